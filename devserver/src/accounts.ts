@@ -1,0 +1,208 @@
+import { randomBytes } from 'node:crypto';
+import type { RequestContext, Reply } from './http_router';
+import { fail } from './http_router';
+
+export type Role = 'fan' | 'idol' | 'agency' | 'admin';
+
+export interface Account {
+  id: number;
+  phone: string;
+  nickname: string;
+  role: Role;
+  password: string | null;
+  level: number;
+  realnameStatus: 'unverified' | 'verified' | 'minor';
+  displayNo: string;
+  realName: string;
+  avatarUrl: string;
+  bubbleStyle: string;
+  banned: boolean;
+  deleting: boolean;
+  /** The idol profile id for idol accounts, the agency id for agency accounts. */
+  idolId: number | null;
+  agencyId: number | null;
+  extra: Record<string, unknown>;
+}
+
+/** The demo accounts; their fixed SMS code is DEMO_SMS_CODE. */
+export const DEMO_SMS_CODE = '123456';
+export const DEMO_PASSWORD = 'corvana123';
+
+function seedAccounts(): Account[] {
+  const base = {
+    password: DEMO_PASSWORD,
+    level: 1,
+    realnameStatus: 'verified' as const,
+    realName: '',
+    avatarUrl: '',
+    bubbleStyle: '',
+    banned: false,
+    deleting: false,
+    idolId: null,
+    agencyId: null,
+    extra: {},
+  };
+  return [
+    {
+      ...base,
+      id: 1001,
+      phone: '13800000001',
+      nickname: '小星',
+      role: 'fan',
+      level: 6,
+      displayNo: '100001',
+      realName: '张小星',
+    },
+    {
+      ...base,
+      id: 1002,
+      phone: '13800000002',
+      nickname: '新粉丝',
+      role: 'fan',
+      realnameStatus: 'unverified',
+      displayNo: '100002',
+      password: null,
+    },
+    {
+      ...base,
+      id: 2001,
+      phone: '13800000003',
+      nickname: '岚岚',
+      role: 'idol',
+      level: 8,
+      displayNo: '200001',
+      realName: '李岚',
+      idolId: 1,
+    },
+    {
+      ...base,
+      id: 3001,
+      phone: '13800000004',
+      nickname: '星河经纪',
+      role: 'agency',
+      displayNo: '300001',
+      realName: '王经纪',
+      agencyId: 1,
+    },
+    {
+      ...base,
+      id: 4001,
+      phone: '13800000005',
+      nickname: '管理员',
+      role: 'admin',
+      displayNo: '400001',
+      realName: '赵管理',
+    },
+    {
+      ...base,
+      id: 1003,
+      phone: '13800000006',
+      nickname: '注销中',
+      role: 'fan',
+      deleting: true,
+      displayNo: '100003',
+    },
+    {
+      ...base,
+      id: 1004,
+      phone: '13800000007',
+      nickname: '被封禁',
+      role: 'fan',
+      banned: true,
+      displayNo: '100004',
+    },
+  ];
+}
+
+/** Accounts and their bearer tokens. Tokens are random per run; tests read them from here. */
+export class AccountStore {
+  accounts: Account[] = seedAccounts();
+  private access = new Map<string, number>();
+  private refresh = new Map<string, number>();
+  private nextId = 5000;
+
+  reset(): void {
+    this.accounts = seedAccounts();
+    this.access.clear();
+    this.refresh.clear();
+    this.nextId = 5000;
+  }
+
+  byId(id: number): Account | undefined {
+    return this.accounts.find((a) => a.id === id);
+  }
+
+  byPhone(phone: string): Account | undefined {
+    return this.accounts.find((a) => a.phone === phone);
+  }
+
+  create(phone: string): Account {
+    const id = this.nextId++;
+    const a: Account = {
+      id,
+      phone,
+      nickname: `用户${phone.slice(-4)}`,
+      role: 'fan',
+      password: null,
+      level: 1,
+      realnameStatus: 'unverified',
+      displayNo: String(500000 + id),
+      realName: '',
+      avatarUrl: '',
+      bubbleStyle: '',
+      banned: false,
+      deleting: false,
+      idolId: null,
+      agencyId: null,
+      extra: {},
+    };
+    this.accounts.push(a);
+    return a;
+  }
+
+  issueTokens(account: Account): { access: string; refresh: string } {
+    const access = `acc.${account.id}.${randomBytes(12).toString('hex')}`;
+    const refresh = `ref.${account.id}.${randomBytes(12).toString('hex')}`;
+    this.access.set(access, account.id);
+    this.refresh.set(refresh, account.id);
+    return { access, refresh };
+  }
+
+  /** Rotates a refresh token; null when it is unknown. */
+  useRefresh(token: string): { access: string; refresh: string } | null {
+    const id = this.refresh.get(token);
+    const account = id === undefined ? undefined : this.byId(id);
+    if (!account) return null;
+    this.refresh.delete(token);
+    return this.issueTokens(account);
+  }
+
+  revokeAccess(token: string): void {
+    this.access.delete(token);
+  }
+
+  byAccessToken(token: string | null | undefined): Account | undefined {
+    if (!token) return undefined;
+    const id = this.access.get(token);
+    return id === undefined ? undefined : this.byId(id);
+  }
+
+  bearer(ctx: RequestContext): string | null {
+    const h = ctx.headers.authorization;
+    return typeof h === 'string' && h.startsWith('Bearer ') ? h.slice(7) : null;
+  }
+
+  /** The signed-in account of a request, or the 401/403 reply to send instead. */
+  authenticate(ctx: RequestContext): Account | Reply {
+    const account = this.byAccessToken(this.bearer(ctx));
+    if (!account) return fail(401, 'NOT_AUTHENTICATED', '登录已过期，请重新登录');
+    if (account.banned) return fail(401, 'ACCOUNT_BANNED', '账号已被封禁');
+    return account;
+  }
+}
+
+export function isReply(x: unknown): x is Reply {
+  return (
+    typeof x === 'object' && x !== null && 'status' in x && typeof (x as Reply).status === 'number'
+  );
+}

@@ -1,0 +1,50 @@
+import type { DomainFactory } from '../domain';
+import { ok } from '../http_router';
+
+/** App configuration and the boot advert. Tests change both through "/__control/app-config/". */
+export const appConfigDomain: DomainFactory = (ctx) => {
+  const seedConfig = (): Record<string, unknown> => ({
+    min_version: '1.0.0',
+    latest_version: '1.0.0',
+    update_message: '',
+    download_url: 'https://download.corvana.example/corvana.apk',
+    pay_enabled: true,
+    pay_wechat_enabled: true,
+    pay_alipay_enabled: true,
+    pay_apple_enabled: false,
+    support_email: 'support@corvana.example',
+    support_worktime: '工作日 10:00-19:00',
+  });
+  let config = seedConfig();
+  let splash: Record<string, unknown> | null = null;
+
+  return {
+    name: 'app_config',
+    reset() {
+      config = seedConfig();
+      splash = null;
+    },
+    register(api) {
+      api.get('/app-config/', () => ok({ item: config }));
+      api.get('/splash-ad/', () => ok(splash === null ? {} : { item: splash }));
+    },
+    registerControl(control) {
+      // Merges keys into the configuration; a null value removes the key.
+      control.post('/app-config/', (req) => {
+        for (const [k, v] of Object.entries((req.body ?? {}) as Record<string, unknown>)) {
+          if (v === null) delete config[k];
+          else config[k] = v;
+        }
+        return ok({ item: config });
+      });
+      // {"image": "..."} shows an advert; {} or null removes it. A relative image path is
+      // served by the devserver's static images.
+      control.post('/splash-ad/', (req) => {
+        const body = req.body as Record<string, unknown> | null;
+        splash = body && typeof body.image === 'string' ? { id: 1, link: null, ...body } : null;
+        return ok({ item: splash });
+      });
+      control.get('/origin/', () => ok({ origin: ctx.origin() }));
+    },
+  };
+};

@@ -1,0 +1,5 @@
+import type { DomainFactory } from '../domain';
+import { appConfigDomain } from './app_config';
+
+/** Every area of the stand-in backend. Each new area adds its factory here. */
+export const allDomains: DomainFactory[] = [appConfigDomain];

@@ -1,0 +1,152 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { AccountStore } from './accounts';
+
+interface RoomTicket {
+  roomId: number;
+  userId: number;
+}
+
+export interface UnreadCounts {
+  notifications: number;
+  mailbox: number;
+}
+
+type RoomMessageHandler = (
+  roomId: number,
+  userId: number,
+  frame: unknown,
+  socket: WebSocket,
+) => void;
+
+/**
+ * The user socket ("/ws/user/?token=…") and the room sockets ("/ws/rooms/<id>/?ticket=…").
+ * Tests steer both through the control API: push frames, fall silent, close with a code.
+ */
+export class SocketHub {
+  private readonly wss = new WebSocketServer({ noServer: true });
+  readonly userSockets = new Map<WebSocket, number>();
+  readonly roomSockets = new Map<WebSocket, { roomId: number; userId: number }>();
+  private readonly tickets = new Map<string, RoomTicket>();
+  private readonly unread = new Map<number, UnreadCounts>();
+  /** While silent, the server reads but never writes: pings go unanswered. */
+  silent = false;
+  /** While refusing, upgrades are answered with 503. */
+  refuse = false;
+  private roomHandler: RoomMessageHandler | null = null;
+
+  constructor(private readonly accounts: AccountStore) {}
+
+  reset(): void {
+    for (const ws of [...this.userSockets.keys(), ...this.roomSockets.keys()]) ws.terminate();
+    this.userSockets.clear();
+    this.roomSockets.clear();
+    this.tickets.clear();
+    this.unread.clear();
+    this.silent = false;
+    this.refuse = false;
+  }
+
+  onRoomMessage(handler: RoomMessageHandler): void {
+    this.roomHandler = handler;
+  }
+
+  issueRoomTicket(roomId: number, userId: number): string {
+    const ticket = randomBytes(10).toString('hex');
+    this.tickets.set(ticket, { roomId, userId });
+    return ticket;
+  }
+
+  unreadOf(userId: number): UnreadCounts {
+    return this.unread.get(userId) ?? { notifications: 0, mailbox: 0 };
+  }
+
+  /** Stores the counts and pushes them to the user's open sockets. */
+  setUnread(
+    userId: number,
+    counts: Partial<UnreadCounts>,
+    payload?: Record<string, unknown>,
+  ): void {
+    const next = { ...this.unreadOf(userId), ...counts };
+    this.unread.set(userId, next);
+    for (const [ws, uid] of this.userSockets) {
+      if (uid === userId)
+        this.send(ws, { type: 'unread', payload: payload ?? next, ts: Date.now() });
+    }
+  }
+
+  send(ws: WebSocket, frame: unknown): void {
+    if (this.silent || ws.readyState !== ws.OPEN) return;
+    ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+
+  /** Sends a frame to every socket of a room; returns how many got it. */
+  broadcastRoom(roomId: number, frame: unknown): number {
+    let n = 0;
+    for (const [ws, info] of this.roomSockets) {
+      if (info.roomId === roomId) {
+        this.send(ws, frame);
+        n++;
+      }
+    }
+    return n;
+  }
+
+  /** Closes sockets of a kind (and room); code null drops the TCP connection without a close frame. */
+  close(kind: 'user' | 'room', code: number | null, reason = '', roomId?: number): number {
+    const targets =
+      kind === 'user'
+        ? [...this.userSockets.keys()]
+        : [...this.roomSockets]
+            .filter(([, i]) => roomId === undefined || i.roomId === roomId)
+            .map(([ws]) => ws);
+    for (const ws of targets) {
+      if (code === null) ws.terminate();
+      else ws.close(code, reason);
+    }
+    return targets.length;
+  }
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const reject = (status: number) => {
+      socket.write(`HTTP/1.1 ${status} Rejected\r\nConnection: close\r\n\r\n`);
+      socket.destroy();
+    };
+    if (this.refuse) return reject(503);
+    if (url.pathname === '/ws/user/') {
+      const account = this.accounts.byAccessToken(url.searchParams.get('token'));
+      if (!account) return reject(401);
+      this.wss.handleUpgrade(req, socket, head, (ws) => {
+        this.userSockets.set(ws, account.id);
+        ws.on('close', () => this.userSockets.delete(ws));
+        ws.on('error', () => undefined);
+        this.send(ws, { type: 'unread', payload: this.unreadOf(account.id), ts: Date.now() });
+      });
+      return;
+    }
+    const room = /^\/ws\/rooms\/(\d+)\/$/.exec(url.pathname);
+    if (room) {
+      const ticket = this.tickets.get(url.searchParams.get('ticket') ?? '');
+      if (!ticket || ticket.roomId !== Number(room[1])) return reject(403);
+      this.wss.handleUpgrade(req, socket, head, (ws) => {
+        this.roomSockets.set(ws, ticket);
+        ws.on('close', () => this.roomSockets.delete(ws));
+        ws.on('error', () => undefined);
+        ws.on('message', (data) => {
+          let frame: unknown;
+          try {
+            frame = JSON.parse(data.toString());
+          } catch {
+            return;
+          }
+          this.roomHandler?.(ticket.roomId, ticket.userId, frame, ws);
+        });
+      });
+      return;
+    }
+    reject(404);
+  }
+}

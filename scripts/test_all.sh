@@ -1,0 +1,101 @@
+#!/usr/bin/env bash
+# Installs what is missing and runs every check and test: what CI runs.
+# Ends with one line "N passed, N failed" counting the jest and browser tests together.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+export EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1 CI="${CI:-true}"
+
+API_PORT="${E2E_API_PORT:-18787}"
+APP_PORT="${E2E_APP_PORT:-18080}"
+WORK=.ci-work
+rm -rf "$WORK" && mkdir -p "$WORK"
+PIDS=()
+
+cleanup() {
+  for pid in "${PIDS[@]}"; do kill "$pid" 2>/dev/null; done
+  wait 2>/dev/null
+}
+trap cleanup EXIT
+
+step() { printf '\n== %s\n' "$*"; }
+die() {
+  echo "FAILED: $*"
+  summary
+  exit 1
+}
+
+count() { # jest --json file → "passed failed"
+  node -e 'try{const r=JSON.parse(require("fs").readFileSync(process.argv[1],"utf8"));console.log(r.numPassedTests+" "+(r.numFailedTests+(r.numRuntimeErrorTestSuites||0)))}catch{console.log("0 0")}' "$1"
+}
+PASSED=0
+FAILED=0
+summary() { echo "$PASSED passed, $FAILED failed"; }
+add_counts() {
+  read -r p f < <(count "$1")
+  PASSED=$((PASSED + p))
+  FAILED=$((FAILED + f))
+}
+
+need_apt=()
+command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || need_apt+=(chromium)
+command -v ffmpeg >/dev/null 2>&1 || need_apt+=(ffmpeg)
+fc-list 2>/dev/null | grep -qiE 'wqy|noto sans cjk' || need_apt+=(fonts-wqy-microhei)
+if [ ${#need_apt[@]} -gt 0 ]; then
+  step "apt-get install ${need_apt[*]}"
+  if [ "$(id -u)" -eq 0 ]; then
+    (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${need_apt[@]}") >"$WORK/apt.log" 2>&1 ||
+      die "apt-get install (see $WORK/apt.log)"
+  else
+    sudo apt-get update -qq && sudo DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${need_apt[@]}" ||
+      die "apt-get install"
+  fi
+fi
+
+step "npm ci"
+[ "${SKIP_NPM_CI:-}" = 1 ] || npm ci --no-audit --no-fund || die "npm ci"
+
+step "tsc"
+npx tsc --noEmit || die "tsc"
+step "eslint"
+npx eslint --max-warnings 0 . || die "eslint"
+step "prettier"
+npx prettier --check . || die "prettier"
+
+step "jest"
+npx jest --ci --json --outputFile="$WORK/jest.json" 2>&1 | tail -n 200
+JEST_RC=${PIPESTATUS[0]}
+add_counts "$WORK/jest.json"
+[ "$JEST_RC" -eq 0 ] || die "jest"
+
+step "expo export android"
+rm -rf dist
+npx expo export --platform android --output-dir dist/android >"$WORK/export-android.log" 2>&1 ||
+  { tail -n 40 "$WORK/export-android.log"; die "expo export android"; }
+node scripts/check_hermes.js dist/android || die "android bundle is not Hermes bytecode"
+
+step "expo export web"
+EXPO_PUBLIC_API_BASE_URL="http://127.0.0.1:$API_PORT" EXPO_PUBLIC_WS_BASE_URL="ws://127.0.0.1:$API_PORT/ws/echo/" \
+  npx expo export --platform web --output-dir dist/web >"$WORK/export-web.log" 2>&1 ||
+  { tail -n 40 "$WORK/export-web.log"; die "expo export web"; }
+
+step "start devserver :$API_PORT and static server :$APP_PORT"
+DEVSERVER_PORT=$API_PORT npx tsx devserver/src/main.ts >"$WORK/devserver.log" 2>&1 &
+PIDS+=($!)
+npx tsx e2e/static_server.ts dist/web "$APP_PORT" >"$WORK/static.log" 2>&1 &
+PIDS+=($!)
+for _ in $(seq 1 100); do
+  curl -fs "http://127.0.0.1:$API_PORT/api/v0/app-config/" >/dev/null 2>&1 &&
+    curl -fs "http://127.0.0.1:$APP_PORT/" >/dev/null 2>&1 && break
+  sleep 0.2
+done
+curl -fs "http://127.0.0.1:$API_PORT/api/v0/app-config/" >/dev/null || die "devserver did not start"
+
+step "e2e"
+E2E_APP_URL="http://127.0.0.1:$APP_PORT" E2E_API_URL="http://127.0.0.1:$API_PORT" \
+  npx jest -c e2e/jest.config.js --ci --json --outputFile="$WORK/e2e.json" 2>&1 | tail -n 200
+E2E_RC=${PIPESTATUS[0]}
+add_counts "$WORK/e2e.json"
+[ "$E2E_RC" -eq 0 ] || die "e2e (screenshots in e2e/artifacts/)"
+
+summary
+[ "$FAILED" -eq 0 ]

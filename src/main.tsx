@@ -1,0 +1,4 @@
+import { registerRootComponent } from 'expo';
+import { CorvanaRoot } from './app/root';
+
+registerRootComponent(CorvanaRoot);

@@ -1,0 +1,120 @@
+/**
+ * Integration-test helper: starts the stand-in backend on an ephemeral loopback port inside
+ * jest and talks to its control API. Use in suites marked `@jest-environment node`.
+ */
+import { performance } from 'node:perf_hooks';
+import { startDevServer, type DevServer } from '../devserver/src/server';
+import { ApiConfig } from '../src/core/config';
+
+export interface ScriptedReply {
+  method?: string;
+  path: string;
+  status: number;
+  body?: unknown;
+  raw?: string;
+  raw_base64?: string;
+  headers?: Record<string, string>;
+  delay_ms?: number;
+  times?: number;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: unknown;
+  rawBody: string;
+}
+
+export class DevServerHandle {
+  constructor(readonly server: DevServer) {}
+
+  get origin(): string {
+    return this.server.origin;
+  }
+
+  get wsOrigin(): string {
+    return this.server.origin.replace(/^http/, 'ws');
+  }
+
+  /** An `ApiConfig` pointing at this server. */
+  config(): ApiConfig {
+    return new ApiConfig(this.origin, `${this.wsOrigin}/ws/echo/`);
+  }
+
+  async control<T = Record<string, unknown>>(
+    method: string,
+    path: string,
+    body?: unknown,
+  ): Promise<T> {
+    const res = await fetch(`${this.origin}/__control${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`control ${method} ${path} → ${res.status}`);
+    return (await res.json()) as T;
+  }
+
+  reset(): Promise<unknown> {
+    return this.control('POST', '/reset/');
+  }
+
+  script(reply: ScriptedReply): Promise<unknown> {
+    return this.control('POST', '/script/', reply);
+  }
+
+  async log(path?: string): Promise<LoggedRequest[]> {
+    const q = path ? `?path=${encodeURIComponent(path)}` : '';
+    return (await this.control<{ results: LoggedRequest[] }>('GET', `/log/${q}`)).results;
+  }
+
+  async lastRequest(path?: string): Promise<LoggedRequest> {
+    const entries = await this.log(path);
+    const last = entries[entries.length - 1];
+    if (!last) throw new Error(`no request logged${path ? ` for ${path}` : ''}`);
+    return last;
+  }
+
+  /** Fresh tokens for a seeded account, without going through the sign-in endpoints. */
+  tokensFor(phone: string): Promise<{ user_id: number; access: string; refresh: string }> {
+    return this.control('GET', `/tokens/?phone=${phone}`);
+  }
+}
+
+/**
+ * The jest-expo preset replaces `fetch` with Expo's native-backed one, which cannot reach a
+ * socket here. Integration suites put Node's own HTTP client (undici) back.
+ */
+export function installNodeFetch(): void {
+  // undici reads `performance.markResourceTiming` when it loads; the preset's stub lacks it.
+  Object.assign(globalThis, { performance });
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- must load after the line above
+  const undici = require('undici') as typeof import('undici');
+  Object.assign(globalThis, {
+    fetch: undici.fetch,
+    Headers: undici.Headers,
+    Request: undici.Request,
+    Response: undici.Response,
+  });
+}
+
+/** Starts one server for the suite and resets it to the seed before each test. */
+export function withDevServer(): () => DevServerHandle {
+  let handle: DevServerHandle | null = null;
+  beforeAll(async () => {
+    installNodeFetch();
+    handle = new DevServerHandle(await startDevServer({ port: 0 }));
+  });
+  beforeEach(async () => {
+    await handle?.reset();
+  });
+  afterAll(async () => {
+    await handle?.server.close();
+  });
+  return () => {
+    if (!handle) throw new Error('devserver not started');
+    return handle;
+  };
+}
