@@ -48,6 +48,11 @@ export class ApiConfig {
     return ApiConfig.current;
   }
 
+  /** Points every later `ApiConfig.instance` reader at another backend (tests); null restores. */
+  static override(config: ApiConfig | null): void {
+    ApiConfig.current = config;
+  }
+
   constructor(
     readonly baseUrl: string,
     readonly wsBaseUrl: string,
