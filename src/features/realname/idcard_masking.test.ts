@@ -1,0 +1,224 @@
+import {
+  IdcardMaskingFormatter,
+  filterIdInput,
+  locateEdit,
+  maskDisplay,
+  maskName,
+  sanitizeIdChars,
+  type EditValue,
+} from './idcard_masking';
+
+const NUMBER = '11010519491231002X';
+
+/** A field driven like a keyboard would: the edit lands at the selection, then both filters run. */
+class Field {
+  readonly formatter = new IdcardMaskingFormatter();
+  value: EditValue = { text: '', selection: { start: 0, end: 0 } };
+
+  private apply(text: string, caret: number) {
+    let next: EditValue = { text, selection: { start: caret, end: caret } };
+    next = filterIdInput(this.value, next);
+    this.value = this.formatter.formatEditUpdate(this.value, next);
+  }
+
+  select(start: number, end = start) {
+    this.value = { ...this.value, selection: { start, end } };
+    return this;
+  }
+
+  /** Types or pastes at the selection, replacing it. */
+  insert(chars: string) {
+    const { text, selection } = this.value;
+    this.apply(
+      text.slice(0, selection.start) + chars + text.slice(selection.end),
+      selection.start + chars.length,
+    );
+    return this;
+  }
+
+  backspace() {
+    const { text, selection } = this.value;
+    if (selection.start !== selection.end) {
+      this.apply(text.slice(0, selection.start) + text.slice(selection.end), selection.start);
+    } else if (selection.start > 0) {
+      this.apply(
+        text.slice(0, selection.start - 1) + text.slice(selection.start),
+        selection.start - 1,
+      );
+    }
+    return this;
+  }
+
+  typeEach(chars: string) {
+    for (const c of chars) this.insert(c);
+    return this;
+  }
+
+  get raw() {
+    return this.formatter.raw;
+  }
+  get caret() {
+    return this.value.selection;
+  }
+}
+
+describe('maskDisplay', () => {
+  it.each([
+    ['', ''],
+    ['1', '1'],
+    ['1101', '1101'],
+    ['11010', '1101*'],
+    ['11010519491231002', '1101*************'],
+    [NUMBER, '1101**********002X'],
+    ['110105194912310021', '1101**********0021'],
+  ])('%p → %p', (raw, shown) => {
+    expect(maskDisplay(raw)).toBe(shown);
+    expect(IdcardMaskingFormatter.maskDisplay(raw)).toBe(shown);
+  });
+
+  it('keeps the length of every number up to 18 characters', () => {
+    for (let n = 0; n <= 18; n++) expect(maskDisplay(NUMBER.slice(0, n))).toHaveLength(n);
+  });
+});
+
+describe('maskName', () => {
+  it.each([
+    ['', ''],
+    ['张', '张'],
+    ['张三', '张*'],
+    ['欧阳娜娜', '欧*'],
+    ['👩‍🎤星星', '👩‍🎤*'],
+    ['A', 'A'],
+  ])('%p → %p', (name, masked) => {
+    expect(maskName(name)).toBe(masked);
+  });
+});
+
+describe('sanitizeIdChars', () => {
+  it.each([
+    ['12 34-56', '123456'],
+    ['1101**x', '1101X'],
+    ['abcX9', 'X9'],
+  ])('%p → %p', (input, out) => {
+    expect(sanitizeIdChars(input)).toBe(out);
+  });
+});
+
+describe('IdcardMaskingFormatter', () => {
+  it('masks while the number is typed one character at a time, the caret at the end', () => {
+    const f = new Field();
+    const seen: string[] = [];
+    for (const c of NUMBER) {
+      f.insert(c);
+      seen.push(f.value.text);
+      expect(f.caret).toEqual({ start: f.value.text.length, end: f.value.text.length });
+    }
+    expect(seen.slice(0, 5)).toEqual(['1', '11', '110', '1101', '1101*']);
+    expect(seen[16]).toBe('1101*************');
+    expect(seen[17]).toBe('1101**********002X');
+    expect(f.raw).toBe(NUMBER);
+  });
+
+  it.each([
+    ['typed, ending in a lower-case check digit', 'type', '11010519491231002x'],
+    ['pasted, ending in a lower-case check digit', 'paste', '11010519491231002x'],
+    ['pasted with spaces between the groups', 'paste', '1101 0519 4912 3100 2X'],
+  ])('reads a number %s', (_, how, input) => {
+    const f = new Field();
+    if (how === 'type') f.typeEach(input);
+    else f.insert(input);
+    expect(f.raw).toBe(NUMBER);
+    expect(f.value.text).toBe('1101**********002X');
+  });
+
+  it('ignores a 19th character, wherever it is typed', () => {
+    const f = new Field().insert(NUMBER);
+    const before = f.value;
+    f.insert('7');
+    expect(f.raw).toBe(NUMBER);
+    expect(f.value).toEqual(before);
+    f.select(6).insert('7');
+    expect(f.raw).toBe(NUMBER);
+    expect(f.value.text).toBe(before.text);
+    expect(f.caret).toEqual({ start: 6, end: 6 });
+  });
+
+  it('shows a pasted number masked at once and cuts a long paste at 18', () => {
+    const f = new Field().insert(`${NUMBER}999`);
+    expect(f.raw).toBe(NUMBER);
+    expect(f.value.text).toBe('1101**********002X');
+    expect(f.caret.start).toBe(18);
+  });
+
+  const without16 = NUMBER.slice(0, 16) + NUMBER.slice(17);
+  it.each<[string, (f: Field) => Field, string, number]>([
+    ['backspace at the end', (f) => f.backspace(), NUMBER.slice(0, 17), 17],
+    [
+      'backspace on the sixth star',
+      (f) => f.select(10).backspace(),
+      NUMBER.slice(0, 9) + NUMBER.slice(10),
+      9,
+    ],
+    [
+      'backspace on a clear leading digit',
+      (f) => f.select(2).backspace(),
+      '1' + NUMBER.slice(2),
+      1,
+    ],
+    [
+      'deleting a selected middle range',
+      (f) => f.select(4, 10).backspace(),
+      '1101' + NUMBER.slice(10),
+      4,
+    ],
+    ['clearing everything', (f) => f.select(0, 18).backspace(), '', 0],
+    [
+      'typing into the middle',
+      (f) => f.select(17).backspace().select(4).insert('9'),
+      '11019' + without16.slice(4),
+      5,
+    ],
+    ['pasting over a selection', (f) => f.select(0, 4).insert('3201'), '3201' + NUMBER.slice(4), 4],
+    [
+      'pasting more than fits into the middle',
+      (f) => f.select(17).backspace().select(8).insert('888'),
+      without16.slice(0, 8) + '8' + without16.slice(8),
+      9,
+    ],
+  ])('%s', (_, act, raw, caret) => {
+    const f = new Field().insert(NUMBER);
+    act(f);
+    expect(f.raw).toBe(raw);
+    expect(f.value.text).toBe(maskDisplay(raw));
+    expect(f.caret).toEqual({ start: caret, end: caret });
+  });
+
+  it('keeps the caret in place when a refused character is typed', () => {
+    const f = new Field().insert('1101');
+    f.select(2).insert('*');
+    expect(f.raw).toBe('1101');
+    expect(f.value).toEqual({ text: '1101', selection: { start: 2, end: 2 } });
+    f.select(2).insert('a');
+    expect(f.raw).toBe('1101');
+  });
+
+  it('catches up when the field text was replaced from outside', () => {
+    const f = new Field().insert('110105');
+    // The controller was cleared without the formatter knowing.
+    f.value = { text: '', selection: { start: 0, end: 0 } };
+    f.insert('3');
+    expect(f.raw).toBe('1101053');
+  });
+});
+
+describe('locateEdit', () => {
+  it('tells which of several equal stars was removed by the caret', () => {
+    const old = { text: '1101****', selection: { start: 6, end: 6 } };
+    expect(locateEdit(old, '1101***')).toEqual({ start: 5, removed: 1, inserted: '' });
+  });
+
+  it('falls back to the text difference when the selection does not explain the edit', () => {
+    const old = { text: '1101**', selection: { start: 1, end: 1 } };
+    expect(locateEdit(old, '1101**9')).toEqual({ start: 6, removed: 0, inserted: '9' });
+  });
+});
