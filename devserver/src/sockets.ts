@@ -14,6 +14,14 @@ export interface UnreadCounts {
   mailbox: number;
 }
 
+/** A text frame a client sent, as received. */
+export interface ReceivedFrame {
+  kind: 'user' | 'room';
+  userId: number;
+  roomId: number | null;
+  raw: string;
+}
+
 type RoomMessageHandler = (
   roomId: number,
   userId: number,
@@ -31,6 +39,8 @@ export class SocketHub {
   readonly roomSockets = new Map<WebSocket, { roomId: number; userId: number }>();
   private readonly tickets = new Map<string, RoomTicket>();
   private readonly unread = new Map<number, UnreadCounts>();
+  /** Every text frame the clients sent since the last reset, in arrival order. */
+  readonly received: ReceivedFrame[] = [];
   /** While silent, the server reads but never writes: pings go unanswered. */
   silent = false;
   /** While refusing, upgrades are answered with 503. */
@@ -45,6 +55,7 @@ export class SocketHub {
     this.roomSockets.clear();
     this.tickets.clear();
     this.unread.clear();
+    this.received.length = 0;
     this.silent = false;
     this.refuse = false;
   }
@@ -109,6 +120,32 @@ export class SocketHub {
     return targets.length;
   }
 
+  /** Logs a client frame and answers a "ping" with a "pong"; gives the parsed frame, if any. */
+  private receive(
+    ws: WebSocket,
+    kind: 'user' | 'room',
+    info: { userId: number; roomId: number | null },
+    data: Buffer | ArrayBuffer | Buffer[],
+    isBinary: boolean,
+  ): unknown {
+    if (isBinary) return undefined;
+    const raw = Buffer.isBuffer(data)
+      ? data.toString()
+      : Buffer.from(data as ArrayBuffer).toString();
+    this.received.push({ kind, ...info, raw });
+    let frame: unknown;
+    try {
+      frame = JSON.parse(raw);
+    } catch {
+      return undefined;
+    }
+    if ((frame as { type?: unknown } | null)?.type === 'ping') {
+      this.send(ws, { type: 'pong', payload: {}, ts: Date.now() });
+      return undefined;
+    }
+    return frame;
+  }
+
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const reject = (status: number) => {
@@ -123,6 +160,9 @@ export class SocketHub {
         this.userSockets.set(ws, account.id);
         ws.on('close', () => this.userSockets.delete(ws));
         ws.on('error', () => undefined);
+        ws.on('message', (data, isBinary) =>
+          this.receive(ws, 'user', { userId: account.id, roomId: null }, data, isBinary),
+        );
         this.send(ws, { type: 'unread', payload: this.unreadOf(account.id), ts: Date.now() });
       });
       return;
@@ -135,14 +175,10 @@ export class SocketHub {
         this.roomSockets.set(ws, ticket);
         ws.on('close', () => this.roomSockets.delete(ws));
         ws.on('error', () => undefined);
-        ws.on('message', (data) => {
-          let frame: unknown;
-          try {
-            frame = JSON.parse(data.toString());
-          } catch {
-            return;
-          }
-          this.roomHandler?.(ticket.roomId, ticket.userId, frame, ws);
+        ws.on('message', (data, isBinary) => {
+          const info = { userId: ticket.userId, roomId: ticket.roomId };
+          const frame = this.receive(ws, 'room', info, data, isBinary);
+          if (frame !== undefined) this.roomHandler?.(ticket.roomId, ticket.userId, frame, ws);
         });
       });
       return;
