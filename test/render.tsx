@@ -1,17 +1,36 @@
 import type { ReactElement, ReactNode } from 'react';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { PaperProvider, MD3LightTheme } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
+import type { NimboBrightness } from '../src/design/theme/nimbo_theme';
+import { nimboThemes } from '../src/design/theme/theme_transition';
+import { NimboSnackBarHost, NimboToastHost } from '../src/design/widgets/toast';
 
-/** The providers every page expects; later layers (theme, toast host, router) join here. */
-export function AppProviders({ children }: { children: ReactNode }) {
+/** The providers every page expects: safe area, our theme, the toast overlay and its fallback. */
+export function AppProviders({
+  children,
+  mode = 'light',
+}: {
+  children: ReactNode;
+  mode?: NimboBrightness;
+}) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={MD3LightTheme}>{children}</PaperProvider>
+      <PaperProvider theme={nimboThemes()[mode]}>
+        {children}
+        <NimboSnackBarHost />
+        <NimboToastHost />
+      </PaperProvider>
     </SafeAreaProvider>
   );
 }
 
-export function renderWithProviders(ui: ReactElement, options?: RenderOptions) {
-  return render(ui, { wrapper: AppProviders, ...options });
+export type ProviderRenderOptions = RenderOptions & { mode?: NimboBrightness };
+
+export function renderWithProviders(ui: ReactElement, options?: ProviderRenderOptions) {
+  const { mode, ...rest } = options ?? {};
+  const Wrapper = ({ children }: { children: ReactNode }) => (
+    <AppProviders mode={mode}>{children}</AppProviders>
+  );
+  return render(ui, { wrapper: Wrapper, ...rest });
 }

@@ -1,0 +1,130 @@
+import { Keyboard, StyleSheet } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { renderWithProviders } from '../../../test/render';
+import { toArgbHex } from '../theme/color';
+import { nimboThemes } from '../theme/theme_transition';
+import { NimboSnackBarHost, NimboToastHost, showNimboToast } from './toast';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const pill = () => screen.queryByTestId('toast.overlay.pill');
+const opacity = () =>
+  StyleSheet.flatten(screen.getByTestId('toast.overlay.pill').props.style).opacity;
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+describe('showNimboToast on a mounted host', () => {
+  it('fades in, starts fading out at 2.0 s and is gone at 2.2 s', () => {
+    renderWithProviders(<></>);
+    act(() => showNimboToast('已保存'));
+    expect(screen.getByText('已保存')).toBeTruthy();
+    expect(opacity()).toBe(1);
+    advance(1999);
+    expect(opacity()).toBe(1);
+    advance(2);
+    expect(opacity()).toBe(0);
+    expect(pill()).not.toBeNull();
+    advance(198);
+    expect(pill()).not.toBeNull();
+    advance(1);
+    expect(pill()).toBeNull();
+  });
+
+  it('replaces the first toast at once and gives the second its full time', () => {
+    renderWithProviders(<></>);
+    act(() => showNimboToast('第一条'));
+    advance(1500);
+    act(() => showNimboToast('第二条'));
+    expect(screen.queryByText('第一条')).toBeNull();
+    expect(screen.getByText('第二条')).toBeTruthy();
+    // The first toast's own fade and removal times pass without touching the second.
+    advance(700);
+    expect(opacity()).toBe(1);
+    expect(screen.getByText('第二条')).toBeTruthy();
+    advance(1499);
+    expect(screen.getByText('第二条')).toBeTruthy();
+    advance(1);
+    expect(pill()).toBeNull();
+  });
+
+  it('cuts a long message at three lines', () => {
+    renderWithProviders(<></>);
+    act(() => showNimboToast('一\n二\n三\n四\n五'));
+    expect(screen.getByText('一\n二\n三\n四\n五').props.numberOfLines).toBe(3);
+  });
+
+  it.each([
+    ['light', 'FFFFFFFF', 'FF241A3F'],
+    ['dark', 'FF241A3F', 'FFFFFFFF'],
+  ] as const)('uses the %s look', (mode, fill, text) => {
+    renderWithProviders(<></>, { mode });
+    act(() => showNimboToast('提示'));
+    const style = StyleSheet.flatten(screen.getByTestId('toast.overlay.pill').props.style);
+    expect(toArgbHex(style.backgroundColor as string)).toBe(fill);
+    expect(style.borderRadius).toBe(999);
+    const textStyle = StyleSheet.flatten(screen.getByText('提示').props.style);
+    expect(toArgbHex(textStyle.color as string)).toBe(text);
+  });
+
+  it('sits above the keyboard while it is open', () => {
+    const listeners = new Map<string, (e: unknown) => void>();
+    jest.spyOn(Keyboard, 'addListener').mockImplementation((event, cb) => {
+      listeners.set(event, cb as (e: unknown) => void);
+      return { remove: jest.fn() } as unknown as ReturnType<typeof Keyboard.addListener>;
+    });
+    renderWithProviders(<></>);
+    act(() => showNimboToast('键盘'));
+    const bottom = () =>
+      StyleSheet.flatten(screen.getByTestId('toast.overlay.frame').props.style).paddingBottom;
+    expect(bottom()).toBe(24);
+    act(() => listeners.get('keyboardDidShow')!({ endCoordinates: { height: 300 } }));
+    expect(bottom()).toBe(324);
+    act(() => listeners.get('keyboardDidHide')!({}));
+    expect(bottom()).toBe(24);
+  });
+});
+
+describe('without a toast host', () => {
+  it('falls back to a 2-second snack bar that replaces the one showing', () => {
+    render(
+      <PaperProvider theme={nimboThemes().dark}>
+        <NimboSnackBarHost />
+      </PaperProvider>,
+    );
+    act(() => showNimboToast('一'));
+    expect(screen.getByText('一')).toBeTruthy();
+    act(() => showNimboToast('二'));
+    expect(screen.queryByText('一')).toBeNull();
+    expect(screen.getByText('二')).toBeTruthy();
+    advance(2500);
+    expect(screen.queryByText('二')).toBeNull();
+  });
+
+  it('shows nothing and does not fail with neither host', () => {
+    render(<PaperProvider theme={nimboThemes().light}>{null}</PaperProvider>);
+    expect(() => act(() => showNimboToast('无处显示'))).not.toThrow();
+    expect(screen.queryByText('无处显示')).toBeNull();
+  });
+
+  it('forgets a host once it is unmounted, with its toast', () => {
+    const view = render(
+      <PaperProvider theme={nimboThemes().light}>
+        <NimboToastHost />
+      </PaperProvider>,
+    );
+    act(() => showNimboToast('在'));
+    view.unmount();
+    render(
+      <PaperProvider theme={nimboThemes().light}>
+        <NimboSnackBarHost />
+      </PaperProvider>,
+    );
+    act(() => showNimboToast('后来'));
+    expect(screen.getByTestId('toast.snackbar.bar')).toBeTruthy();
+    expect(() => advance(3000)).not.toThrow();
+  });
+});

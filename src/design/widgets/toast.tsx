@@ -1,0 +1,215 @@
+import { useContext, useEffect, useState } from 'react';
+import { Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+import Animated, { Easing, FadeIn, useAnimatedStyle, withTiming } from 'react-native-reanimated';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { argb } from '../theme/color';
+import { useNimboTheme, type NimboBrightness } from '../theme/nimbo_theme';
+
+/** Life of a toast: fades in over 180 ms, starts fading out at 2.0 s, is removed at 2.2 s. */
+export const TOAST_FADE_MS = 180;
+export const TOAST_FADE_OUT_AT_MS = 2000;
+export const TOAST_REMOVE_AT_MS = 2200;
+export const SNACK_BAR_MS = 2000;
+
+type ToastEntry = { id: number; message: string; host: ToastHostHandle };
+type ToastHostHandle = { show(entry: ToastEntry | null): void };
+type SnackHostHandle = { show(message: string): void };
+
+// The root overlays that are mounted, the newest last; normally exactly one of each.
+const toastHosts: ToastHostHandle[] = [];
+const snackHosts: SnackHostHandle[] = [];
+
+/** The two process-wide slots: the toast on screen and the timer that removes it. */
+const slots: { entry: ToastEntry | null; timer: ReturnType<typeof setTimeout> | null } = {
+  entry: null,
+  timer: null,
+};
+let nextId = 1;
+
+function removeToast(): void {
+  if (slots.timer !== null) clearTimeout(slots.timer);
+  slots.timer = null;
+  const entry = slots.entry;
+  slots.entry = null;
+  if (entry && toastHosts.includes(entry.host)) entry.host.show(null);
+}
+
+function showOnHost(host: ToastHostHandle, message: string): void {
+  // The toast on screen goes at once, without fading.
+  removeToast();
+  const entry: ToastEntry = { id: nextId++, message, host };
+  slots.entry = entry;
+  host.show(entry);
+  slots.timer = setTimeout(removeToast, TOAST_REMOVE_AT_MS);
+}
+
+/**
+ * Shows a short message above every page, one at a time; callable from anywhere. Without a
+ * mounted toast host it falls back to a 2-second snack bar, and without either it shows nothing.
+ * It never throws toward the caller.
+ */
+export function showNimboToast(message: string): void {
+  try {
+    const host = toastHosts[toastHosts.length - 1];
+    if (host) {
+      showOnHost(host, message);
+      return;
+    }
+    snackHosts[snackHosts.length - 1]?.show(message);
+  } catch (e) {
+    console.warn('[Toast] not shown', e);
+  }
+}
+
+/** Toast look, dark value first. */
+function toastColors(brightness: NimboBrightness) {
+  const dark = brightness === 'dark';
+  return {
+    fill: argb(dark ? 0xff241a3f : 0xffffffff),
+    border: argb(dark ? 0x40ec4899 : 0x59db2777),
+    shadow: argb(dark ? 0x6617102a : 0x29302f54),
+    text: argb(dark ? 0xffffffff : 0xff241a3f),
+    snackFill: argb(dark ? 0xf0241a3f : 0xf6ffffff),
+  };
+}
+
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+    const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
+    const subs = [
+      Keyboard.addListener(showEvent, (e) => setHeight(e.endCoordinates.height)),
+      Keyboard.addListener(hideEvent, () => setHeight(0)),
+    ];
+    return () => subs.forEach((s) => s.remove());
+  }, []);
+  return height;
+}
+
+const fadeEasing = Easing.out(Easing.ease);
+const fadeIn = FadeIn.duration(TOAST_FADE_MS).easing(fadeEasing);
+
+function NimboToastView({ message }: { message: string }) {
+  const brightness = useNimboTheme().nimbo.brightness;
+  const c = toastColors(brightness);
+  const [fadingOut, setFadingOut] = useState(false);
+  useEffect(() => {
+    const t = setTimeout(() => setFadingOut(true), TOAST_FADE_OUT_AT_MS);
+    return () => clearTimeout(t);
+  }, []);
+  // The entering animation fades in; the style takes over from full opacity for the fade-out.
+  const fade = useAnimatedStyle(
+    () => ({
+      opacity: withTiming(fadingOut ? 0 : 1, { duration: TOAST_FADE_MS, easing: fadeEasing }),
+    }),
+    [fadingOut],
+  );
+  return (
+    <Animated.View
+      testID="toast.overlay.pill"
+      entering={fadeIn}
+      accessibilityLiveRegion="polite"
+      style={[
+        styles.pill,
+        {
+          backgroundColor: c.fill,
+          borderColor: c.border,
+          boxShadow: [
+            { offsetX: 0, offsetY: 6, blurRadius: 16, spreadDistance: 0, color: c.shadow },
+          ],
+        },
+        fade,
+      ]}
+    >
+      <Text numberOfLines={3} ellipsizeMode="tail" style={[styles.text, { color: c.text }]}>
+        {message}
+      </Text>
+    </Animated.View>
+  );
+}
+
+/**
+ * The root overlay of toasts. The app root mounts one above its navigator; `showNimboToast`
+ * draws on the newest mounted host.
+ */
+export function NimboToastHost() {
+  const [entry, setEntry] = useState<ToastEntry | null>(null);
+  const insets = useContext(SafeAreaInsetsContext);
+  const keyboard = useKeyboardHeight();
+
+  useEffect(() => {
+    const handle: ToastHostHandle = { show: setEntry };
+    toastHosts.push(handle);
+    return () => {
+      toastHosts.splice(toastHosts.indexOf(handle), 1);
+      if (slots.entry?.host === handle) removeToast();
+    };
+  }, []);
+
+  if (!entry) return null;
+  // Above the keyboard when it is open, else above the safe area; 24 px clear either way.
+  const bottom = (keyboard > 0 ? keyboard : (insets?.bottom ?? 0)) + 24;
+  return (
+    <View
+      testID="toast.overlay.frame"
+      pointerEvents="box-none"
+      style={[styles.overlay, { paddingBottom: bottom }]}
+    >
+      <NimboToastView key={entry.id} message={entry.message} />
+    </View>
+  );
+}
+
+/** The fallback messenger: a floating snack bar when no toast host is mounted. */
+export function NimboSnackBarHost() {
+  const [snack, setSnack] = useState<{ id: number; message: string } | null>(null);
+  const brightness = useNimboTheme().nimbo.brightness;
+  const c = toastColors(brightness);
+
+  useEffect(() => {
+    // Replaces whatever snack bar is showing; there is never a queue.
+    const handle: SnackHostHandle = { show: (message) => setSnack({ id: nextId++, message }) };
+    snackHosts.push(handle);
+    return () => void snackHosts.splice(snackHosts.indexOf(handle), 1);
+  }, []);
+
+  return (
+    <Snackbar
+      key={snack?.id ?? 0}
+      visible={snack !== null}
+      onDismiss={() => setSnack(null)}
+      duration={SNACK_BAR_MS}
+      elevation={0}
+      testID="toast.snackbar.bar"
+      style={[styles.snack, { backgroundColor: c.snackFill, borderColor: c.border }]}
+    >
+      <Text style={[styles.snackText, { color: c.text }]}>{snack?.message ?? ''}</Text>
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingHorizontal: 32,
+  },
+  pill: {
+    maxWidth: '100%',
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+  },
+  text: {
+    fontSize: 13,
+    textAlign: 'center',
+    textDecorationLine: 'none',
+    textDecorationColor: 'transparent',
+  },
+  snack: { borderRadius: 999, borderWidth: 1 },
+  snackText: { fontSize: 13, textAlign: 'center', width: '100%' },
+});
