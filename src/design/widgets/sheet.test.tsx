@@ -1,0 +1,131 @@
+import { Modal, Pressable, Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderWithProviders } from '../../../test/render';
+import {
+  SheetHost,
+  dismissAllSheets,
+  showConfirm,
+  showDialog,
+  showSheet,
+  useSheetClose,
+} from './sheet';
+
+afterEach(() => act(() => dismissAllSheets()));
+
+function mountHost() {
+  renderWithProviders(<SheetHost />);
+}
+
+function Picker() {
+  const close = useSheetClose<string>();
+  return (
+    <Pressable onPress={() => close('picked')} testID="picker.ok">
+      <Text>选择</Text>
+    </Pressable>
+  );
+}
+
+describe('showSheet', () => {
+  it('resolves with the result the content closes with', async () => {
+    mountHost();
+    let result: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = showSheet<string>(() => <Picker />);
+    });
+    fireEvent.press(screen.getByTestId('picker.ok'));
+    await expect(result).resolves.toBe('picked');
+    expect(screen.queryByTestId('picker.ok')).toBeNull();
+  });
+
+  it.each([
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('sheet.backdrop'))],
+    ['Android back', () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())],
+  ])('resolves with nothing after %s', async (_name, dismiss) => {
+    mountHost();
+    let result: Promise<unknown> = Promise.resolve('not yet');
+    act(() => {
+      result = showSheet(() => <Text>内容</Text>);
+    });
+    expect(screen.getByText('内容')).toBeTruthy();
+    dismiss();
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByText('内容')).toBeNull();
+  });
+
+  it('stacks sheets and closes only the top one on dismissal', async () => {
+    mountHost();
+    let first: Promise<unknown> = Promise.resolve();
+    act(() => {
+      first = showSheet(() => <Text>底层</Text>);
+      void showDialog(() => <Text>上层</Text>);
+    });
+    const backdrops = screen.getAllByTestId('sheet.backdrop');
+    expect(backdrops).toHaveLength(2);
+    fireEvent.press(backdrops[1]!);
+    expect(screen.queryByText('上层')).toBeNull();
+    expect(screen.getByText('底层')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('sheet.backdrop'));
+    await expect(first).resolves.toBeUndefined();
+  });
+
+  it('answers at once, with nothing, when no host is mounted', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(showSheet(() => <Text>x</Text>)).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  it('a second close is ignored', async () => {
+    mountHost();
+    let close: ((v?: number) => void) | null = null;
+    let result: Promise<number | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = showSheet<number>((c) => {
+        close = c;
+        return <Text>x</Text>;
+      });
+    });
+    act(() => {
+      close!(1);
+      close!(2);
+    });
+    await expect(result).resolves.toBe(1);
+  });
+});
+
+describe('showConfirm', () => {
+  const open = () => {
+    let answer: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      answer = showConfirm({ title: '删除评论', message: '确定吗？', confirmText: '删除' });
+    });
+    return answer;
+  };
+
+  it.each([
+    ['the confirm button', true, 'confirm.ok'],
+    ['the cancel button', false, 'confirm.cancel'],
+    ['a tap outside', false, 'sheet.backdrop'],
+  ])('%s answers %s', async (_name, expected, target) => {
+    mountHost();
+    const answer = open();
+    expect(screen.getByText('删除评论')).toBeTruthy();
+    expect(screen.getByText('取消')).toBeTruthy();
+    fireEvent.press(screen.getByTestId(target));
+    await expect(answer).resolves.toBe(expected);
+  });
+
+  it('a dialog answering something other than true does not confirm', async () => {
+    mountHost();
+    let answer: Promise<unknown> = Promise.resolve();
+    act(() => {
+      answer = showDialog<unknown>((close) => (
+        <Pressable onPress={() => close('yes')} testID="odd">
+          <Text>odd</Text>
+        </Pressable>
+      )).then((v) => v === true);
+    });
+    fireEvent.press(screen.getByTestId('odd'));
+    await expect(answer).resolves.toBe(false);
+  });
+});
