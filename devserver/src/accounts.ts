@@ -4,6 +4,15 @@ import { fail } from './http_router';
 
 export type Role = 'fan' | 'idol' | 'agency' | 'admin';
 
+/** An application to join as an idol or an agency. */
+export interface Onboarding {
+  applyType: 'idol' | 'agency';
+  status: 'pending' | 'approved' | 'rejected';
+  rejectReason: string;
+  createdAt: string;
+  form: Record<string, string>;
+}
+
 export interface Account {
   id: number;
   phone: string;
@@ -21,6 +30,7 @@ export interface Account {
   /** The idol profile id for idol accounts, the agency id for agency accounts. */
   idolId: number | null;
   agencyId: number | null;
+  onboarding: Onboarding | null;
   extra: Record<string, unknown>;
 }
 
@@ -40,6 +50,7 @@ function seedAccounts(): Account[] {
     deleting: false,
     idolId: null,
     agencyId: null,
+    onboarding: null,
     extra: {},
   };
   return [
@@ -154,6 +165,7 @@ export class AccountStore {
       deleting: false,
       idolId: null,
       agencyId: null,
+      onboarding: null,
       extra: {},
     };
     this.accounts.push(a);
@@ -181,6 +193,23 @@ export class AccountStore {
     this.access.delete(token);
   }
 
+  revokeRefresh(token: string): void {
+    this.refresh.delete(token);
+  }
+
+  /** Signs an account out everywhere (deletion, ban). */
+  revokeAll(accountId: number): void {
+    for (const map of [this.access, this.refresh]) {
+      for (const [token, id] of map) if (id === accountId) map.delete(token);
+    }
+  }
+
+  /** The account a refresh token belongs to, without using it. */
+  byRefreshToken(token: string): Account | undefined {
+    const id = this.refresh.get(token);
+    return id === undefined ? undefined : this.byId(id);
+  }
+
   byAccessToken(token: string | null | undefined): Account | undefined {
     if (!token) return undefined;
     const id = this.access.get(token);
@@ -199,6 +228,36 @@ export class AccountStore {
     if (account.banned) return fail(401, 'ACCOUNT_BANNED', '账号已被封禁');
     return account;
   }
+}
+
+/** "13800000001" → "138****0001". */
+export function maskPhone(phone: string): string {
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone;
+}
+
+/** The signed-in user as "/auth/me/" and the sign-in replies show it. */
+export function meJson(a: Account): Record<string, unknown> {
+  return {
+    id: a.id,
+    phone_masked: maskPhone(a.phone),
+    nickname: a.nickname,
+    role: a.role,
+    realname_status: a.realnameStatus,
+    display_id: a.displayNo,
+    real_name: a.realName,
+    avatar_url: a.avatarUrl,
+    bubble_style: a.bubbleStyle,
+    level: a.level,
+    onboarding:
+      a.onboarding === null
+        ? null
+        : {
+            apply_type: a.onboarding.applyType,
+            status: a.onboarding.status,
+            reject_reason: a.onboarding.rejectReason,
+            created_at: a.onboarding.createdAt,
+          },
+  };
 }
 
 export function isReply(x: unknown): x is Reply {
