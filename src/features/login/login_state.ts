@@ -1,0 +1,275 @@
+import { ApiException } from '../../core/api/api_exception';
+import {
+  PHONE_MAX_LENGTH,
+  RESEND_SECONDS,
+  SMS_CODE_LENGTH,
+  cancelDeletionEnabled,
+  codeButtonEnabled,
+  codeSentMessage,
+  digitsOnly,
+  isPhoneOk,
+  loginEnabled,
+  passwordLoginOk,
+  type LoginFormFlags,
+} from './login_rules';
+import { PageState, actionFailureMessage } from './page_state';
+
+/** What the sign-in forms need of the session and its API client. */
+export interface LoginBackend {
+  requestSmsCode(phone: string): Promise<{ devCode: string | null }>;
+  cancelDeletion(phone: string, code: string): Promise<void>;
+  login(phone: string, code: string): Promise<void>;
+  loginWithPassword(phone: string, password: string): Promise<void>;
+}
+
+export type Toast = (message: string) => void;
+
+/**
+ * The login page's state: the SMS form, the undo-deletion form and the resend countdown. It
+ * never navigates: a successful sign-in changes the session and the router's guard moves on.
+ */
+export class LoginPageState extends PageState {
+  phone = '';
+  code = '';
+  agreed = false;
+  sendingCode = false;
+  loggingIn = false;
+  countdown = 0;
+  deletionCancelMode = false;
+  cancellingDeletion = false;
+  /** The undo offer is open; `answerDeletionPrompt` closes it. */
+  deletionPromptOpen = false;
+
+  private countdownTimer: ReturnType<typeof setInterval> | null = null;
+  private promptAnswer: ((undo: boolean) => void) | null = null;
+  // Guards read these rather than the rebuilt flags, so two quick taps cannot both pass.
+  private busy = { code: false, login: false, cancel: false };
+
+  constructor(
+    private readonly backend: LoginBackend,
+    private readonly toast: Toast,
+  ) {
+    super();
+  }
+
+  private get flags(): LoginFormFlags {
+    return {
+      phone: this.phone,
+      code: this.code,
+      agreed: this.agreed,
+      loggingIn: this.busy.login,
+      sendingCode: this.busy.code,
+      cancellingDeletion: this.busy.cancel,
+      countdown: this.countdown,
+    };
+  }
+
+  get phoneOk(): boolean {
+    return isPhoneOk(this.phone);
+  }
+  get loginEnabled(): boolean {
+    return loginEnabled(this.flags);
+  }
+  get codeButtonEnabled(): boolean {
+    return codeButtonEnabled(this.flags);
+  }
+  get cancelDeletionEnabled(): boolean {
+    return cancelDeletionEnabled(this.flags);
+  }
+
+  setPhone(text: string): void {
+    // The phone is fixed in the undo form: it is the number whose sign-in was refused.
+    if (this.deletionCancelMode) return;
+    this.phone = digitsOnly(text, PHONE_MAX_LENGTH);
+    this.changed();
+  }
+
+  setCode(text: string): void {
+    this.code = digitsOnly(text, SMS_CODE_LENGTH);
+    this.changed();
+  }
+
+  toggleAgreed(): void {
+    this.agreed = !this.agreed;
+    this.changed();
+  }
+
+  async sendCode(): Promise<void> {
+    if (!this.phoneOk || this.countdown >= 1 || this.busy.code || this.busy.cancel) return;
+    this.busy.code = true;
+    this.sendingCode = true;
+    this.changed();
+    try {
+      const { devCode } = await this.backend.requestSmsCode(this.phone.trim());
+      if (this.disposed) return;
+      this.toast(codeSentMessage(devCode));
+      if (devCode) this.code = digitsOnly(devCode, SMS_CODE_LENGTH);
+      this.startCountdown();
+    } catch (e) {
+      if (!this.disposed) this.toast(actionFailureMessage(e));
+    } finally {
+      this.busy.code = false;
+      this.sendingCode = false;
+      this.changed();
+    }
+  }
+
+  startCountdown(): void {
+    this.stopCountdown();
+    this.countdown = RESEND_SECONDS;
+    this.changed();
+    this.countdownTimer = setInterval(() => {
+      if (this.disposed) {
+        this.stopCountdown();
+        return;
+      }
+      this.countdown -= 1;
+      if (this.countdown <= 0) this.stopCountdown();
+      this.changed();
+    }, 1000);
+  }
+
+  private stopCountdown(): void {
+    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
+    this.countdownTimer = null;
+  }
+
+  async login(): Promise<void> {
+    if (!this.loginEnabled) return;
+    this.busy.login = true;
+    this.loggingIn = true;
+    this.changed();
+    try {
+      await this.backend.login(this.phone.trim(), this.code.trim());
+    } catch (e) {
+      if (this.disposed) return;
+      if (e instanceof ApiException && e.code === 'ACCOUNT_DELETING') {
+        await this.promptCancelDeletion();
+      } else {
+        this.toast(actionFailureMessage(e));
+      }
+    } finally {
+      this.busy.login = false;
+      this.loggingIn = false;
+      this.changed();
+    }
+  }
+
+  /** Opens the undo offer and, when it is accepted, switches to the undo form. */
+  async promptCancelDeletion(): Promise<void> {
+    const undo = await new Promise<boolean>((resolve) => {
+      this.promptAnswer = resolve;
+      this.deletionPromptOpen = true;
+      this.changed();
+    });
+    if (undo && !this.disposed) {
+      this.deletionCancelMode = true;
+      this.code = '';
+      this.changed();
+    }
+  }
+
+  /** The offer's answer: true for "撤销注销", false for "暂不" or a tap outside. */
+  answerDeletionPrompt(undo: boolean): void {
+    const answer = this.promptAnswer;
+    this.promptAnswer = null;
+    this.deletionPromptOpen = false;
+    this.changed();
+    answer?.(undo);
+  }
+
+  async cancelDeletion(): Promise<void> {
+    if (!this.cancelDeletionEnabled) return;
+    this.busy.cancel = true;
+    this.cancellingDeletion = true;
+    this.changed();
+    try {
+      await this.backend.cancelDeletion(this.phone.trim(), this.code.trim());
+      if (this.disposed) return;
+      this.toast('已撤销注销，请重新登录');
+      this.deletionCancelMode = false;
+      this.code = '';
+    } catch (e) {
+      if (!this.disposed) this.toast(actionFailureMessage(e));
+    } finally {
+      this.busy.cancel = false;
+      this.cancellingDeletion = false;
+      this.changed();
+    }
+  }
+
+  exitDeletionCancelMode(): void {
+    this.deletionCancelMode = false;
+    this.code = '';
+    this.changed();
+  }
+
+  override dispose(): void {
+    this.stopCountdown();
+    // A prompt still open when the page goes counts as declined.
+    this.promptAnswer?.(false);
+    this.promptAnswer = null;
+    super.dispose();
+  }
+}
+
+/** The password dialog's own state: nothing is shared with the page. */
+export class PasswordLoginState extends PageState {
+  phone = '';
+  password = '';
+  agreed = false;
+  loggingIn = false;
+  private busy = false;
+
+  constructor(
+    private readonly backend: Pick<LoginBackend, 'loginWithPassword'>,
+    private readonly toast: Toast,
+    /** Closes the dialog after a successful sign-in. */
+    private readonly close: () => void,
+  ) {
+    super();
+  }
+
+  get ok(): boolean {
+    return passwordLoginOk({
+      phone: this.phone,
+      password: this.password,
+      agreed: this.agreed,
+      loggingIn: this.busy,
+    });
+  }
+
+  setPhone(text: string): void {
+    this.phone = digitsOnly(text, PHONE_MAX_LENGTH);
+    this.changed();
+  }
+
+  setPassword(text: string): void {
+    this.password = text;
+    this.changed();
+  }
+
+  toggleAgreed(): void {
+    this.agreed = !this.agreed;
+    this.changed();
+  }
+
+  async login(): Promise<void> {
+    if (!this.ok) return;
+    this.busy = true;
+    this.loggingIn = true;
+    this.changed();
+    try {
+      // The password goes exactly as typed.
+      await this.backend.loginWithPassword(this.phone.trim(), this.password);
+      if (!this.disposed) this.close();
+    } catch (e) {
+      // Every refusal is a toast here, "ACCOUNT_DELETING" included: the undo is on the SMS form.
+      if (!this.disposed) this.toast(actionFailureMessage(e));
+    } finally {
+      this.busy = false;
+      this.loggingIn = false;
+      this.changed();
+    }
+  }
+}

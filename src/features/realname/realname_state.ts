@@ -1,0 +1,110 @@
+import { PageState, actionFailureMessage } from '../login/page_state';
+import type { Toast } from '../login/login_state';
+import {
+  ID_NUMBER_LENGTH,
+  IdcardMaskingFormatter,
+  characterCount,
+  filterIdInput,
+  maskDisplay,
+  maskName,
+  type EditValue,
+} from './idcard_masking';
+
+export const NAME_MAX_LENGTH = 20;
+
+/** The parts of the current user this page reads. */
+export interface RealnameUser {
+  nickname: string;
+  realnameStatus: string;
+}
+
+export interface RealnameBackend {
+  /** The signed-in user, or null while signed out. */
+  user(): RealnameUser | null;
+  submitRealname(realName: string, idNumber: string): Promise<void>;
+  refreshMe(): Promise<void>;
+}
+
+/**
+ * The real-name page's state. The ID number lives only in the formatter's `raw`: the field
+ * shows its masked form, and neither is ever logged.
+ */
+export class RealnamePageState extends PageState {
+  name = '';
+  idValue: EditValue = { text: '', selection: { start: 0, end: 0 } };
+  readonly formatter = new IdcardMaskingFormatter();
+  submitting = false;
+  summary: string | null = null;
+  minor = false;
+  private busy = false;
+
+  constructor(
+    private readonly backend: RealnameBackend,
+    private readonly toast: Toast,
+  ) {
+    super();
+    const user = backend.user();
+    if (user && user.realnameStatus !== 'unverified') {
+      this.summary = `${maskName(user.nickname)} · 已完成核验`;
+      this.minor = user.realnameStatus === 'minor';
+    }
+  }
+
+  /** True unless the current user is still unverified (and with no user at all). */
+  get alreadyVerified(): boolean {
+    const user = this.backend.user();
+    return user === null || user.realnameStatus !== 'unverified';
+  }
+
+  get showDone(): boolean {
+    return this.alreadyVerified || this.summary !== null;
+  }
+
+  setName(text: string): void {
+    this.name = Array.from(text).slice(0, NAME_MAX_LENGTH).join('');
+    this.changed();
+  }
+
+  /** Runs an edit of the ID field through the allow-filter and the masking formatter. */
+  editId(next: EditValue): EditValue {
+    const filtered = filterIdInput(this.idValue, next);
+    this.idValue = this.formatter.formatEditUpdate(this.idValue, filtered);
+    this.changed();
+    return this.idValue;
+  }
+
+  /** The caret or selection moved without an edit. */
+  selectId(selection: EditValue['selection']): void {
+    this.idValue = { text: this.idValue.text, selection };
+  }
+
+  async submit(): Promise<void> {
+    if (this.busy) return;
+    const name = this.name.trim();
+    const raw = this.formatter.raw;
+    if (characterCount(name) <= 1) {
+      this.toast('请输入真实姓名（须与身份证一致）');
+      return;
+    }
+    if (raw.length !== ID_NUMBER_LENGTH) {
+      this.toast('请输入 18 位身份证号');
+      return;
+    }
+    this.busy = true;
+    this.submitting = true;
+    this.changed();
+    try {
+      await this.backend.submitRealname(name, raw);
+      await this.backend.refreshMe();
+      if (this.disposed) return;
+      this.summary = `${maskName(name)} · ${maskDisplay(raw)}`;
+      this.minor = this.backend.user()?.realnameStatus === 'minor';
+    } catch (e) {
+      if (!this.disposed) this.toast(actionFailureMessage(e));
+    } finally {
+      this.busy = false;
+      this.submitting = false;
+      this.changed();
+    }
+  }
+}
