@@ -23,20 +23,25 @@ function fakeBackend(overrides: Partial<LoginBackend> = {}) {
 
 const deleting = () => new ApiException('ACCOUNT_DELETING', '账号注销中', 403);
 
-function ready(backend = fakeBackend()) {
+function ready(backend = fakeBackend(), offer = jest.fn(async () => true)) {
   const toast = jest.fn();
-  const s = new LoginPageState(backend, toast);
+  const s = new LoginPageState(backend, toast, offer);
+  made.push(s);
   s.setPhone('13800000001');
   s.setCode('123456');
   s.toggleAgreed();
-  return { s, toast, backend };
+  return { s, toast, backend, offer };
 }
 
-afterEach(() => jest.useRealTimers());
+const made: LoginPageState[] = [];
+afterEach(() => {
+  for (const s of made.splice(0)) s.dispose();
+  jest.useRealTimers();
+});
 
 describe('LoginPageState fields', () => {
   it('keeps digits only and at most 11 and 6 of them', () => {
-    const s = new LoginPageState(fakeBackend(), jest.fn());
+    const s = new LoginPageState(fakeBackend(), jest.fn(), jest.fn());
     s.setPhone('138-0000-0001-99');
     s.setCode('12 34 567');
     expect([s.phone, s.code]).toEqual(['13800000001', '123456']);
@@ -59,7 +64,8 @@ describe('sendCode', () => {
     jest.useFakeTimers();
     const backend = fakeBackend({ requestSmsCode: jest.fn(async () => ({ devCode })) });
     const toast = jest.fn();
-    const s = new LoginPageState(backend, toast);
+    const s = new LoginPageState(backend, toast, jest.fn());
+    made.push(s);
     s.setPhone(' 13800000001');
     await s.sendCode();
     expect(backend.requestSmsCode).toHaveBeenCalledWith('13800000001');
@@ -162,18 +168,20 @@ describe('login', () => {
   });
 
   it.each([
-    ['"暂不"', false, false],
+    ['"暂不" or a tap outside', false, false],
     ['"撤销注销"', true, true],
   ])('ACCOUNT_DELETING offers the undo; %s', async (_, answer, undoForm) => {
-    const { s, toast } = ready(fakeBackend({ login: jest.fn().mockRejectedValue(deleting()) }));
+    const offer = deferred<boolean>();
+    const { s, toast } = ready(
+      fakeBackend({ login: jest.fn().mockRejectedValue(deleting()) }),
+      jest.fn(() => offer.promise),
+    );
     const run = s.login();
     await new Promise((r) => setImmediate(r));
-    expect(s.deletionPromptOpen).toBe(true);
     expect(s.loggingIn).toBe(true);
-    s.answerDeletionPrompt(answer);
+    offer.resolve(answer);
     await run;
     expect(toast).not.toHaveBeenCalled();
-    expect(s.deletionPromptOpen).toBe(false);
     expect(s.loggingIn).toBe(false);
     expect(s.deletionCancelMode).toBe(undoForm);
     expect(s.code).toBe(undoForm ? '' : '123456');
@@ -186,10 +194,8 @@ describe('undo form', () => {
     backend = fakeBackend({ login: jest.fn().mockRejectedValue(deleting()) }),
   ) {
     const r = ready(backend);
-    const run = r.s.login();
-    await new Promise((res) => setImmediate(res));
-    r.s.answerDeletionPrompt(true);
-    await run;
+    await r.s.login();
+    expect(r.s.deletionCancelMode).toBe(true);
     return r;
   }
 

@@ -37,17 +37,16 @@ export class LoginPageState extends PageState {
   countdown = 0;
   deletionCancelMode = false;
   cancellingDeletion = false;
-  /** The undo offer is open; `answerDeletionPrompt` closes it. */
-  deletionPromptOpen = false;
 
   private countdownTimer: ReturnType<typeof setInterval> | null = null;
-  private promptAnswer: ((undo: boolean) => void) | null = null;
   // Guards read these rather than the rebuilt flags, so two quick taps cannot both pass.
   private busy = { code: false, login: false, cancel: false };
 
   constructor(
     private readonly backend: LoginBackend,
     private readonly toast: Toast,
+    /** Shows the undo offer; true only for "撤销注销". */
+    private readonly offerUndo: () => Promise<boolean>,
   ) {
     super();
   }
@@ -157,25 +156,12 @@ export class LoginPageState extends PageState {
 
   /** Opens the undo offer and, when it is accepted, switches to the undo form. */
   async promptCancelDeletion(): Promise<void> {
-    const undo = await new Promise<boolean>((resolve) => {
-      this.promptAnswer = resolve;
-      this.deletionPromptOpen = true;
-      this.changed();
-    });
+    const undo = await this.offerUndo();
     if (undo && !this.disposed) {
       this.deletionCancelMode = true;
       this.code = '';
       this.changed();
     }
-  }
-
-  /** The offer's answer: true for "撤销注销", false for "暂不" or a tap outside. */
-  answerDeletionPrompt(undo: boolean): void {
-    const answer = this.promptAnswer;
-    this.promptAnswer = null;
-    this.deletionPromptOpen = false;
-    this.changed();
-    answer?.(undo);
   }
 
   async cancelDeletion(): Promise<void> {
@@ -206,9 +192,6 @@ export class LoginPageState extends PageState {
 
   override dispose(): void {
     this.stopCountdown();
-    // A prompt still open when the page goes counts as declined.
-    this.promptAnswer?.(false);
-    this.promptAnswer = null;
     super.dispose();
   }
 }
