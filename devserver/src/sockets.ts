@@ -31,7 +31,8 @@ type RoomMessageHandler = (
 
 /**
  * The user socket ("/ws/user/?token=…") and the room sockets ("/ws/rooms/<id>/?ticket=…").
- * Tests steer both through the control API: push frames, fall silent, close with a code.
+ * Both answer a "ping" with a "pong" and log what clients send. Tests steer them through the
+ * control API: push frames, fall silent, close with a code.
  */
 export class SocketHub {
   private readonly wss = new WebSocketServer({ noServer: true });
@@ -82,10 +83,19 @@ export class SocketHub {
   ): void {
     const next = { ...this.unreadOf(userId), ...counts };
     this.unread.set(userId, next);
+    this.sendToUser(userId, { type: 'unread', payload: payload ?? next, ts: Date.now() });
+  }
+
+  /** Sends a frame (an object, or text as it is) to the user's open sockets; returns how many. */
+  sendToUser(userId: number, frame: unknown): number {
+    let n = 0;
     for (const [ws, uid] of this.userSockets) {
-      if (uid === userId)
-        this.send(ws, { type: 'unread', payload: payload ?? next, ts: Date.now() });
+      if (uid === userId) {
+        this.send(ws, frame);
+        n++;
+      }
     }
+    return n;
   }
 
   send(ws: WebSocket, frame: unknown): void {

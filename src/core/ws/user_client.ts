@@ -1,0 +1,332 @@
+import { ApiClient } from '../api/api_client';
+import { isJsonObject, readOptInt } from '../api/json_read';
+import { ApiConfig } from '../config';
+import { ValueNotifier } from '../utils/observable';
+import {
+  platformAppLifecycle,
+  type AppLifecycle,
+  type AppLifecycleState,
+} from '../../platform/app_state';
+import {
+  closeAndWait,
+  discardSocket,
+  openSocket,
+  platformWebSocketFactory,
+  SOCKET_OPEN,
+  socketErrorText,
+  type WebSocketFactory,
+  type WebSocketLike,
+} from './web_socket';
+
+export interface UserSocketOptions {
+  socketFactory?: WebSocketFactory;
+  /** Where the access token comes from; by default the process-wide reader of `ApiClient`. */
+  tokenReader?: () => Promise<string | null | undefined>;
+  /** The WebSocket base URL; by default `ApiConfig.instance.wsBaseUrl`, read at each attempt. */
+  wsBaseUrl?: () => string;
+  lifecycle?: AppLifecycle;
+  heartbeatMs?: number;
+  /** Silence longer than this counts as a dead connection at the next heartbeat. */
+  silenceLimitMs?: number;
+  /** How long after a return to the foreground something must have arrived. */
+  probeMs?: number;
+  /** The length of one back-off step (the delays are 1, 2, 4, 8, 16, then 30 of these). */
+  backoffUnitMs?: number;
+  openLimitMs?: number;
+  closeLimitMs?: number;
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+const MAX_BACKOFF_SEC = 30;
+
+/** Removes the token from a text, in clear and in its URL-encoded forms. */
+export function maskToken(text: string, token: string): string {
+  let out = text;
+  if (token !== '') {
+    const forms = new Set([
+      token,
+      encodeURIComponent(token),
+      new URLSearchParams({ t: token }).toString().slice(2),
+    ]);
+    for (const form of forms) out = out.split(form).join('***');
+  }
+  return out.replace(/([?&]token=)[^&#\s'"]*/g, '$1***');
+}
+
+function withoutQuery(url: string): string {
+  const i = url.indexOf('?');
+  return i < 0 ? url : `${url.slice(0, i)}?***`;
+}
+
+/**
+ * The signed-in user's socket: it receives the server's unread counts and publishes them as two
+ * observable counters. It keeps at most one socket and one heartbeat at a time, and none after
+ * `disconnect`, even when an attempt under way completes afterwards.
+ */
+export class UserSocketClient {
+  private static current: UserSocketClient | null = null;
+
+  /** The process-wide client, created on first use. */
+  static get instance(): UserSocketClient {
+    UserSocketClient.current ??= new UserSocketClient();
+    return UserSocketClient.current;
+  }
+
+  readonly notificationsUnread = new ValueNotifier(0);
+  readonly mailboxUnread = new ValueNotifier(0);
+
+  private socket: WebSocketLike | null = null;
+  private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private probeTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastDataAt: number;
+  private backoffSec = 1;
+  private started = false;
+  private stopped = false;
+  private stopLifecycle: (() => void) | null = null;
+  /** Grows at every `disconnect`, so an attempt begun before it knows it is stale. */
+  private epoch = 0;
+  private attempt: { epoch: number; done: Promise<void> } | null = null;
+
+  private readonly factory: WebSocketFactory;
+  private readonly readToken: () => Promise<string | null | undefined>;
+  private readonly wsBaseUrl: () => string;
+  private readonly lifecycle: AppLifecycle;
+  private readonly heartbeatMs: number;
+  private readonly silenceLimitMs: number;
+  private readonly probeMs: number;
+  private readonly backoffUnitMs: number;
+  private readonly openLimitMs: number;
+  private readonly closeLimitMs: number;
+  private readonly now: () => number;
+  private readonly log: (line: string) => void;
+
+  /** Tests build their own clients; the app uses `instance`. */
+  constructor(options: UserSocketOptions = {}) {
+    this.factory = options.socketFactory ?? platformWebSocketFactory;
+    this.readToken =
+      options.tokenReader ?? (async () => (await ApiClient.globalTokenReader?.()) ?? null);
+    this.wsBaseUrl = options.wsBaseUrl ?? (() => ApiConfig.instance.wsBaseUrl);
+    this.lifecycle = options.lifecycle ?? platformAppLifecycle;
+    this.heartbeatMs = options.heartbeatMs ?? 30_000;
+    this.silenceLimitMs = options.silenceLimitMs ?? 75_000;
+    this.probeMs = options.probeMs ?? 3_000;
+    this.backoffUnitMs = options.backoffUnitMs ?? 1_000;
+    this.openLimitMs = options.openLimitMs ?? 15_000;
+    this.closeLimitMs = options.closeLimitMs ?? 2_000;
+    this.now = options.now ?? Date.now;
+    this.log = options.log ?? ((line) => console.log(line));
+    this.lastDataAt = this.now();
+  }
+
+  get isConnected(): boolean {
+    return this.socket !== null && this.socket.readyState === SOCKET_OPEN;
+  }
+
+  /** Starts keeping the socket open; a second call while started does nothing. */
+  async connect(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    this.stopped = false;
+    this.backoffSec = 1;
+    this.stopLifecycle?.();
+    this.stopLifecycle = this.lifecycle.subscribe((state) =>
+      this.didChangeAppLifecycleState(state),
+    );
+    await this.connectOnce();
+  }
+
+  /** Closes the socket, stops every timer and clears both counters. */
+  async disconnect(): Promise<void> {
+    this.started = false;
+    this.stopped = true;
+    this.epoch++;
+    this.stopLifecycle?.();
+    this.stopLifecycle = null;
+    this.cancelReconnect();
+    this.stopHeartbeat();
+    this.cancelProbe();
+    const ws = this.socket;
+    this.socket = null;
+    this.notificationsUnread.value = 0;
+    this.mailboxUnread.value = 0;
+    if (ws) await closeAndWait(ws, this.closeLimitMs);
+  }
+
+  /** Corrects the counters from a count the page made itself; an absent count stays. */
+  calibrate(counts: { notifications?: number; mailbox?: number }): void {
+    if (counts.notifications !== undefined) this.notificationsUnread.value = counts.notifications;
+    if (counts.mailbox !== undefined) this.mailboxUnread.value = counts.mailbox;
+  }
+
+  /** The foreground check: a suspended socket can look open, so it is probed. */
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state !== 'active' || !this.started || this.stopped) return;
+    this.cancelReconnect();
+    this.backoffSec = 1;
+    this.cancelProbe();
+    if (!this.isConnected) {
+      this.handleClosed();
+      void this.connectOnce();
+      return;
+    }
+    this.lastDataAt = this.now();
+    this.send();
+    this.probeTimer = setTimeout(() => {
+      this.probeTimer = null;
+      if (!this.started || !this.isConnected) return;
+      if (this.now() - this.lastDataAt < this.probeMs) return;
+      this.log('[UserWS] probe timeout on resume, force reconnect');
+      this.handleClosed();
+      void this.connectOnce();
+    }, this.probeMs);
+  }
+
+  /** One connection attempt; while one runs, another trigger joins it. */
+  private connectOnce(): Promise<void> {
+    this.log(`[UserWS] _connectOnce: started=${this.started} connected=${this.isConnected}`);
+    if (!this.started || this.isConnected) return Promise.resolve();
+    if (this.attempt !== null && this.attempt.epoch === this.epoch) return this.attempt.done;
+    const attempt = { epoch: this.epoch, done: Promise.resolve() };
+    attempt.done = this.attemptConnection(attempt.epoch).finally(() => {
+      if (this.attempt === attempt) this.attempt = null;
+    });
+    this.attempt = attempt;
+    return attempt.done;
+  }
+
+  private isCurrent(epoch: number): boolean {
+    return epoch === this.epoch && this.started;
+  }
+
+  private async attemptConnection(epoch: number): Promise<void> {
+    let token: string | null;
+    try {
+      token = (await this.readToken()) ?? null;
+    } catch {
+      token = null; // an unreadable store is retried like a missing token
+    }
+    if (!this.isCurrent(epoch)) return;
+    this.log(`[UserWS] token=${token === null ? 'null' : `${token.length}chars`}`);
+    if (token === null || token === '') {
+      this.scheduleReconnect();
+      return;
+    }
+    try {
+      const url = this.wsUri(token);
+      this.log(`[UserWS] connecting ${withoutQuery(url)}`);
+      const ws = await openSocket(this.factory, url, this.openLimitMs);
+      if (!this.isCurrent(epoch)) {
+        // `disconnect` came while this socket was opening.
+        discardSocket(ws);
+        return;
+      }
+      this.adopt(ws);
+    } catch (error) {
+      if (!this.isCurrent(epoch)) return;
+      this.log(`[UserWS] connect failed: ${maskToken(socketErrorText(error), token)}`);
+      this.handleClosed();
+    }
+  }
+
+  private adopt(ws: WebSocketLike): void {
+    if (this.socket) discardSocket(this.socket);
+    this.stopHeartbeat();
+    this.socket = ws;
+    this.backoffSec = 1;
+    ws.onmessage = (event) => {
+      if (this.socket === ws) this.onData(event.data);
+    };
+    ws.onerror = () => {
+      if (this.socket === ws) this.handleClosed();
+    };
+    ws.onclose = () => {
+      if (this.socket === ws) this.handleClosed();
+    };
+    this.lastDataAt = this.now();
+    this.heartbeatTimer = setInterval(() => this.heartbeat(), this.heartbeatMs);
+  }
+
+  private heartbeat(): void {
+    if (this.now() - this.lastDataAt <= this.silenceLimitMs) {
+      this.send();
+      return;
+    }
+    this.log('[UserWS] heartbeat timeout, force reconnect');
+    this.handleClosed();
+    void this.connectOnce();
+  }
+
+  private wsUri(token: string): string {
+    const base = this.wsBaseUrl();
+    const m = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)/i.exec(base);
+    if (!m) throw new Error(`WebSocket 地址无效：${base}`);
+    return `${m[1]}/ws/user/?token=${encodeURIComponent(token)}`;
+  }
+
+  private send(): void {
+    const ws = this.socket;
+    if (ws === null || ws.readyState !== SOCKET_OPEN) return;
+    ws.send(JSON.stringify({ type: 'ping', payload: {}, ts: Date.now() }));
+  }
+
+  private onData(data: unknown): void {
+    this.lastDataAt = this.now();
+    if (typeof data !== 'string') return;
+    let json: unknown;
+    try {
+      json = JSON.parse(data);
+    } catch {
+      return;
+    }
+    if (!isJsonObject(json) || json.type !== 'unread' || !isJsonObject(json.payload)) return;
+    let notifications: number | null;
+    let mailbox: number | null;
+    try {
+      notifications = readOptInt(json.payload, 'notifications');
+      mailbox = readOptInt(json.payload, 'mailbox');
+    } catch (error) {
+      if (error instanceof TypeError) return;
+      throw error;
+    }
+    this.calibrate({
+      notifications: notifications ?? undefined,
+      mailbox: mailbox ?? undefined,
+    });
+  }
+
+  /** Lets go of the socket (closing it, so none lingers) and waits for the next attempt. */
+  private handleClosed(): void {
+    this.stopHeartbeat();
+    const ws = this.socket;
+    this.socket = null;
+    if (ws) discardSocket(ws);
+    if (this.started && !this.stopped) this.scheduleReconnect();
+  }
+
+  private scheduleReconnect(): void {
+    if (!this.started || this.reconnectTimer !== null) return;
+    const delaySec = this.backoffSec;
+    this.backoffSec = Math.min(this.backoffSec * 2, MAX_BACKOFF_SEC);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      void this.connectOnce();
+    }, delaySec * this.backoffUnitMs);
+  }
+
+  private cancelReconnect(): void {
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeatTimer !== null) clearInterval(this.heartbeatTimer);
+    this.heartbeatTimer = null;
+  }
+
+  private cancelProbe(): void {
+    if (this.probeTimer !== null) clearTimeout(this.probeTimer);
+    this.probeTimer = null;
+  }
+}
