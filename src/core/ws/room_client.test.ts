@@ -17,8 +17,27 @@ async function until(check: () => boolean, what: string, limitMs = 3000): Promis
 }
 
 const hub = () => dev().server.sockets;
-const roomUrl = (room = ROOM) =>
-  `${dev().wsOrigin}/ws/rooms/${room}/?ticket=${hub().issueRoomTicket(room, 1001)}`;
+const tickets: string[] = [];
+const roomUrl = (room = ROOM) => {
+  const ticket = hub().issueRoomTicket(room, 1001);
+  tickets.push(ticket);
+  return `${dev().wsOrigin}/ws/rooms/${room}/?ticket=${ticket}`;
+};
+
+/** The entry ticket is a credential too: it must never reach the console. */
+const consoleText: string[] = [];
+beforeAll(() => {
+  for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      consoleText.push(args.map(String).join(' '));
+    });
+  }
+});
+afterAll(() => {
+  jest.restoreAllMocks();
+  const all = consoleText.join('\n');
+  for (const ticket of tickets) expect(all).not.toContain(ticket);
+});
 
 /** Clients made by a test; all are closed afterwards so no socket outlives it. */
 const made: RoomSocketClient[] = [];
