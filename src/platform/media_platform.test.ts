@@ -36,7 +36,7 @@ jest.mock('expo-image-manipulator', () => {
 });
 
 const mockOpenCropper = jest.fn();
-const mockCleanSingle = jest.fn(async () => undefined);
+const mockCleanSingle = jest.fn(async (_path: string) => undefined);
 jest.mock('react-native-image-crop-picker', () => ({
   __esModule: true,
   default: {
