@@ -19,6 +19,12 @@ export interface SessionSocket {
   disconnect(): Promise<void>;
 }
 
+/** A user socket that does nothing: for tests of pages that drive the session. */
+export const inertUserSocket: SessionSocket = {
+  connect: async () => undefined,
+  disconnect: async () => undefined,
+};
+
 export interface AuthControllerOptions {
   /** By default the process-wide `UserSocketClient.instance`, taken at first use. */
   userSocket?: () => SessionSocket;
