@@ -40,7 +40,9 @@ export interface DevServer {
 const CORS_HEADERS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-  'access-control-allow-headers': '*',
+  // A "*" here does not cover "authorization" in browsers, so the headers are listed.
+  'access-control-allow-headers': 'authorization, content-type, accept, idempotency-key',
+  'access-control-expose-headers': '*',
   'access-control-max-age': '600',
 };
 
@@ -191,7 +193,14 @@ export async function startDevServer(
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const method = (req.method ?? 'GET').toUpperCase();
-    if (method === 'OPTIONS') return send(res, { status: 204 });
+    if (method === 'OPTIONS') {
+      // Grant whatever the browser asks to send (upload grants name their own headers).
+      const asked = req.headers['access-control-request-headers'];
+      return send(res, {
+        status: 204,
+        headers: asked ? { 'access-control-allow-headers': asked } : {},
+      });
+    }
     const url = new URL(req.url ?? '/', 'http://localhost');
     const rawBody = await readBody(req);
     const body = parseJson(rawBody);
