@@ -1,0 +1,53 @@
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+import type { NavigationShell } from '../../app/navigation/app_router';
+import { NimboIcon } from '../../design/icons/nimbo_icon';
+import { NimboIcons } from '../../design/icons/nimbo_icons';
+import { useNimboTheme } from '../../design/theme/nimbo_theme';
+
+/** The fan's four tabs, in the order of the router's branches. */
+export const FAN_TABS = [
+  { key: 'home', title: '首页', icon: NimboIcons.home, selectedIcon: NimboIcons.homeFill },
+  { key: 'feed', title: '动态', icon: NimboIcons.feed, selectedIcon: NimboIcons.feedFill },
+  { key: 'messages', title: '消息', icon: NimboIcons.chat, selectedIcon: NimboIcons.chatFill },
+  { key: 'me', title: '我的', icon: NimboIcons.person, selectedIcon: NimboIcons.personFill },
+] as const;
+
+const routes = FAN_TABS.map(({ key, title }) => ({ key, title }));
+
+/**
+ * The frame of the fan's tabs: the current branch above a navigation bar. A tap on another tab
+ * shows that branch as it was left; a tap on the current tab resets it to its first page.
+ */
+export function FanScaffold({ navigationShell }: { navigationShell: NavigationShell }) {
+  const theme = useNimboTheme();
+  const bar = theme.nimbo.navigationBar;
+  const index = navigationShell.currentIndex;
+  return (
+    <View style={[styles.page, { backgroundColor: theme.nimbo.scaffoldBackground }]}>
+      <View style={styles.body}>{navigationShell.body}</View>
+      <BottomNavigation.Bar
+        navigationState={{ index, routes }}
+        onTabPress={({ route }) => {
+          const i = routes.findIndex((r) => r.key === route.key);
+          if (i >= 0) navigationShell.goBranch(i, { initialLocation: i === index });
+        }}
+        renderIcon={({ route, focused, color }) => {
+          const tab = FAN_TABS.find((t) => t.key === route.key);
+          if (!tab) return null;
+          return <NimboIcon icon={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />;
+        }}
+        getLabelText={({ route }) => route.title}
+        getTestID={({ route }) => `fan.tabs.${route.key}`}
+        style={{ backgroundColor: bar.background }}
+        activeIndicatorStyle={{ backgroundColor: bar.indicator }}
+        testID="fan.tabs"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+});

@@ -1,0 +1,7 @@
+import type { AuthController } from '../../core/auth/auth_controller';
+import { PlaceholderPage } from '../../app/placeholder_page';
+
+/** Placeholder until the page is built. */
+export function RealnamePage(_props: { auth: AuthController }) {
+  return <PlaceholderPage title="实名认证" />;
+}

@@ -1,0 +1,69 @@
+/**
+ * Draws the app's mark and writes the launcher and logo images:
+ *   assets/images/app_icon.png       1024² full-bleed brand gradient with the white mark
+ *   assets/images/app_icon_mono.png  1024² the mark alone, white on transparent (Android themed icon)
+ * The mark sits inside the central 60 %, the safe zone of Android's adaptive icon masks.
+ * Usage: npx tsx tools/make_app_icon.ts   (needs Debian's chromium, or CHROMIUM_PATH)
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+
+const SIZE = 1024;
+
+// A crescent "C" open to the right, with a four-pointed spark in its opening.
+const MARK = `
+  <path d="M 695.9 357.7 A 240 240 0 1 0 695.9 666.3" fill="none" stroke="#FFFFFF"
+        stroke-width="112" stroke-linecap="round"/>
+  <path d="M 716 430 Q 726 502 798 512 Q 726 522 716 594 Q 706 522 634 512 Q 706 502 716 430 Z"
+        fill="#FFFFFF"/>`;
+
+function svg(withBackground: boolean): string {
+  const background = withBackground
+    ? `<defs><linearGradient id="brand" x1="0" y1="0" x2="1" y2="1">
+         <stop offset="0" stop-color="#8B5CF6"/><stop offset="1" stop-color="#EC4899"/>
+       </linearGradient></defs>
+       <rect width="${SIZE}" height="${SIZE}" fill="url(#brand)"/>`
+    : '';
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}">${background}${MARK}</svg>`;
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // next
+    }
+  }
+  throw new Error('chromium not found: install it or set CHROMIUM_PATH');
+}
+
+async function main() {
+  const out = join(__dirname, '..', 'assets', 'images');
+  mkdirSync(out, { recursive: true });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  try {
+    const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE } });
+    for (const [file, withBackground] of [
+      ['app_icon.png', true],
+      ['app_icon_mono.png', false],
+    ] as const) {
+      await page.setContent(
+        `<html><body style="margin:0;background:transparent">${svg(withBackground)}</body></html>`,
+      );
+      await page.screenshot({
+        path: join(out, file),
+        omitBackground: true,
+        clip: { x: 0, y: 0, width: SIZE, height: SIZE },
+      });
+      console.log(`wrote assets/images/${file}`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+void main();
