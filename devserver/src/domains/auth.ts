@@ -25,6 +25,33 @@ function signInRefusal(a: Account): Reply | null {
   return null;
 }
 
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const ID_CHECK_CHARS = '10X98765432';
+
+/** The 17 leading digits of a resident ID number followed by their mod-11 check character. */
+export function withCheckChar(first17: string): string {
+  let sum = 0;
+  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * (ID_WEIGHTS[i] ?? 0);
+  return first17 + (ID_CHECK_CHARS[sum % 11] ?? '');
+}
+
+/** The check character of a resident ID number is right, and its birth date exists. */
+export function idcardValid(idcard: string): boolean {
+  const id = idcard.toUpperCase();
+  if (withCheckChar(id.slice(0, 17)) !== id) return false;
+  const y = Number(id.slice(6, 10));
+  const m = Number(id.slice(10, 12));
+  const d = Number(id.slice(12, 14));
+  const birth = new Date(y, m - 1, d);
+  return (
+    y >= 1900 &&
+    birth.getFullYear() === y &&
+    birth.getMonth() === m - 1 &&
+    birth.getDate() === d &&
+    birth.getTime() <= Date.now()
+  );
+}
+
 /** Whole years of age on the birth date of an 18-digit ID number. */
 function ageOf(idcard: string, now = new Date()): number {
   const y = Number(idcard.slice(6, 10));
@@ -49,6 +76,8 @@ export const authDomain: DomainFactory = (ctx) => {
   const onboard = (req: RequestContext, applyType: 'idol' | 'agency', keys: string[]): Reply => {
     const a = accounts.authenticate(req);
     if (isReply(a)) return a;
+    if (a.realnameStatus === 'minor')
+      return fail(400, 'MINOR_NOT_ALLOWED', '未满 18 周岁不可申请入驻');
     if (a.realnameStatus !== 'verified') return fail(400, 'REALNAME_REQUIRED', '请先完成实名认证');
     if (a.onboarding?.status === 'pending') {
       return fail(400, 'ONBOARDING_PENDING', '已有申请正在审核中');
@@ -176,6 +205,9 @@ export const authDomain: DomainFactory = (ctx) => {
         const idcard = text(req, 'idcard_no');
         if (name === '') return fail(400, 'INVALID_NAME', '请输入真实姓名');
         if (!IDCARD_RE.test(idcard)) return fail(400, 'INVALID_IDCARD', '身份证号格式不正确');
+        if (!idcardValid(idcard)) {
+          return fail(400, 'REALNAME_MISMATCH', '姓名与身份证号核验不一致，请核对后重试');
+        }
         if (a.realnameStatus === 'verified') return fail(400, 'ALREADY_VERIFIED', '已完成实名认证');
         a.realName = name;
         a.realnameStatus = ageOf(idcard) < 18 ? 'minor' : 'verified';

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { withDevServer } from '../../../test/devserver';
+import { withCheckChar } from '../../../devserver/src/domains/auth';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 
@@ -197,17 +198,19 @@ describe('the account', () => {
     await expect(c.postRealname('王新', '1101011990')).rejects.toMatchObject({
       code: 'INVALID_IDCARD',
     });
-    const me = await c.postRealname('王新', '11010119900307123X');
+    const me = await c.postRealname('王新', '110101199003071233');
     expect(me).toMatchObject({ realnameStatus: 'verified', realName: '王新' });
     expect((await dev().lastRequest(`${AUTH}/realname/`)).rawBody).toBe(
-      '{"real_name":"王新","idcard_no":"11010119900307123X"}',
+      '{"real_name":"王新","idcard_no":"110101199003071233"}',
     );
   });
 
   it('marks a minor as such', async () => {
     const { c } = await signIn('13800000002');
     const year = new Date().getFullYear() - 10;
-    expect((await c.postRealname('小王', `110101${year}0101123X`)).realnameStatus).toBe('minor');
+    expect(
+      (await c.postRealname('小王', withCheckChar(`110101${year}0101123`))).realnameStatus,
+    ).toBe('minor');
   });
 });
 

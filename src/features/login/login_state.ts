@@ -1,4 +1,5 @@
 import { ApiException } from '../../core/api/api_exception';
+import type { AuthController } from '../../core/auth/auth_controller';
 import {
   PHONE_MAX_LENGTH,
   RESEND_SECONDS,
@@ -23,6 +24,16 @@ export interface LoginBackend {
 }
 
 export type Toast = (message: string) => void;
+
+/** The sign-in calls as the page makes them: through the session and its own API client. */
+export function loginBackendOf(auth: AuthController): LoginBackend {
+  return {
+    requestSmsCode: async (phone) => ({ devCode: (await auth.api.postSmsCode(phone)).devCode }),
+    cancelDeletion: (phone, code) => auth.api.cancelDeletion(phone, code),
+    login: (phone, code) => auth.login(phone, code),
+    loginWithPassword: (phone, password) => auth.loginWithPassword(phone, password),
+  };
+}
 
 /**
  * The login page's state: the SMS form, the undo-deletion form and the resend countdown. It

@@ -1,4 +1,6 @@
+import type { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
+import type { AuthController } from '../../core/auth/auth_controller';
 import { PageState, actionFailureMessage } from '../login/page_state';
 import type { Toast } from '../login/login_state';
 import {
@@ -31,6 +33,16 @@ export interface OnboardingBackend {
   submitIdol(application: IdolApplication): Promise<void>;
   submitAgency(application: AgencyApplication): Promise<void>;
   refreshMe(): Promise<void>;
+}
+
+/** The applications go out on the page's own client; the user is reloaded through the session. */
+export function onboardingBackendOf(auth: AuthController, api: ApiClient): OnboardingBackend {
+  return {
+    user: () => auth.user,
+    submitIdol: (application) => api.postIdolOnboarding(application),
+    submitAgency: (application) => api.postAgencyOnboarding(application),
+    refreshMe: () => auth.refreshMe(),
+  };
 }
 
 const FIELD_SPECS: Map<FieldKey, TextFieldSpec> = new Map(

@@ -1,3 +1,4 @@
+import type { AuthController } from '../../core/auth/auth_controller';
 import { PageState, actionFailureMessage } from '../login/page_state';
 import type { Toast } from '../login/login_state';
 import {
@@ -23,6 +24,17 @@ export interface RealnameBackend {
   user(): RealnameUser | null;
   submitRealname(realName: string, idNumber: string): Promise<void>;
   refreshMe(): Promise<void>;
+}
+
+/** The page's calls: the session's own API client, then a reload of the current user. */
+export function realnameBackendOf(auth: AuthController): RealnameBackend {
+  return {
+    user: () => auth.user,
+    submitRealname: async (realName, idNumber) => {
+      await auth.api.postRealname(realName, idNumber);
+    },
+    refreshMe: () => auth.refreshMe(),
+  };
 }
 
 /**
