@@ -131,6 +131,19 @@ describe('InlineVideoState', () => {
     expect(state.controller).toBeNull();
   });
 
+  it('a remount during preparation (strict mode) leaves exactly one live player', async () => {
+    const { state, players } = mounted();
+    state.unmount();
+    state.mount();
+    expect(players).toHaveLength(2);
+    players[0]!.ready();
+    players[1]!.ready();
+    await flush();
+    expect(players[0]!.disposed).toBe(true);
+    expect(state.controller).toBe(players[1]);
+    expect(state.mode).toBe('coverReady');
+  });
+
   it('unmount releases the held player', async () => {
     const { state, last } = await coverReady();
     state.unmount();

@@ -33,6 +33,8 @@ export class InlineVideoState {
   pendingPlay = false;
 
   private mounted = false;
+  /** Bumped on unmount and on a change of URL; work started under another is stale. */
+  private generation = 0;
   private version = 0;
   private readonly listeners = new Set<() => void>();
   private readonly onUpdate = () => this.rebuild();
@@ -79,8 +81,8 @@ export class InlineVideoState {
     for (const l of [...this.listeners]) l();
   }
 
-  private isCurrent(url: string): boolean {
-    return this.mounted && this.urlValue === url;
+  private isCurrent(url: string, generation: number): boolean {
+    return this.mounted && this.urlValue === url && this.generation === generation;
   }
 
   private take(player: PlatformVideoPlayer): void {
@@ -105,12 +107,19 @@ export class InlineVideoState {
 
   unmount(): void {
     this.mounted = false;
+    this.generation++;
     this.release();
+    // A later mount (React may remount the same state) starts from a clean cover.
+    this.starting = false;
+    this.coverLoading = false;
+    this.pendingPlay = false;
+    this.started = false;
   }
 
   setUrl(url: string): void {
     if (url === this.urlValue) return;
     this.release();
+    this.generation++;
     this.urlValue = url;
     this.starting = false;
     this.failed = false;
@@ -123,15 +132,24 @@ export class InlineVideoState {
 
   /** Prepares the cover: a player whose first frame and duration are known. */
   async initCover(): Promise<void> {
-    if (this.controller || this.starting || this.urlValue === '' || !this.mounted) return;
+    if (
+      this.controller ||
+      this.starting ||
+      this.coverLoading ||
+      this.urlValue === '' ||
+      !this.mounted
+    ) {
+      return;
+    }
     const url = this.urlValue;
+    const gen = this.generation;
     this.coverLoading = true;
     this.rebuild();
     const player = this.factory(url);
     let defect: unknown = null;
     try {
       await player.initialize();
-      if (!this.isCurrent(url)) {
+      if (!this.isCurrent(url, gen)) {
         void player.dispose().catch(() => undefined);
         return;
       }
@@ -148,12 +166,12 @@ export class InlineVideoState {
     } catch (error) {
       void player.dispose().catch(() => undefined);
       if (isDefect(error)) defect = error;
-      else if (this.isCurrent(url) && this.pendingPlay) {
+      else if (this.isCurrent(url, gen) && this.pendingPlay) {
         this.pendingPlay = false;
         await this.start();
       }
     } finally {
-      if (this.isCurrent(url)) {
+      if (this.isCurrent(url, gen)) {
         this.coverLoading = false;
         this.rebuild();
       }
@@ -165,12 +183,13 @@ export class InlineVideoState {
   async start(): Promise<void> {
     if (this.starting || this.controller || this.urlValue === '' || !this.mounted) return;
     const url = this.urlValue;
+    const gen = this.generation;
     this.starting = true;
     this.rebuild();
     const player = this.factory(url);
     try {
       await player.initialize();
-      if (this.isCurrent(url)) {
+      if (this.isCurrent(url, gen)) {
         this.take(player);
         this.started = true;
         this.starting = false;
@@ -182,9 +201,9 @@ export class InlineVideoState {
     } catch (error) {
       void player.dispose().catch(() => undefined);
       if (isDefect(error)) throw error;
-      if (this.isCurrent(url)) this.failed = true;
+      if (this.isCurrent(url, gen)) this.failed = true;
     } finally {
-      if (this.isCurrent(url)) {
+      if (this.isCurrent(url, gen)) {
         this.starting = false;
         this.rebuild();
       }
