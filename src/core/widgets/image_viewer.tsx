@@ -361,6 +361,7 @@ function ZoomableImage({
 
   const gesture = useMemo(() => {
     const tap = Gesture.Tap()
+      .withTestId(`${testID ?? 'viewer.image'}.tap`)
       .numberOfTaps(1)
       .onEnd((_e, ok) => {
         if (ok) runOnJS(onTap)();
@@ -399,7 +400,7 @@ function ZoomableImage({
     );
     // The shared values are stable; the gesture follows the zoom state and the area.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [zoomed, w, h, onTap]);
+  }, [zoomed, w, h, onTap, testID]);
 
   const imageStyle = useAnimatedStyle(() => ({
     transformOrigin: 'left top',
