@@ -1,0 +1,21 @@
+/** The shared building blocks of every screen, in one import. */
+export { NimboAvatar, avatarInitial, avatarPaletteIndex, AVATAR_PALETTES } from './nimbo_avatar';
+export type { NimboAvatarBorder } from './nimbo_avatar';
+export { NimboCtaButton } from './nimbo_cta_button';
+export { NimboBadge, NimboToneBadge, nimboBadgeTone } from './nimbo_badge';
+export type { NimboBadgeToneName } from './nimbo_badge';
+export { NimboGlassCard } from './nimbo_glass_card';
+export type { NimboPadding } from './nimbo_glass_card';
+export { NimboAppBar, nimboAppBarHeight } from './nimbo_app_bar';
+export { NimboDashedDivider } from './nimbo_dashed_divider';
+export { GradientBrandText } from './gradient_brand_text';
+export { GradientFill } from './gradient_fill';
+export { RiseIn } from './rise_in';
+export { formatEntryTime } from './entry_time';
+export { nimboSemanticColorsOf, useNimboSemanticColors } from './semantic_colors';
+export type { NimboSemanticColors } from './semantic_colors';
+export { showNimboToast, NimboToastHost, NimboSnackBarHost } from './toast';
+export { NimboIcon, NimboIconColor } from '../icons/nimbo_icon';
+export { NimboIcons } from '../icons/nimbo_icons';
+export type { NimboIconData, NimboIconName } from '../icons/nimbo_icons';
+export { NimboRadius } from '../theme/spacing';
