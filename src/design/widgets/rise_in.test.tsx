@@ -7,7 +7,7 @@ let emit: (reduce: boolean) => void = () => undefined;
 beforeAll(() => {
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(false);
   jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation((_event, handler) => {
-    emit = handler as (reduce: boolean) => void;
+    emit = handler as unknown as (reduce: boolean) => void;
     return { remove: jest.fn() } as unknown as ReturnType<
       typeof AccessibilityInfo.addEventListener
     >;
