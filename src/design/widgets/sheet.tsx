@@ -31,7 +31,7 @@ import {
 } from 'react-native';
 import Animated, { FadeIn, SlideInDown } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useNimboTheme } from '../theme/nimbo_theme';
+import { useNimboTheme, type NimboTheme } from '../theme/nimbo_theme';
 import { NimboRadius } from '../theme/spacing';
 
 export type SheetClose<T> = (result?: T) => void;
@@ -39,8 +39,8 @@ export type SheetClose<T> = (result?: T) => void;
 export interface SheetOptions {
   /** The sheet's height as a fraction of the window (0.62 for the comment sheet); by content when absent. */
   heightFraction?: number;
-  /** Fill of the sheet; the scheme's surface when absent. */
-  background?: string;
+  /** Fill of the sheet (or dialog), or a choice by theme; the scheme's surface when absent. */
+  background?: string | ((theme: NimboTheme) => string);
   /** Top border colour; the theme's glassBorder when absent. */
   borderColor?: string;
   /** Style of the dialog box (dialogs only). */
@@ -187,7 +187,10 @@ function SheetFrame({ entry }: { entry: Entry }) {
   const keyboard = useKeyboardHeight();
   const { height: windowHeight } = useWindowDimensions();
   const { options, kind, close } = entry;
-  const background = options.background ?? theme.nimbo.scheme.surface;
+  const background =
+    typeof options.background === 'function'
+      ? options.background(theme)
+      : (options.background ?? theme.nimbo.scheme.surface);
   const dismiss = () => close(undefined);
 
   const body =
