@@ -433,7 +433,9 @@ function CommentRow({
   const muted = theme.nimbo.colors.textMuted;
   return (
     <Pressable
-      onLongPress={own ? onLongPress : undefined}
+      onLongPress={() => {
+        if (own) onLongPress();
+      }}
       style={styles.row}
       testID={`comments.row.${comment.id}`}
     >
