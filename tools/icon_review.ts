@@ -8,11 +8,11 @@
  * --large also writes tools/out/icon_review_large.png with 96 px glyphs for close inspection,
  * and --only writes tools/out/icon_review_only.png with the named icons at 160 px and 28 px.
  */
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from './chromium_path';
 import {
   NIMBO_ICON_NAMES,
   NimboIcons,
@@ -27,19 +27,6 @@ const THEMES: Palette[] = [
   { name: 'light', surface: '#F7F6FC', onSurface: '#221A38', muted: '#635D7E' },
   { name: 'dark', surface: '#17102A', onSurface: '#F8FAFC', muted: '#A5A3C2' },
 ];
-
-/** Debian's chromium (or CHROMIUM_PATH); never a downloaded browser. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 /** The same three layers the app paints, in the same order and widths. */
 function svg(icon: NimboIconData, size: number, color: string, knockout: string): string {
