@@ -8,18 +8,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { NimboBrightness } from '../../src/design/theme/nimbo_theme';
 import { nimboThemes } from '../../src/design/theme/theme_transition';
+import { NimboAvatar } from '../../src/design/widgets/nimbo_avatar';
 import { FanLevelBadge, LevelAvatar, NicknameText } from '../../src/design/widgets/support_perks';
 import { loadSkiaWeb } from '../../src/platform/skia_web';
 
 const LEVELS = [1, 5, 6, 7, 8, 12];
-
-function Avatar({ name }: { name: string }) {
-  return (
-    <View style={styles.avatar}>
-      <Text style={styles.initial}>{name.slice(0, 1)}</Text>
-    </View>
-  );
-}
 
 function Column({ mode }: { mode: NimboBrightness }) {
   const theme = nimboThemes()[mode];
@@ -34,7 +27,7 @@ function Column({ mode }: { mode: NimboBrightness }) {
           <View key={level} style={styles.row} testID={`perks.${mode}.lv${level}`}>
             <Text style={[styles.label, { color: theme.nimbo.colors.textMuted }]}>{level}</Text>
             <View style={styles.avatarSlot}>
-              <LevelAvatar level={level} avatar={<Avatar name="星" />} />
+              <LevelAvatar level={level} avatar={<NimboAvatar name="小星" size={42} />} />
             </View>
             <View style={styles.texts}>
               <NicknameText
@@ -72,15 +65,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', height: 92 },
   label: { width: 22, fontSize: 12 },
   avatarSlot: { width: 70, alignItems: 'center' },
-  avatar: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    backgroundColor: '#8B5CF6',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  initial: { color: '#FFFFFF', fontWeight: '700', fontSize: 17 },
   texts: { marginLeft: 14 },
   badge: { marginTop: 6, alignSelf: 'flex-start' },
 });
