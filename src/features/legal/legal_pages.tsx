@@ -1,11 +1,63 @@
-import { PlaceholderPage } from '../../app/placeholder_page';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useNimboTheme } from '../../design/theme/nimbo_theme';
+import { NimboAppBar } from '../../design/widgets/nimbo_app_bar';
+import { LEGAL_UPDATED_LINE } from './legal_settings';
+import { PRIVACY_POLICY, USER_AGREEMENT, type LegalDocument } from './legal_texts';
 
-/** Placeholder until the page is built. */
+/** One legal document: the update line, the intro when there is one, then its sections. */
+export function LegalDocPage({ title, subtitle, intro, sections }: LegalDocument) {
+  const { nimbo } = useNimboTheme();
+  const muted = nimbo.colors.textMuted;
+  return (
+    <View style={[styles.page, { backgroundColor: nimbo.scaffoldBackground }]} testID="legal.page">
+      <NimboAppBar title={title} subtitle={subtitle} testID="legal.appbar" />
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text style={[styles.updated, { color: muted }]}>{LEGAL_UPDATED_LINE}</Text>
+        {intro ? (
+          <Text testID="legal.intro" style={[styles.paragraph, styles.intro, { color: muted }]}>
+            {intro}
+          </Text>
+        ) : null}
+        <View style={styles.gap12} />
+        {sections.map((section) => (
+          <View key={section.title} style={styles.section}>
+            <Text
+              style={[
+                nimbo.text.titleMedium,
+                styles.sectionTitle,
+                { color: nimbo.scheme.onSurface },
+              ]}
+            >
+              {section.title}
+            </Text>
+            {section.paragraphs.map((p) => (
+              <Text key={p} style={[styles.paragraph, styles.paragraphGap, { color: muted }]}>
+                {p}
+              </Text>
+            ))}
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
 export function UserAgreementPage() {
-  return <PlaceholderPage title="用户协议" />;
+  return <LegalDocPage {...USER_AGREEMENT} />;
 }
 
-/** Placeholder until the page is built. */
 export function PrivacyPolicyPage() {
-  return <PlaceholderPage title="隐私政策" />;
+  return <LegalDocPage {...PRIVACY_POLICY} />;
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
+  updated: { fontSize: 11 },
+  intro: { marginTop: 10 },
+  gap12: { height: 12 },
+  section: { marginBottom: 10 },
+  sectionTitle: { marginBottom: 8 },
+  paragraph: { fontSize: 13, lineHeight: 23.4 },
+  paragraphGap: { marginBottom: 6 },
+});

@@ -80,18 +80,17 @@ describe('login page against the devserver', () => {
   it('signs in with the password, sent exactly as typed', async () => {
     const auth = session();
     await auth.bootstrap();
-    const close = jest.fn();
     const toast = jest.fn();
-    const d = new PasswordLoginState(loginBackendOf(auth), toast, close);
+    const d = new PasswordLoginState(loginBackendOf(auth), toast);
     d.setPhone('13800000003');
     d.toggleAgreed();
     d.setPassword(' corvana123');
     await d.login();
     expect(toast).toHaveBeenCalledWith('手机号或密码错误');
-    expect(close).not.toHaveBeenCalled();
+    expect(d.signedIn).toBe(false);
     d.setPassword('corvana123');
     await d.login();
-    expect(close).toHaveBeenCalled();
+    expect(d.signedIn).toBe(true);
     expect(auth.user?.role).toBe('idol');
     expect((await dev().lastRequest('/api/v0/auth/password-login/')).body).toEqual({
       phone: '13800000003',

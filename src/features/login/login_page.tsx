@@ -1,7 +1,458 @@
+import { useEffect } from 'react';
+import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Animated, { interpolateColor, useAnimatedStyle, withTiming } from 'react-native-reanimated';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AuthController } from '../../core/auth/auth_controller';
-import { PlaceholderPage } from '../../app/placeholder_page';
+import { useListenable } from '../../core/utils/use_listenable';
+import { useRouter } from '../../app/navigation/router_context';
+import { NimboIcon } from '../../design/icons/nimbo_icon';
+import { NimboIcons } from '../../design/icons/nimbo_icons';
+import { useNimboTheme } from '../../design/theme/nimbo_theme';
+import { NimboRadius } from '../../design/theme/spacing';
+import { GradientBrandText } from '../../design/widgets/gradient_brand_text';
+import { NimboLoginField, type NimboInputFormatter } from '../../design/widgets/login_fields';
+import { NimboCtaButton } from '../../design/widgets/nimbo_cta_button';
+import { RiseIn } from '../../design/widgets/rise_in';
+import { useNimboSemanticColors } from '../../design/widgets/semantic_colors';
+import { showDialog, type SheetClose } from '../../design/widgets/sheet';
+import { showNimboToast } from '../../design/widgets/toast';
+import { PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '../legal/legal_settings';
+import { PHONE_MAX_LENGTH, SMS_CODE_LENGTH, codeButtonLabel } from './login_rules';
+import { LoginPageState, PasswordLoginState, loginBackendOf } from './login_state';
+import { usePageState } from './page_state';
 
-/** Placeholder until the page is built. */
-export function LoginPage(_props: { auth: AuthController }) {
-  return <PlaceholderPage title="登录" />;
+const APP_ICON = require('../../../assets/images/app_icon.png');
+
+const digitsFilter: NimboInputFormatter = (_old, next) => next.replace(/\D/g, '');
+
+/** The undo offer: true for "撤销注销"; false for "暂不" or a tap outside. */
+async function offerUndo(): Promise<boolean> {
+  const undo = await showDialog<boolean>((close) => <UndoOffer close={close} />, {
+    testID: 'login.undo_offer',
+  });
+  if (undo === true) Keyboard.dismiss();
+  return undo === true;
 }
+
+function UndoOffer({ close }: { close: SheetClose<boolean> }) {
+  const { nimbo } = useNimboTheme();
+  const semantic = useNimboSemanticColors();
+  return (
+    <View>
+      <Text style={[styles.offerTitle, { color: nimbo.scheme.onSurface }]}>账号正在注销中</Text>
+      <Text style={[nimbo.text.bodyMedium, styles.offerText, { color: nimbo.colors.textMuted }]}>
+        该账号已受理注销，正处于冷静期内。验证手机号即可撤销注销并恢复账号；冷静期满后账号将被匿名化，无法找回。
+      </Text>
+      <View style={styles.offerActions}>
+        <Pressable
+          onPress={() => close(false)}
+          style={styles.offerButton}
+          accessibilityRole="button"
+          testID="login.undo_offer.later"
+        >
+          <Text style={[styles.offerButtonText, { color: nimbo.scheme.primary }]}>暂不</Text>
+        </Pressable>
+        <Pressable
+          onPress={() => close(true)}
+          style={styles.offerButton}
+          accessibilityRole="button"
+          testID="login.undo_offer.undo"
+        >
+          <Text style={[styles.offerButtonText, { color: semantic.kNeonPink }]}>撤销注销</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** The sign-in page: SMS code, the password dialog and the undo of a pending deletion. */
+export function LoginPage({ auth }: { auth: AuthController }) {
+  const router = useRouter();
+  const theme = useNimboTheme();
+  const semantic = useNimboSemanticColors();
+  const { nimbo } = theme;
+  const s = usePageState(() => new LoginPageState(loginBackendOf(auth), showNimboToast, offerUndo));
+  const state = s;
+
+  const openPasswordLogin = async () => {
+    if (s.loggingIn) return;
+    const dialog = new PasswordLoginState(loginBackendOf(auth), showNimboToast);
+    try {
+      // A legal link closes the dialog for the time the document is shown, then it comes back
+      // as it was (a page stacked under a modal dialog would be hidden behind it).
+      for (;;) {
+        const outcome = await showDialog<PasswordOutcome>(
+          (close) => <PasswordLoginDialog state={dialog} close={close} />,
+          {
+            background: nimbo.scaffoldBackground,
+            dialogStyle: styles.passwordDialog,
+            testID: 'login.password_dialog',
+          },
+        );
+        if (outcome?.kind !== 'legal') break;
+        await router.push(outcome.path);
+      }
+    } finally {
+      dialog.dispose();
+    }
+  };
+
+  const muted = nimbo.colors.textMuted;
+  const phoneRow = (
+    <View style={styles.row}>
+      <View
+        style={[
+          styles.prefix,
+          { backgroundColor: semantic.kFieldDark, borderColor: semantic.kInputBorderSoft },
+        ]}
+      >
+        <Text style={[styles.prefixCode, { color: nimbo.scheme.onSurface }]}>+86</Text>
+        <Text style={[styles.prefixNote, { color: muted }]}>大陆手机号</Text>
+      </View>
+      <View
+        style={styles.grow}
+        pointerEvents={s.deletionCancelMode ? 'none' : 'auto'}
+        testID="login.form.phone_box"
+      >
+        <NimboLoginField
+          testID="login.form.phone"
+          value={s.phone}
+          onChangeText={(t) => state.setPhone(t)}
+          hint="请输入手机号"
+          maxLength={PHONE_MAX_LENGTH}
+          formatters={[digitsFilter]}
+          keyboardType="phone-pad"
+        />
+      </View>
+    </View>
+  );
+
+  const codeRow = (
+    <View style={styles.row}>
+      <View style={styles.grow}>
+        <NimboLoginField
+          testID="login.form.code"
+          value={s.code}
+          onChangeText={(t) => state.setCode(t)}
+          hint="6 位验证码"
+          maxLength={SMS_CODE_LENGTH}
+          formatters={[digitsFilter]}
+          keyboardType="number-pad"
+        />
+      </View>
+      <CodeButton
+        countdown={s.countdown}
+        enabled={s.codeButtonEnabled}
+        sending={s.sendingCode}
+        onPress={() => void state.sendCode()}
+      />
+    </View>
+  );
+
+  const loginForm = (
+    <View style={styles.form} testID="login.form">
+      {phoneRow}
+      {codeRow}
+      <AgreementRow
+        agreed={s.agreed}
+        onToggle={() => state.toggleAgreed()}
+        onOpen={(path) => void router.push(path)}
+        testID="login.form.agree"
+      />
+      <NimboCtaButton
+        testID="login.form.submit"
+        label={s.loggingIn ? '登录中…' : '登录 / 注册'}
+        onPress={s.loginEnabled ? () => void state.login() : undefined}
+      />
+      <Pressable
+        testID="login.form.password"
+        disabled={s.loggingIn}
+        onPress={() => void openPasswordLogin()}
+        style={styles.textButton}
+        accessibilityRole="button"
+      >
+        <Text style={[styles.textButtonLabel, { color: s.loggingIn ? muted : semantic.kIce }]}>
+          账号密码登录
+        </Text>
+      </Pressable>
+      <Text style={[styles.note, { color: muted }]}>未注册的手机号将自动创建账号</Text>
+    </View>
+  );
+
+  const undoForm = (
+    <View style={styles.form} testID="login.undo">
+      <Text style={[styles.undoTitle, { color: nimbo.scheme.onSurface }]}>撤销注销</Text>
+      <Text style={[styles.undoText, { color: muted }]}>
+        验证当前手机号即可撤销注销并恢复账号；冷静期满后账号将被匿名化，无法找回。
+      </Text>
+      {phoneRow}
+      {codeRow}
+      <NimboCtaButton
+        testID="login.undo.submit"
+        label={s.cancellingDeletion ? '撤销中…' : '确认撤销'}
+        onPress={s.cancelDeletionEnabled ? () => void state.cancelDeletion() : undefined}
+      />
+      <Pressable
+        testID="login.undo.back"
+        disabled={s.cancellingDeletion}
+        onPress={() => state.exitDeletionCancelMode()}
+        style={styles.textButton}
+        accessibilityRole="button"
+      >
+        <Text
+          style={[styles.textButtonLabel, { color: s.cancellingDeletion ? muted : semantic.kIce }]}
+        >
+          返回登录
+        </Text>
+      </Pressable>
+    </View>
+  );
+
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: nimbo.scaffoldBackground }]}>
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        testID="login.page"
+      >
+        <RiseIn>
+          <View style={styles.header}>
+            <View style={[styles.logoGlow, { boxShadow: [glow(semantic.kNeonPink)] }]}>
+              <Image source={APP_ICON} style={styles.logo} accessibilityIgnoresInvertColors />
+            </View>
+            <GradientBrandText
+              testID="login.header.title"
+              text="Corvana"
+              gradient={nimbo.gradients.brand}
+              style={styles.brand}
+            />
+            <Text style={[styles.tagline, { color: muted }]}>登录，去见你想见的那颗星</Text>
+          </View>
+        </RiseIn>
+        <RiseIn delay={120}>{s.deletionCancelMode ? undoForm : loginForm}</RiseIn>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function glow(color: string) {
+  return { offsetX: 0, offsetY: 6, blurRadius: 24, spreadDistance: 0, color: `${color}59` };
+}
+
+type PasswordOutcome = { kind: 'signedIn' } | { kind: 'legal'; path: string };
+
+/** The phone-and-password sign-in, with its own fields and tick. */
+function PasswordLoginDialog({
+  state,
+  close,
+}: {
+  state: PasswordLoginState;
+  close: SheetClose<PasswordOutcome>;
+}) {
+  const { nimbo } = useNimboTheme();
+  const d = useListenable(state);
+  const signedIn = d.signedIn;
+  useEffect(() => {
+    if (signedIn) close({ kind: 'signedIn' });
+  }, [signedIn, close]);
+  return (
+    <View style={styles.dialogBody} testID="login.password_dialog.body">
+      <Text style={[styles.dialogTitle, { color: nimbo.scheme.onSurface }]}>账号密码登录</Text>
+      <NimboLoginField
+        testID="login.password_dialog.phone"
+        value={d.phone}
+        onChangeText={(t) => state.setPhone(t)}
+        hint="请输入手机号"
+        maxLength={PHONE_MAX_LENGTH}
+        formatters={[digitsFilter]}
+        keyboardType="phone-pad"
+      />
+      <NimboLoginField
+        testID="login.password_dialog.password"
+        value={d.password}
+        onChangeText={(t) => state.setPassword(t)}
+        hint="密码（8 位以上）"
+        obscure
+        errorText={d.failure}
+      />
+      <AgreementRow
+        agreed={d.agreed}
+        onToggle={() => state.toggleAgreed()}
+        onOpen={(path) => close({ kind: 'legal', path })}
+        testID="login.password_dialog.agree"
+      />
+      <NimboCtaButton
+        testID="login.password_dialog.submit"
+        label={d.loggingIn ? '登录中…' : '登 录'}
+        onPress={d.ok ? () => void state.login() : undefined}
+      />
+    </View>
+  );
+}
+
+/** The resend button: remaining seconds while counting, "发送中…" while asking. */
+export function CodeButton({
+  countdown,
+  enabled,
+  sending,
+  onPress,
+}: {
+  countdown: number;
+  enabled: boolean;
+  sending: boolean;
+  onPress: () => void;
+}) {
+  const { nimbo } = useNimboTheme();
+  const semantic = useNimboSemanticColors();
+  return (
+    <Pressable
+      testID="login.form.send_code"
+      onPress={onPress}
+      disabled={!enabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !enabled }}
+      style={[
+        styles.codeButton,
+        { borderColor: enabled ? semantic.kNeonPink : semantic.kInputBorderSoft },
+      ]}
+    >
+      <Text
+        style={[
+          styles.codeLabel,
+          { color: enabled ? nimbo.scheme.onSurface : nimbo.colors.textMuted },
+        ]}
+      >
+        {codeButtonLabel(countdown, sending)}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The tick box; the row around it toggles it. */
+export function AgreeCheckbox({ checked }: { checked: boolean }) {
+  const theme = useNimboTheme();
+  const semantic = useNimboSemanticColors();
+  const on = theme.nimbo.scheme.primary;
+  const animated = useAnimatedStyle(
+    () => ({
+      backgroundColor: withTiming(
+        interpolateColor(checked ? 1 : 0, [0, 1], [semantic.kFieldDark, on]),
+        { duration: 150 },
+      ),
+      borderColor: withTiming(checked ? on : semantic.kInputBorderSoft, { duration: 150 }),
+    }),
+    [checked, on, semantic.kFieldDark, semantic.kInputBorderSoft],
+  );
+  return (
+    <Animated.View
+      style={[styles.checkbox, animated]}
+      testID={checked ? 'login.agree.checked' : 'login.agree.unchecked'}
+    >
+      {checked ? <NimboIcon icon={NimboIcons.check} size={12} color="#FFFFFF" /> : null}
+    </Animated.View>
+  );
+}
+
+/** "我已阅读并同意《用户协议》与《隐私政策》": the titles open the documents, the rest ticks. */
+export function AgreementRow({
+  agreed,
+  onToggle,
+  onOpen,
+  testID,
+}: {
+  agreed: boolean;
+  onToggle: () => void;
+  onOpen: (path: string) => void;
+  testID: string;
+}) {
+  const { nimbo } = useNimboTheme();
+  const semantic = useNimboSemanticColors();
+  const link = { color: semantic.kIce };
+  return (
+    <Pressable
+      onPress={onToggle}
+      style={styles.agreeRow}
+      testID={testID}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: agreed }}
+    >
+      <AgreeCheckbox checked={agreed} />
+      <Text style={[styles.agreeText, { color: nimbo.colors.textMuted }]}>
+        我已阅读并同意{' '}
+        <Text
+          style={link}
+          onPress={() => onOpen(USER_AGREEMENT_PATH)}
+          testID={`${testID}.user_agreement`}
+        >
+          《用户协议》
+        </Text>{' '}
+        与{' '}
+        <Text
+          style={link}
+          onPress={() => onOpen(PRIVACY_POLICY_PATH)}
+          testID={`${testID}.privacy_policy`}
+        >
+          《隐私政策》
+        </Text>
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { paddingHorizontal: 24, paddingTop: 48, paddingBottom: 32, alignItems: 'stretch' },
+  header: { alignItems: 'center', marginBottom: 32 },
+  logoGlow: { width: 76, height: 76, borderRadius: 22 },
+  logo: { width: 76, height: 76, borderRadius: 22 },
+  brand: { fontSize: 28, fontWeight: '800', letterSpacing: 4, marginTop: 16 },
+  tagline: { fontSize: 14, marginTop: 6 },
+  form: { gap: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  grow: { flex: 1 },
+  prefix: {
+    borderWidth: 1,
+    borderRadius: NimboRadius.img,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 42,
+  },
+  prefixCode: { fontSize: 14, fontWeight: '700' },
+  prefixNote: { fontSize: 11 },
+  codeButton: {
+    minWidth: 114,
+    minHeight: 48,
+    borderWidth: 1,
+    borderRadius: NimboRadius.ctl,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+  },
+  codeLabel: { fontSize: 13, fontWeight: '600' },
+  agreeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingVertical: 2 },
+  agreeText: { flex: 1, fontSize: 11, lineHeight: 18.7 },
+  checkbox: {
+    width: 18,
+    height: 18,
+    borderRadius: 6,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 1,
+  },
+  textButton: { alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  textButtonLabel: { fontSize: 13, fontWeight: '600' },
+  note: { fontSize: 11, textAlign: 'center' },
+  undoTitle: { fontSize: 16, fontWeight: '700' },
+  undoText: { fontSize: 12, lineHeight: 19 },
+  passwordDialog: { borderRadius: 18 },
+  offerTitle: { fontSize: 18, fontWeight: '600', marginBottom: 16 },
+  offerText: { marginBottom: 16 },
+  offerActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  offerButton: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
+  offerButtonText: { fontSize: 14, fontWeight: '600' },
+  dialogBody: { gap: 14, padding: 20 },
+  dialogTitle: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
+});

@@ -260,15 +260,14 @@ describe('undo form', () => {
 describe('PasswordLoginState', () => {
   function dialog(backend = fakeBackend()) {
     const toast = jest.fn();
-    const close = jest.fn();
-    const d = new PasswordLoginState(backend, toast, close);
+    const d = new PasswordLoginState(backend, toast);
     d.setPhone('13800000003');
     d.toggleAgreed();
-    return { d, toast, close, backend };
+    return { d, toast, backend };
   }
 
   it('needs 8 characters and sends the password untrimmed', async () => {
-    const { d, backend, close } = dialog();
+    const { d, backend } = dialog();
     d.setPassword(' pass12 ');
     expect(d.ok).toBe(true);
     d.setPassword('1234567');
@@ -276,21 +275,21 @@ describe('PasswordLoginState', () => {
     d.setPassword(' pass12 ');
     await d.login();
     expect(backend.loginWithPassword).toHaveBeenCalledWith('13800000003', ' pass12 ');
-    expect(close).toHaveBeenCalled();
+    expect(d.signedIn).toBe(true);
   });
 
   it.each([
     [deleting(), '账号注销中'],
     [new TimeoutError('/auth/password-login/', 8000), '网络异常，请稍后重试'],
   ])('a failure toasts and leaves the dialog open and usable', async (error, message) => {
-    const { d, toast, close } = dialog(
+    const { d, toast } = dialog(
       fakeBackend({ loginWithPassword: jest.fn().mockRejectedValue(error) }),
     );
     d.setPassword('corvana123');
     await d.login();
     expect(toast).toHaveBeenCalledWith(message);
-    expect(close).not.toHaveBeenCalled();
-    expect(d.loggingIn).toBe(false);
-    expect(d.ok).toBe(true);
+    expect([d.signedIn, d.failure, d.loggingIn, d.ok]).toEqual([false, message, false, true]);
+    d.setPassword('corvana1234');
+    expect(d.failure).toBeNull();
   });
 });

@@ -213,13 +213,15 @@ export class PasswordLoginState extends PageState {
   password = '';
   agreed = false;
   loggingIn = false;
+  /** The last refusal, also shown in the dialog: a toast can sit behind a modal dialog. */
+  failure: string | null = null;
+  /** Set once the session has signed in; the dialog then closes. */
+  signedIn = false;
   private busy = false;
 
   constructor(
     private readonly backend: Pick<LoginBackend, 'loginWithPassword'>,
     private readonly toast: Toast,
-    /** Closes the dialog after a successful sign-in. */
-    private readonly close: () => void,
   ) {
     super();
   }
@@ -235,11 +237,13 @@ export class PasswordLoginState extends PageState {
 
   setPhone(text: string): void {
     this.phone = digitsOnly(text, PHONE_MAX_LENGTH);
+    this.failure = null;
     this.changed();
   }
 
   setPassword(text: string): void {
     this.password = text;
+    this.failure = null;
     this.changed();
   }
 
@@ -252,14 +256,18 @@ export class PasswordLoginState extends PageState {
     if (!this.ok) return;
     this.busy = true;
     this.loggingIn = true;
+    this.failure = null;
     this.changed();
     try {
       // The password goes exactly as typed.
       await this.backend.loginWithPassword(this.phone.trim(), this.password);
-      if (!this.disposed) this.close();
+      this.signedIn = true;
     } catch (e) {
       // Every refusal is a toast here, "ACCOUNT_DELETING" included: the undo is on the SMS form.
-      if (!this.disposed) this.toast(actionFailureMessage(e));
+      if (!this.disposed) {
+        this.failure = actionFailureMessage(e);
+        this.toast(this.failure);
+      }
     } finally {
       this.busy = false;
       this.loggingIn = false;

@@ -1,5 +1,7 @@
+import { useEffect, useState } from 'react';
 import { ApiException, NETWORK_ERROR_TEXT, isNetworkError } from '../../core/api/api_exception';
 import { Observable } from '../../core/utils/observable';
+import { useListenable } from '../../core/utils/use_listenable';
 
 /**
  * The base of the account-entry page states: plain objects that a page reads through
@@ -20,6 +22,24 @@ export class PageState extends Observable {
   dispose(): void {
     this.disposedFlag = true;
   }
+
+  /** Shown again after a dispose (a development double mount). */
+  revive(): void {
+    this.disposedFlag = false;
+  }
+}
+
+/**
+ * One state object per mounted page: made on first render, disposed when the page goes, and
+ * read through `useListenable`, so every notification rebuilds the page.
+ */
+export function usePageState<S extends PageState>(create: () => S): S {
+  const [state] = useState(create);
+  useEffect(() => {
+    state.revive();
+    return () => state.dispose();
+  }, [state]);
+  return useListenable(state);
 }
 
 /**

@@ -24,8 +24,8 @@ export interface PhotoFieldSpec {
   kind: 'photo';
   photo: PhotoKind;
   label: string;
-  /** Crop proportions, width over height. */
-  aspect: number;
+  /** Crop proportions, width part and height part. */
+  aspect: { x: number; y: number };
   hint?: string;
 }
 
@@ -37,8 +37,8 @@ export interface SectionSpec {
 export type FormItem = SectionSpec | TextFieldSpec | PhotoFieldSpec;
 
 /** An ID-1 card and an A4 sheet lying on its long side. */
-export const ID_CARD_ASPECT = 85.6 / 54;
-export const LICENSE_ASPECT = 297 / 210;
+export const ID_CARD_ASPECT = { x: 85.6, y: 54 };
+export const LICENSE_ASPECT = { x: 297, y: 210 };
 
 export const IDOL_FORM: FormItem[] = [
   { kind: 'section', title: '身份资料' },

@@ -85,6 +85,14 @@ export class RealnamePageState extends PageState {
     return this.idValue;
   }
 
+  /**
+   * An edit from a field that reports only its new text (the platform tells the new caret
+   * later): the edit is placed by the selection the field had before it.
+   */
+  editIdText(text: string): EditValue {
+    return this.editId({ text, selection: this.idValue.selection });
+  }
+
   /** The caret or selection moved without an edit. */
   selectId(selection: EditValue['selection']): void {
     this.idValue = { text: this.idValue.text, selection };

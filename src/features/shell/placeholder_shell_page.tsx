@@ -1,6 +1,40 @@
-import { PlaceholderPage } from '../../app/placeholder_page';
+import { StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { useNimboTheme } from '../../design/theme/nimbo_theme';
+import { NimboGlassCard } from '../../design/widgets/nimbo_glass_card';
 
-/** Placeholder until the page is built. */
+/** The admin role's home: administration happens in the web back office. */
 export function PlaceholderShellPage({ title, text }: { title: string; text: string }) {
-  return <PlaceholderPage title={title}>{text}</PlaceholderPage>;
+  const { nimbo } = useNimboTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: nimbo.scaffoldBackground }]} testID="admin.page">
+      <Appbar.Header>
+        <Appbar.Content title="管理壳" />
+      </Appbar.Header>
+      <View style={styles.center}>
+        <NimboGlassCard glass style={styles.card}>
+          <Text
+            testID="admin.page.title"
+            style={[nimbo.text.titleMedium, styles.title, { color: nimbo.scheme.onSurface }]}
+          >
+            {`${title} · 占位`}
+          </Text>
+          <Text
+            testID="admin.page.body"
+            style={[nimbo.text.bodyMedium, styles.body, { color: nimbo.colors.textMuted }]}
+          >
+            {text}
+          </Text>
+        </NimboGlassCard>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: { alignSelf: 'stretch' },
+  title: { textAlign: 'center', marginBottom: 8 },
+  body: { textAlign: 'center' },
+});
