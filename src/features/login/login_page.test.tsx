@@ -41,6 +41,10 @@ async function renderLogin() {
       <SheetHost />
     </RouterContext.Provider>,
   );
+  // Let the staggered entrances (up to 120 ms) finish inside act.
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 150));
+  });
   return { auth, router, view };
 }
 

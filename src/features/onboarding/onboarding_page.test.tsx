@@ -1,0 +1,161 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderWithProviders } from '../../../test/render';
+import { withDevServer } from '../../../test/devserver';
+import { ApiClient } from '../../core/api/api_client';
+import { AuthController, inertUserSocket } from '../../core/auth/auth_controller';
+import { SecureTokenStore } from '../../core/auth/token_store';
+import { ApiConfig } from '../../core/config';
+import { setFileStore } from '../../platform/files';
+import { FakeFileStore } from '../../platform/files_fake';
+import { setImageCropper } from '../../platform/image_cropper';
+import { FakeImageCropper } from '../../platform/image_cropper_fake';
+import { setMediaPicker } from '../../platform/media_picker';
+import { FakeMediaPicker } from '../../platform/media_picker_fake';
+import { createMemoryPreferences } from '../../platform/preferences';
+import { createMemorySecureStore } from '../../platform/secure_store';
+import { OnboardingPage } from './onboarding_page';
+
+const dev = withDevServer();
+const CROPPED = { path: 'file:///cache/crop.jpg', width: 1600, height: 1009 };
+let files: FakeFileStore;
+let cropper: FakeImageCropper;
+
+beforeEach(() => {
+  ApiConfig.override(dev().config());
+  files = new FakeFileStore();
+  cropper = new FakeImageCropper(CROPPED);
+  setFileStore(files);
+  setImageCropper(cropper);
+  setMediaPicker(
+    new FakeMediaPicker({ path: 'file:///dcim/id.jpg', name: 'id.jpg', width: 4000, height: 2500 }),
+  );
+});
+
+afterEach(() => {
+  ApiClient.globalTokenReader = null;
+  ApiConfig.override(null);
+  setFileStore(null);
+  setImageCropper(null);
+  setMediaPicker(null);
+});
+
+async function renderPage(phone: string) {
+  const store = new SecureTokenStore({
+    secure: createMemorySecureStore(),
+    prefs: createMemoryPreferences(),
+  });
+  const api = new ApiClient();
+  ApiClient.globalTokenReader = store.readAccess;
+  const auth = new AuthController(api, store, { userSocket: () => inertUserSocket, log: () => {} });
+  await auth.bootstrap();
+  await auth.login(phone, '123456');
+  const view = renderWithProviders(<OnboardingPage auth={auth} />);
+  // Let the staggered entrances (up to 120 ms) finish inside act.
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 150));
+  });
+  return { auth, view };
+}
+
+async function upload(kind: string) {
+  files.put(CROPPED.path, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2]));
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(`onboarding.photo.${kind}.pick`));
+  });
+  await waitFor(() => expect(screen.getByTestId(`onboarding.photo.${kind}.thumb`)).toBeTruthy());
+}
+
+async function submit() {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('onboarding.form.submit'));
+  });
+}
+
+describe('OnboardingPage', () => {
+  it('applies as an idol with both ID photos and shows the pending card', async () => {
+    await renderPage('13800000001');
+    expect(screen.queryByTestId('onboarding.status')).toBeNull();
+    await submit();
+    expect(screen.getByText('请填写艺名')).toBeTruthy();
+    expect(screen.getByText('请填写真实姓名')).toBeTruthy();
+    expect(screen.getByText('请填写联系方式')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('onboarding.form.stageName'), '小星星');
+    expect(screen.queryByText('请填写艺名')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('onboarding.form.realName'), '张小星');
+    fireEvent.changeText(screen.getByTestId('onboarding.form.idolContact'), 'wx_star');
+    await upload('idcard_front');
+    await submit();
+    await waitFor(() => expect(screen.getByText('请上传身份证正反面照片')).toBeTruthy());
+    expect(await dev().log('/api/v0/idol/onboarding/')).toHaveLength(0);
+
+    await upload('idcard_back');
+    expect(cropper.calls.map((c) => [c.title, c.maxWidth, c.maxHeight])).toEqual([
+      ['调整身份证正面照（人像面）', 1600, 1009],
+      ['调整身份证反面照（国徽面）', 1600, 1009],
+    ]);
+    await submit();
+    await waitFor(() => expect(screen.getByText('申请已提交，等待平台终审')).toBeTruthy());
+    const sent = (await dev().lastRequest('/api/v0/idol/onboarding/')).body as Record<
+      string,
+      string
+    >;
+    expect(sent.id_card_front_url).toMatch(/idcard_front_\d+\.jpg$/);
+    expect(sent.id_card_back_url).toMatch(/idcard_back_\d+\.jpg$/);
+    expect(screen.getByTestId('onboarding.status.title').props.children).toBe('偶像入驻申请审核中');
+    expect(screen.getByText('审核中')).toBeTruthy();
+    expect(screen.getByText('提交申请')).toBeTruthy();
+  });
+
+  it('applies as an agency with the licence photo, which can be removed and added again', async () => {
+    await renderPage('13800000001');
+    fireEvent.press(screen.getByTestId('onboarding.channel.agency'));
+    expect(screen.getByText('机构入驻材料')).toBeTruthy();
+    await upload('business_license');
+    fireEvent.press(screen.getByTestId('onboarding.photo.business_license.remove'));
+    expect(screen.getByText('须清晰完整，四角入镜')).toBeTruthy();
+    for (const [key, value] of [
+      ['companyName', '星河文化传媒有限公司'],
+      ['licenseNo', '91310000MA1FL0000X'],
+      ['contactName', '王经纪'],
+      ['contactInfo', 'bd@xinghe.example'],
+      ['bankAccountNo', '6225 8812 3456'],
+      ['bankName', '招商银行上海分行营业部'],
+    ]) {
+      fireEvent.changeText(screen.getByTestId(`onboarding.form.${key}`), value);
+    }
+    expect(screen.getByTestId('onboarding.form.bankAccountNo').props.value).toBe('622588123456');
+    await submit();
+    await waitFor(() => expect(screen.getByText('请上传营业执照照片')).toBeTruthy());
+    await upload('business_license');
+    await submit();
+    await waitFor(() =>
+      expect(screen.getByTestId('onboarding.status.title').props.children).toBe(
+        '机构入驻申请审核中',
+      ),
+    );
+  });
+
+  it('tells an unverified user to verify first', async () => {
+    await renderPage('13800000002');
+    await submit();
+    expect(screen.getByText('请先完成实名认证')).toBeTruthy();
+    expect(screen.queryByText('请填写艺名')).toBeNull();
+  });
+
+  it('opens on the agency channel with the rejection of an earlier agency application', async () => {
+    const account = dev().server.accounts.byPhone('13800000001')!;
+    account.onboarding = {
+      applyType: 'agency',
+      status: 'rejected',
+      rejectReason: '执照照片不清晰',
+      createdAt: '2026-01-02T03:04:05Z',
+      form: {},
+    };
+    await renderPage('13800000001');
+    expect(screen.getByText('机构入驻材料')).toBeTruthy();
+    expect(screen.getByTestId('onboarding.status.title').props.children).toBe('机构入驻申请已驳回');
+    expect(screen.getByText('驳回原因：执照照片不清晰')).toBeTruthy();
+    expect(screen.getByText('可调整材料后重新提交申请。')).toBeTruthy();
+  });
+});

@@ -1,0 +1,119 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderWithProviders } from '../../../test/render';
+import { withDevServer } from '../../../test/devserver';
+import { RouterContext } from '../../app/navigation/router_context';
+import type { Navigator } from '../../app/navigation/app_router';
+import { ApiClient } from '../../core/api/api_client';
+import { AuthController, inertUserSocket } from '../../core/auth/auth_controller';
+import { SecureTokenStore } from '../../core/auth/token_store';
+import { createMemoryPreferences } from '../../platform/preferences';
+import { createMemorySecureStore } from '../../platform/secure_store';
+import { RealnamePage } from './realname_page';
+
+const dev = withDevServer();
+const ADULT = '11010519491231002X';
+const MINOR = '110105201501010017';
+
+async function renderPage(phone = '13800000002') {
+  const store = new SecureTokenStore({
+    secure: createMemorySecureStore(),
+    prefs: createMemoryPreferences(),
+  });
+  const api = new ApiClient({ config: dev().config(), timeoutMs: 500 });
+  api.tokenReader = store.readAccess;
+  const auth = new AuthController(api, store, { userSocket: () => inertUserSocket, log: () => {} });
+  await auth.bootstrap();
+  await auth.login(phone, '123456');
+  const router: Navigator = {
+    location: '/realname',
+    go: jest.fn(),
+    push: jest.fn(async () => undefined),
+    pop: jest.fn(() => true),
+    replace: jest.fn(),
+    canPop: () => true,
+    addListener: () => () => undefined,
+  };
+  renderWithProviders(
+    <RouterContext.Provider value={router}>
+      <RealnamePage auth={auth} />
+    </RouterContext.Provider>,
+  );
+  return { auth, router };
+}
+
+const idField = () => screen.getByTestId('realname.form.id');
+
+/** A keystroke or paste at the field's caret, as the platform reports it. */
+function typeAt(caret: number, chars: string) {
+  const text: string = idField().props.value;
+  fireEvent(idField(), 'selectionChange', {
+    nativeEvent: { selection: { start: caret, end: caret } },
+  });
+  fireEvent.changeText(idField(), text.slice(0, caret) + chars + text.slice(caret));
+}
+
+function backspaceAt(caret: number) {
+  const text: string = idField().props.value;
+  fireEvent(idField(), 'selectionChange', {
+    nativeEvent: { selection: { start: caret, end: caret } },
+  });
+  fireEvent.changeText(idField(), text.slice(0, caret - 1) + text.slice(caret));
+}
+
+describe('RealnamePage', () => {
+  it('masks the number as it is typed and keeps the caret where the edit was', async () => {
+    await renderPage();
+    for (const [i, c] of [...'110105194912'].entries()) typeAt(i, c);
+    expect(idField().props.value).toBe('1101********');
+    expect(idField().props.selection).toEqual({ start: 12, end: 12 });
+    backspaceAt(8);
+    expect(idField().props.value).toBe('1101*******');
+    expect(idField().props.selection).toEqual({ start: 7, end: 7 });
+    typeAt(7, '9');
+    expect(idField().props.value).toBe('1101********');
+    expect(idField().props.selection).toEqual({ start: 8, end: 8 });
+    expect(idField().props.autoComplete).toBe('off');
+    expect(idField().props.autoCorrect).toBe(false);
+  });
+
+  it.each([
+    ['an adult', ADULT.toLowerCase(), false],
+    ['a minor', MINOR, true],
+  ])('verifies %s and shows the masked summary', async (_, id, minor) => {
+    const { auth, router } = await renderPage();
+    fireEvent.changeText(screen.getByTestId('realname.form.name'), '王小明');
+    typeAt(0, id);
+    expect(idField().props.value).toBe(`1101**********${id.toUpperCase().slice(14)}`);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('realname.form.submit'));
+    });
+    await waitFor(() => expect(screen.getByTestId('realname.done')).toBeTruthy());
+    expect(screen.getByTestId('realname.done.summary').props.children).toBe(
+      `王* · 1101**********${id.toUpperCase().slice(14)}`,
+    );
+    expect(screen.queryByTestId('realname.done.minor') !== null).toBe(minor);
+    expect(auth.user?.realnameStatus).toBe(minor ? 'minor' : 'verified');
+    fireEvent.press(screen.getByTestId('realname.done.finish'));
+    expect(router.pop).toHaveBeenCalled();
+  });
+
+  it('shows the refusal and keeps the form for a number that fails the check', async () => {
+    await renderPage();
+    fireEvent.changeText(screen.getByTestId('realname.form.name'), '王小明');
+    typeAt(0, '110105194912310021');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('realname.form.submit'));
+    });
+    await waitFor(() =>
+      expect(screen.getByText('姓名与身份证号核验不一致，请核对后重试')).toBeTruthy(),
+    );
+    expect(screen.getByTestId('realname.form')).toBeTruthy();
+    expect(screen.getByText('提交核验')).toBeTruthy();
+  });
+
+  it('opens on the done card for a verified user', async () => {
+    await renderPage('13800000001');
+    expect(screen.getByTestId('realname.done.summary').props.children).toBe('小* · 已完成核验');
+    expect(screen.queryByTestId('realname.form')).toBeNull();
+  });
+});
