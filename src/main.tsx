@@ -1,4 +1,10 @@
 import { registerRootComponent } from 'expo';
-import { CorvanaRoot } from './app/root';
+import { startCorvana } from './app/app_start';
 
-registerRootComponent(CorvanaRoot);
+/** The entry point: the long-lived objects, then the root view. */
+export function main(): void {
+  const { Root } = startCorvana();
+  registerRootComponent(Root);
+}
+
+main();

@@ -11,7 +11,9 @@ import {
   showSoftUpdateDialog,
   verdictFor,
 } from '../core/widgets/update_gate';
+import { GradientPoints, NimboLinearGradient } from '../design/theme/nimbo_colors';
 import { useNimboTheme } from '../design/theme/nimbo_theme';
+import { GradientBrandText } from '../design/widgets/gradient_brand_text';
 import { appInfo } from '../platform/app_info';
 import { useRouter } from './navigation/router_context';
 import { PayGate } from './pay_gate';
@@ -45,6 +47,12 @@ export interface BootPageProps {
   /** Loads an image into the image cache; resolves false or rejects when it cannot. */
   preloadImage?: (url: string) => Promise<unknown>;
 }
+
+const BRAND_GRADIENT = new NimboLinearGradient(
+  ['#8B5CF6', '#EC4899'],
+  GradientPoints.centerLeft,
+  GradientPoints.centerRight,
+);
 
 const appIcon = require('../../assets/images/app_icon.png') as number;
 
@@ -272,7 +280,7 @@ function LogoView() {
           <Image source={appIcon} resizeMode="cover" style={styles.icon} />
         </View>
         <View style={styles.gap12} />
-        <Text style={styles.brand}>Corvana</Text>
+        <GradientBrandText text="Corvana" style={styles.brand} gradient={BRAND_GRADIENT} />
         <View style={styles.gap24} />
         <ActivityIndicator size={18} testID="boot.logo.progress" />
       </View>
@@ -306,5 +314,5 @@ const styles = StyleSheet.create({
   icon: { width: 64, height: 64, borderRadius: 15.5, overflow: 'hidden' },
   gap12: { height: 12 },
   gap24: { height: 24 },
-  brand: { fontSize: 28, fontWeight: '700', letterSpacing: 4, lineHeight: 39.2, color: '#8B5CF6' },
+  brand: { fontSize: 28, fontWeight: '700', letterSpacing: 4, lineHeight: 39.2 },
 });

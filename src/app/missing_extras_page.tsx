@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useNimboTheme } from '../design/theme/nimbo_theme';
+import { NimboAppBar } from '../design/widgets/nimbo_app_bar';
 
 /** Shown when "/card-wall" or "/card-manage" is opened without the object its page needs. */
 export function MissingExtrasPage({ title }: { title: string }) {
@@ -9,6 +10,7 @@ export function MissingExtrasPage({ title }: { title: string }) {
       style={[styles.page, { backgroundColor: theme.nimbo.scaffoldBackground }]}
       testID="route.missingExtras"
     >
+      <NimboAppBar title={title} />
       <View style={styles.body}>
         <Text style={[theme.nimbo.text.bodyMedium, { color: theme.nimbo.scheme.onSurface }]}>
           {`请从对应入口进入${title}`}

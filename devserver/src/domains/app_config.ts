@@ -16,29 +16,39 @@ export const appConfigDomain: DomainFactory = (ctx) => {
     support_worktime: '工作日 10:00-19:00',
   });
   let config = seedConfig();
+  // False: the server has no configuration at all (the reply has no "item").
+  let configPresent = true;
   let splash: Record<string, unknown> | null = null;
 
   return {
     name: 'app_config',
     reset() {
       config = seedConfig();
+      configPresent = true;
       splash = null;
     },
     register(api) {
-      api.get('/app-config/', () => ok({ item: config }));
+      api.get('/app-config/', () => ok(configPresent ? { item: config } : {}));
       api.get('/splash-ad/', () => ok(splash === null ? {} : { item: splash }));
     },
     registerControl(control) {
-      // Merges keys into the configuration; a null value removes the key.
+      // Merges keys into the configuration (min_version, latest_version, update_message,
+      // download_url, the pay_* switches …); a null value removes the key.
       control.post('/app-config/', (req) => {
         for (const [k, v] of Object.entries((req.body ?? {}) as Record<string, unknown>)) {
           if (v === null) delete config[k];
           else config[k] = v;
         }
+        configPresent = true;
         return ok({ item: config });
       });
-      // {"image": "..."} shows an advert; {} or null removes it. A relative image path is
-      // served by the devserver's static images.
+      // The server without any configuration, until the next merge or reset.
+      control.post('/app-config/absent/', () => {
+        configPresent = false;
+        return ok({});
+      });
+      // {"image": "..."} shows an advert; {} or null removes it. A relative image path such as
+      // "/media/seed/banner-splash.svg" is served by the media area.
       control.post('/splash-ad/', (req) => {
         const body = req.body as Record<string, unknown> | null;
         splash = body && typeof body.image === 'string' ? { id: 1, link: null, ...body } : null;

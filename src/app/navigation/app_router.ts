@@ -90,6 +90,11 @@ export interface AppRouterOptions {
   refreshListenable?: Observable;
   /** Opened when the launch location is "/". */
   initialLocation: string;
+  /**
+   * Where the first screen is, whatever the launch route, when the app must start there (the
+   * boot page while the session was still loading at start-up). The guard still applies.
+   */
+  startLocation?: string;
   /** The longest chain of redirects that is not an error. */
   redirectLimit?: number;
   container: NavigationContainerRefWithCurrent<ParamListBase>;
@@ -127,6 +132,7 @@ export class AppRouter extends Observable implements Navigator {
   private readonly redirect: (location: AppLocation) => string | null;
   private readonly redirectLimit: number;
   private readonly initialLocation: string;
+  private readonly startLocation: string | undefined;
   private readonly refreshListenable: Observable | undefined;
   private readonly prefixes: string[];
   private readonly extras = new Map<string, unknown>();
@@ -143,6 +149,7 @@ export class AppRouter extends Observable implements Navigator {
     this.redirect = options.redirect;
     this.redirectLimit = options.redirectLimit ?? 5;
     this.initialLocation = options.initialLocation;
+    this.startLocation = options.startLocation;
     this.refreshListenable = options.refreshListenable;
     this.prefixes = options.prefixes ?? [];
     for (const def of [...options.table.routes, ...options.table.shell.branches]) {
@@ -266,6 +273,7 @@ export class AppRouter extends Observable implements Navigator {
 
   /** The state to start with, from the launch URL (null: none, the initial location). */
   initialState(launchUrl: string | null): PartialState<NavigationState> {
+    if (this.startLocation !== undefined) return this.stateForPath(this.startLocation);
     return this.stateForPath(launchUrl === null ? '/' : this.pathOfUrl(launchUrl));
   }
 
@@ -282,6 +290,8 @@ export class AppRouter extends Observable implements Navigator {
     return {
       prefixes: this.prefixes,
       config: { screens } as LinkingOptions<ParamListBase>['config'],
+      // The view reads the launch URL itself and hands the container its first state.
+      getInitialURL: () => null,
       getStateFromPath: (path) => this.stateForPath(path),
       getPathFromState: (state) => this.hrefOfState(state as AnyState) || '/',
     };

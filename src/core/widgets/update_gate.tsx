@@ -3,6 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { urlOpener } from '../../platform/url_opener';
+import { NimboIcon } from '../../design/icons/nimbo_icon';
+import { NimboIcons } from '../../design/icons/nimbo_icons';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
 import { NimboRadius } from '../../design/theme/spacing';
 import { showDialog, type SheetClose } from '../../design/widgets/sheet';
@@ -206,7 +208,9 @@ export function ForceUpdateView({
     <SafeAreaView style={[styles.force, { backgroundColor: scheme.surface }]} testID="update.force">
       <View style={styles.forceColumn}>
         <View style={{ height: 48 }} />
-        <View style={[styles.star, { borderColor: scheme.primary }]} />
+        <View style={styles.star}>
+          <NimboIcon icon={NimboIcons.nimboStar} size={44} color={scheme.primary} />
+        </View>
         <Text style={[styles.forceTitle, { color: scheme.onSurface }]}>发现新版本</Text>
         <Text style={[styles.forceText, { color: scheme.onSurfaceVariant || scheme.onSurface }]}>
           {`当前版本 v${currentVersion} 过低，需要更新后才能继续使用。`}
@@ -246,7 +250,7 @@ const styles = StyleSheet.create({
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end' },
   force: { flex: 1 },
   forceColumn: { flex: 1, paddingHorizontal: 32, alignItems: 'stretch', justifyContent: 'center' },
-  star: { alignSelf: 'center', width: 44, height: 44 },
+  star: { alignSelf: 'center' },
   forceTitle: { marginTop: 16, fontSize: 22, fontWeight: '800', textAlign: 'center' },
   forceText: { marginTop: 10, fontSize: 14, lineHeight: 22.4, textAlign: 'center' },
   forceMessage: { fontSize: 13, lineHeight: 20.8, textAlign: 'center' },

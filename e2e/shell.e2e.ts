@@ -1,0 +1,75 @@
+import type { Page } from 'playwright-core';
+import { APP_URL, control, journey } from './browser';
+
+/** The app's own path, as the browser shows it. */
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+async function waitForPath(page: Page, path: string, timeout = 15_000) {
+  await page.waitForURL((url) => url.pathname === path, { timeout });
+}
+
+/** Enters a URL the way the browser's address bar does inside the running app. */
+async function enterUrl(page: Page, path: string) {
+  await page.evaluate((p) => {
+    window.history.pushState(null, '', p);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+}
+
+describe('app shell', () => {
+  journey('a fresh start shows the boot page and lands on the login page', async (page) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(APP_URL);
+    await page.getByTestId('boot.logo').waitFor({ timeout: 20_000 });
+    expect(pathOf(page)).toBe('/boot');
+    await waitForPath(page, '/login');
+    await page.getByTestId('boot.logo').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  });
+
+  journey('an advert counts down and is skipped with "跳过"', async (page) => {
+    await control('POST', '/splash-ad/', { image: '/media/seed/banner-splash.svg' });
+    await page.goto(APP_URL);
+    const countdown = page.getByTestId('boot.ad.countdown');
+    await countdown.waitFor({ timeout: 20_000 });
+    expect(await countdown.textContent()).toBe('5');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="boot.ad.countdown"]')?.textContent === '4',
+      undefined,
+      { timeout: 3_000 },
+    );
+    expect(pathOf(page)).toBe('/boot');
+    await page.getByText('跳过').click();
+    await waitForPath(page, '/login', 3_000);
+  });
+
+  journey('a forced update blocks the app', async (page) => {
+    await control('POST', '/app-config/', {
+      min_version: '9.0.0',
+      update_message: '请升级到最新版本',
+    });
+    await page.goto(APP_URL);
+    await page.getByTestId('update.force').waitFor({ timeout: 20_000 });
+    await page.getByText('当前版本 v1.0.0 过低，需要更新后才能继续使用。').waitFor();
+    await page.getByText('请升级到最新版本').waitFor();
+    await page.waitForTimeout(4_000);
+    expect(pathOf(page)).toBe('/boot');
+    expect(await page.getByTestId('update.force').isVisible()).toBe(true);
+  });
+
+  journey(
+    'signed out, the legal pages open while other pages go to the login page',
+    async (page) => {
+      await page.goto(APP_URL);
+      await waitForPath(page, '/login', 20_000);
+      await enterUrl(page, '/legal/privacy-policy');
+      await page.getByText('隐私政策').first().waitFor({ timeout: 5_000 });
+      expect(pathOf(page)).toBe('/legal/privacy-policy');
+      await enterUrl(page, '/about');
+      await waitForPath(page, '/login', 5_000);
+      await enterUrl(page, '/rooms/abc');
+      await waitForPath(page, '/login', 5_000);
+    },
+  );
+});

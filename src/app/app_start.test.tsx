@@ -1,0 +1,73 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { ApiClient } from '../core/api/api_client';
+import { AuthController } from '../core/auth/auth_controller';
+import { SecureTokenStore } from '../core/auth/token_store';
+import { ThemeController } from '../design/theme/theme_controller';
+import { createMemoryPreferences } from '../platform/preferences';
+import { startCorvana } from './app_start';
+
+jest.mock('../design/widgets/toast', () => {
+  const actual = jest.requireActual('../design/widgets/toast');
+  return { ...actual, showNimboToast: jest.fn() };
+});
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { showNimboToast } = require('../design/widgets/toast') as { showNimboToast: jest.Mock };
+
+function memorySecureStore() {
+  const entries = new Map<string, string>();
+  return {
+    getItem: async (k: string) => entries.get(k) ?? null,
+    setItem: async (k: string, v: string) => void entries.set(k, v),
+    deleteItem: async (k: string) => void entries.delete(k),
+  };
+}
+
+function start() {
+  const tokens = new SecureTokenStore({
+    secure: memorySecureStore(),
+    prefs: createMemoryPreferences(),
+  });
+  const theme = new ThemeController('light', createMemoryPreferences({ theme_mode: 'dark' }));
+  const inertSocket = { connect: async () => undefined, disconnect: async () => undefined };
+  return startCorvana({
+    tokens,
+    theme,
+    makeAuth: (api, store) =>
+      new AuthController(api, store, { userSocket: () => inertSocket, log: () => undefined }),
+  });
+}
+
+afterEach(() => {
+  ApiClient.globalTokenReader = null;
+  ApiClient.globalOnUnauthorized = null;
+  ApiClient.globalOnAccountBanned = null;
+});
+
+describe('startCorvana', () => {
+  it('wires the process-wide hooks to the one session and token store', () => {
+    const app = start();
+    expect(app.api.tokenReader).toBe(app.tokens.readAccess);
+    expect(ApiClient.globalTokenReader).toBe(app.tokens.readAccess);
+    expect(ApiClient.globalOnUnauthorized).toBe(app.auth.handleUnauthorized);
+    expect(ApiClient.globalOnAccountBanned).toBe(app.auth.handleAccountBanned);
+    expect(app.api.onUnauthorized).toBe(app.auth.handleUnauthorized);
+  });
+
+  it('starts on the boot page, restores the session and the theme, and shows a ban only once mounted', async () => {
+    const app = start();
+    expect(app.auth.status).toBe('loading');
+    // A ban notice before the first frame is dropped, not queued.
+    app.auth.onBannedMessage?.('账号已封禁');
+    expect(showNimboToast).not.toHaveBeenCalled();
+
+    render(<app.Root />);
+    await act(async () => undefined);
+    expect(app.router.location).toBe('/boot');
+    expect(screen.getByTestId('boot.logo')).toBeTruthy();
+    expect(app.auth.status).toBe('unauthenticated');
+    expect(app.theme.mode).toBe('dark');
+    app.auth.onBannedMessage?.('账号已封禁');
+    expect(showNimboToast).toHaveBeenCalledWith('账号已封禁');
+    expect(showNimboToast).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,55 @@
+import { ApiClient } from '../core/api/api_client';
+import { AuthController } from '../core/auth/auth_controller';
+import { SecureTokenStore } from '../core/auth/token_store';
+import { ApiConfig } from '../core/config';
+import { ThemeController } from '../design/theme/theme_controller';
+import { showNimboToast } from '../design/widgets/toast';
+import { CorvanaApp } from './corvana_app';
+import type { AppRouter } from './navigation/app_router';
+import { buildAppRouter, rootNavigatorKey } from './router';
+
+/** The objects that live as long as the process. */
+export interface CorvanaProcess {
+  api: ApiClient;
+  tokens: SecureTokenStore;
+  auth: AuthController;
+  theme: ThemeController;
+  router: AppRouter;
+  /** The root view, bound to the router and the theme. */
+  Root: () => React.JSX.Element;
+}
+
+export interface StartOptions {
+  tokens?: SecureTokenStore;
+  /** Replaces the session controller's collaborators (tests). */
+  makeAuth?: (api: ApiClient, tokens: SecureTokenStore) => AuthController;
+  theme?: ThemeController;
+}
+
+/**
+ * Creates the long-lived objects in their fixed order, installs the process-wide backend hooks,
+ * starts the session restore and the theme load without waiting for them, and builds the router.
+ */
+export function startCorvana(options: StartOptions = {}): CorvanaProcess {
+  void ApiConfig.instance;
+  const api = new ApiClient();
+  const tokens = options.tokens ?? new SecureTokenStore();
+  const auth = options.makeAuth?.(api, tokens) ?? new AuthController(api, tokens);
+  const theme = options.theme ?? new ThemeController('light');
+
+  api.tokenReader = tokens.readAccess;
+  ApiClient.globalTokenReader = tokens.readAccess;
+  ApiClient.globalOnUnauthorized = auth.handleUnauthorized;
+  ApiClient.globalOnAccountBanned = auth.handleAccountBanned;
+  // A ban notice needs a mounted navigator; one that comes earlier is dropped, not queued.
+  auth.onBannedMessage = (text) => {
+    if (rootNavigatorKey.isReady()) showNimboToast(text);
+  };
+
+  void auth.bootstrap();
+  void theme.load();
+
+  const router = buildAppRouter(auth, theme);
+  const Root = () => <CorvanaApp router={router} theme={theme} />;
+  return { api, tokens, auth, theme, router, Root };
+}

@@ -1,0 +1,45 @@
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useListenable } from '../core/utils/use_listenable';
+import { UpdateDialogHost } from '../core/widgets/update_check';
+import type { ThemeController } from '../design/theme/theme_controller';
+import { useNimboThemeTransition } from '../design/theme/theme_transition';
+import { SheetHost } from '../design/widgets/sheet';
+import { NimboSnackBarHost, NimboToastHost } from '../design/widgets/toast';
+import { installAppLocale } from './app_locale';
+import type { AppRouter } from './navigation/app_router';
+import { AppRouterView } from './navigation/router_view';
+
+export const APP_TITLE = 'Corvana';
+
+/**
+ * The root view: the router under the light or dark theme of `ThemeController` (switching with
+ * the 200 ms colour animation), with the overlays that pages reach without a context: sheets and
+ * dialogs, the forced update dialog and the toast.
+ */
+export function CorvanaApp({ router, theme }: { router: AppRouter; theme: ThemeController }) {
+  installAppLocale();
+  const mode = useListenable(theme, (t) => t.mode);
+  const nimboTheme = useNimboThemeTransition(mode);
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={nimboTheme}>
+          <View style={[styles.fill, { backgroundColor: nimboTheme.nimbo.scaffoldBackground }]}>
+            <AppRouterView router={router} />
+          </View>
+          <SheetHost />
+          <UpdateDialogHost />
+          <NimboSnackBarHost />
+          <NimboToastHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

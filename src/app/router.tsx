@@ -1,0 +1,165 @@
+import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { IdolDetail } from '../core/api/api_models_idols';
+import type { AuthController } from '../core/auth/auth_controller';
+import type { ThemeController } from '../design/theme/theme_controller';
+import { AgencyShellPage } from '../features/agency/agency_shell_page';
+import { FanProfileEditPage } from '../features/fan/fan_profile_edit_page';
+import { FanScaffold } from '../features/fan/fan_scaffold';
+import { FeedPage } from '../features/fan/feed_page';
+import { HomePage } from '../features/fan/home_page';
+import { IdolShellPage } from '../features/fan/idol_shell_page';
+import { MePage } from '../features/fan/me_page';
+import { MessageBoxPage } from '../features/fan/message_box_page';
+import { MessagesPage } from '../features/fan/messages_page';
+import { NotificationsPage } from '../features/fan/notifications_page';
+import { AboutPage } from '../features/legal/about_page';
+import { PrivacyPolicyPage, UserAgreementPage } from '../features/legal/legal_pages';
+import { LoginPage } from '../features/login/login_page';
+import { OnboardingPage } from '../features/onboarding/onboarding_page';
+import { RealnamePage } from '../features/realname/realname_page';
+import { PlaceholderShellPage } from '../features/shell/placeholder_shell_page';
+import { CardManagePage } from '../features/social/card_manage_page';
+import { CardThreadPage } from '../features/social/card_thread_page';
+import { CardWallPage } from '../features/social/card_wall_page';
+import { ComposerPage } from '../features/social/composer_page';
+import { IdolDashboardPage } from '../features/social/idol_dashboard_page';
+import { IdolHomePage } from '../features/social/idol_home_page';
+import { IdolProfileEditPage } from '../features/social/idol_profile_edit_page';
+import { RoomManagePage } from '../features/social/room_manage_page';
+import { RoomPage } from '../features/social/room_page';
+import { LedgerHistoryPage } from '../features/wallet/ledger_history_page';
+import { RechargePage } from '../features/wallet/recharge_page';
+import { RefundAppealPage } from '../features/wallet/refund_appeal_page';
+import { WalletPage } from '../features/wallet/wallet_page';
+import { WithdrawPage } from '../features/wallet/withdraw_page';
+import { BootPage } from './boot_page';
+import { ComposerLoaderPage } from './composer_loader_page';
+import { MissingExtrasPage } from './missing_extras_page';
+import { AppRouter, type RouteDef, type RouteTable } from './navigation/app_router';
+import { matchPattern, parseLocation, parseQueryInt, parseStrictId } from './navigation/location';
+import { CardManagePageExtras, CardWallPageExtras, RoomExtras } from './route_extras';
+import { routerRedirect, type GuardSession } from './route_guard';
+
+export { fanTabPaths, roleHome, roleOnlyPaths, routerRedirect } from './route_guard';
+
+/** The root navigator of the app; the ban toast of start-up checks that it is mounted. */
+export const rootNavigatorKey = createNavigationContainerRef<ParamListBase>();
+
+export const ADMIN_SHELL_TITLE = '管理壳';
+export const ADMIN_SHELL_TEXT =
+  '运营操作请使用 Web 管理后台（Django Admin）完成：内容审核、封禁、公告、工单。App 管理壳将随二期交付（ADR-0018）。';
+
+/** The URL scheme of deep links into the app (app.json "scheme"). */
+export const DEEP_LINK_PREFIXES = ['corvana://'];
+
+const route = (path: string, build: RouteDef['build']): RouteDef => ({ path, build });
+
+/** Every page of the app by path, and the fan shell. */
+export function buildRouteTable(auth: AuthController, theme: ThemeController): RouteTable {
+  return {
+    routes: [
+      route('/boot', () => <BootPage auth={auth} />),
+      route('/login', () => <LoginPage auth={auth} />),
+      route('/legal/user-agreement', () => <UserAgreementPage />),
+      route('/legal/privacy-policy', () => <PrivacyPolicyPage />),
+      route('/about', () => <AboutPage />),
+      route('/realname', () => <RealnamePage auth={auth} />),
+      route('/wallet', () => <WalletPage />),
+      route('/recharge', () => <RechargePage />),
+      route('/refund-appeals', () => <RefundAppealPage />),
+      route('/withdraw', () => <WithdrawPage auth={auth} />),
+      route('/onboarding', () => <OnboardingPage auth={auth} />),
+      route('/idol', () => <IdolShellPage theme={theme} />),
+      route('/idol-profile-edit', () => <IdolProfileEditPage auth={auth} />),
+      route('/fan-profile-edit', () => <FanProfileEditPage auth={auth} />),
+      route('/idols/:id', ({ params }) => {
+        const id = parseStrictId(params.id);
+        return id === null ? null : <IdolHomePage id={id} />;
+      }),
+      route('/ledger-history', () => <LedgerHistoryPage role={auth.user?.role ?? 'fan'} />),
+      route('/card-wall', ({ extra }) =>
+        extra instanceof CardWallPageExtras ? (
+          <CardWallPage wallId={extra.wallId} idolId={extra.idolId} idolName={extra.idolName} />
+        ) : (
+          <MissingExtrasPage title="牌墙" />
+        ),
+      ),
+      route('/card-manage', ({ extra }) =>
+        extra instanceof CardManagePageExtras ? (
+          <CardManagePage wallId={extra.wallId} />
+        ) : (
+          <MissingExtrasPage title="牌墙管理" />
+        ),
+      ),
+      route('/idol-dashboard', () => <IdolDashboardPage />),
+      route('/rooms/:id', ({ params, location, extra }) => {
+        const id = parseStrictId(params.id);
+        if (id === null) return null;
+        return (
+          <RoomPage
+            id={id}
+            hostMode={extra instanceof RoomExtras}
+            targetSeq={parseQueryInt(location.query.target_seq)}
+          />
+        );
+      }),
+      route('/composer', ({ extra }) =>
+        extra instanceof IdolDetail ? <ComposerPage idol={extra} /> : <ComposerLoaderPage />,
+      ),
+      route('/room-manage', () => <RoomManagePage />),
+      route('/notifications', () => <NotificationsPage />),
+      route('/message-box', () => <MessageBoxPage />),
+      route('/card-thread', ({ location }) => (
+        <CardThreadPage
+          idolId={parseQueryInt(location.query.idol_id)}
+          fanId={parseQueryInt(location.query.fan_id)}
+          dealId={parseQueryInt(location.query.deal_id)}
+        />
+      )),
+      route('/agency', () => <AgencyShellPage auth={auth} theme={theme} />),
+      route('/admin', () => (
+        <PlaceholderShellPage title={ADMIN_SHELL_TITLE} text={ADMIN_SHELL_TEXT} />
+      )),
+    ],
+    shell: {
+      branches: [
+        route('/home', () => <HomePage />),
+        route('/feed', () => <FeedPage />),
+        route('/messages', () => <MessagesPage />),
+        route('/me', () => <MePage auth={auth} theme={theme} />),
+      ],
+      build: (navigationShell) => <FanScaffold navigationShell={navigationShell} />,
+    },
+  };
+}
+
+/** What the guard reads of the session controller. */
+export function guardSessionOf(auth: AuthController): GuardSession {
+  return { status: auth.status, role: auth.user?.role ?? null };
+}
+
+/** The page a location builds, as the router would build it (null: not found). */
+export function buildPageFor(table: RouteTable, href: string, extra?: unknown) {
+  const location = parseLocation(href);
+  for (const def of [...table.routes, ...table.shell.branches]) {
+    const params = matchPattern(def.path, location.path);
+    if (params) return def.build({ location, params, extra });
+  }
+  return null;
+}
+
+/** The app's router: the table above, guarded by the session's status and role. */
+export function buildAppRouter(auth: AuthController, theme: ThemeController): AppRouter {
+  return new AppRouter({
+    table: buildRouteTable(auth, theme),
+    redirect: (location) => routerRedirect(location.path, guardSessionOf(auth)),
+    refreshListenable: auth,
+    initialLocation: '/home',
+    // The session restore may end before the first frame (a store that answers at once): the
+    // app still opens on the boot page, which applies the configuration and leaves by itself.
+    startLocation: auth.status === 'loading' ? '/boot' : undefined,
+    redirectLimit: 5,
+    container: rootNavigatorKey,
+    prefixes: DEEP_LINK_PREFIXES,
+  });
+}
