@@ -16,6 +16,15 @@ async function enterUrl(page: Page, path: string) {
   }, path);
 }
 
+async function signIn(page: Page, phone: string) {
+  await page.goto(APP_URL);
+  await waitForPath(page, '/login', 20_000);
+  await page.getByTestId('login.form.phone').fill(phone);
+  await page.getByTestId('login.form.code').fill('123456');
+  await page.getByTestId('login.form.agree').click();
+  await page.getByTestId('login.form.submit').click();
+}
+
 describe('app shell', () => {
   journey('a fresh start shows the boot page and lands on the login page', async (page) => {
     const errors: string[] = [];
@@ -72,4 +81,33 @@ describe('app shell', () => {
       await waitForPath(page, '/login', 5_000);
     },
   );
+
+  journey(
+    'a signed-in fan moves between the four tabs; role pages send back home',
+    async (page) => {
+      await signIn(page, '13800000001');
+      await waitForPath(page, '/home');
+      await page.getByTestId('fan.tabs.feed').click();
+      await waitForPath(page, '/feed', 3_000);
+      await page.getByTestId('fan.tabs.me').click();
+      await waitForPath(page, '/me', 3_000);
+      await page.getByTestId('fan.tabs.home').click();
+      await waitForPath(page, '/home', 3_000);
+      await enterUrl(page, '/idol');
+      await waitForPath(page, '/home', 5_000);
+      await enterUrl(page, '/wallet');
+      await waitForPath(page, '/wallet', 5_000);
+      await expect(page.getByTestId('fan.tabs').isVisible()).resolves.toBe(false);
+    },
+  );
+
+  journey('an idol lands on the workbench and never on a fan tab', async (page) => {
+    await signIn(page, '13800000003');
+    await waitForPath(page, '/idol');
+    await enterUrl(page, '/me');
+    await waitForPath(page, '/idol', 5_000);
+    await enterUrl(page, '/rooms/1?target_seq=5');
+    await waitForPath(page, '/rooms/1', 5_000);
+    expect(new URL(page.url()).search).toBe('?target_seq=5');
+  });
 });
