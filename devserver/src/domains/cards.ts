@@ -577,6 +577,16 @@ export const cardsDomain: DomainFactory = (ctx) => {
           return ok(cardJson(w(), card));
         }),
       );
+      // Takes a wall and its cards away, so that an idol can open a first wall again.
+      control.post(
+        '/card-walls/:id/remove/',
+        wrap((req) => {
+          const id = idParam(req);
+          w().cards.walls = w().cards.walls.filter((x) => x.id !== id);
+          w().cards.cards = w().cards.cards.filter((c) => c.wallId !== id);
+          return ok({ removed: id });
+        }),
+      );
       // Lets a pending card run out now, as if its day had passed.
       control.post(
         '/cards/:id/expire/',

@@ -20,12 +20,64 @@ import {
   AppVersionConfig,
   LoginResult,
   Me,
+  PageResult,
   SmsCodeResult,
   SplashAd,
   type TokenPair,
   UploadSign,
+  UserCard,
 } from './api_models';
-import { type JsonObject, isJsonObject, readOptModel, readOptString } from './json_read';
+import { AgencyIdol, AgencyInvite, AgencyMe, AgencyReport } from './api_models_agency';
+import {
+  CardMessageBoxItem,
+  CardThreadItem,
+  CardWall,
+  CardWallManage,
+  DealCardResult,
+  FloorPriceUpdate,
+  SupportCard,
+} from './api_models_cards';
+import {
+  AppNotification,
+  BannerItem,
+  Comment,
+  IdolDetail,
+  IdolSummary,
+  LikeResult,
+  MySupport,
+  Post,
+  RankItem,
+  SupportLevel,
+} from './api_models_idols';
+import {
+  ChatMessage,
+  ChatRoom,
+  EnterRoomResult,
+  Gift,
+  GiftSendResult,
+  RoomMuteEntry,
+} from './api_models_rooms';
+import {
+  CashLedgerPage,
+  FanBudget,
+  LedgerEntry,
+  PayoutAccount,
+  RechargeOrderSummary,
+  RechargePay,
+  RechargeTier,
+  RefundAppeal,
+  SplitDetail,
+  Wallet,
+  Withdrawal,
+} from './api_models_wallet';
+import {
+  type JsonObject,
+  isJsonObject,
+  readInt,
+  readList,
+  readOptModel,
+  readOptString,
+} from './json_read';
 
 export type TokenReader = () => Promise<string | null | undefined>;
 export type UnauthorizedHook = () => unknown;
@@ -164,6 +216,144 @@ export interface MeChanges {
   nickname?: string;
   avatarUrl?: string;
   bubbleStyle?: string;
+}
+
+/** The messages one history request asks for. */
+const ROOM_HISTORY_LIMIT = 50;
+
+/** An id as a path segment: a whole number in decimal, nothing else. */
+function pathId(id: number): number {
+  if (!Number.isSafeInteger(id)) throw new TypeError(`not an id: ${String(id)}`);
+  return id;
+}
+
+/**
+ * A text from the server or from a fixed list as exactly one path segment: percent-encoded so
+ * that it can never add a "/" or a "?", and never "", "." or "..", which the URL parser would
+ * turn into another path.
+ */
+function pathSegment(text: string): string {
+  if (text === '' || text === '.' || text === '..') {
+    throw new TypeError(`not a path segment: "${text}"`);
+  }
+  return encodeURIComponent(text);
+}
+
+export interface IdolProfile {
+  stageName: string;
+  bio: string;
+  avatarUrl: string;
+  backgroundUrl: string;
+}
+
+/** The room settings to change; each absent one is left out. */
+export interface RoomChanges {
+  title?: string;
+  isOpen?: boolean;
+  slowModeSec?: number;
+  minSpeakLevel?: number;
+  minEntryLevel?: number;
+  backgroundUrl?: string;
+  coverUrl?: string;
+}
+
+export interface GiftRequest {
+  giftId: number;
+  idolId: number;
+  /** The room the gift is sent in; none from the idol's page. */
+  roomId?: number | null;
+  /** "room" or "homepage". */
+  scene: string;
+  idempotencyKey: string;
+}
+
+/** The eight floor prices of a wall, in stars. */
+export interface CardWallPrices {
+  priceTextLs: number;
+  priceTextImageLs: number;
+  priceVoiceLs: number;
+  priceVideoLs: number;
+  priceTextPrivateLs: number;
+  priceTextImagePrivateLs: number;
+  priceVoicePrivateLs: number;
+  priceVideoPrivateLs: number;
+}
+
+export interface DealCardRequest {
+  /** Stars, at least the floor and at most ten times it. */
+  bidLs: number;
+  content: string;
+  idempotencyKey: string;
+  /** "public" or "private". */
+  visibility: string;
+  /** "text", "text_image", "voice" or "video". */
+  wishType: string;
+}
+
+/** An idol's reply: text (with images) or a voice or video file (file URLs of uploads). */
+export interface FlipReply {
+  reply?: string;
+  replyImages?: readonly string[];
+  voiceUrl?: string | null;
+  voiceSec?: number | null;
+  videoUrl?: string | null;
+  videoSec?: number | null;
+}
+
+export interface RechargeOrderRequest {
+  /** "wxpay" or "alipay". */
+  channel: string;
+  idempotencyKey: string;
+  rmbCent: number;
+}
+
+/** Filters of the star ledger; dates as year-month-day. */
+export interface LedgerQuery {
+  page: number;
+  entryType?: string | null;
+  dateFrom?: string | null;
+  dateTo?: string | null;
+}
+
+/** Filters of the cash ledger ("split_in" / "withdraw", "gift" / "cardflip"). */
+export interface CashLedgerQuery {
+  page: number;
+  entryType?: string | null;
+  bizType?: string | null;
+  dateFrom?: string | null;
+  dateTo?: string | null;
+}
+
+export interface RefundAppealRequest {
+  /** Left out when empty. */
+  contact: string;
+  orderNo: string;
+  reason: string;
+}
+
+export type PayoutAccountType = 'bank' | 'alipay' | 'wechat';
+
+export interface WithdrawalRequest {
+  /** A personal account used for the first time; none for a saved or corporate one. */
+  accountNo?: string | null;
+  accountType: PayoutAccountType;
+  /** Fen: stars times 10. */
+  amountRmbCent: number;
+  bankName?: string | null;
+  idempotencyKey: string;
+}
+
+/** The agency fields to change; each absent one is left out. */
+export interface AgencyChanges {
+  name?: string;
+  contactName?: string;
+  contactInfo?: string;
+  bankAccountNo?: string;
+  bankName?: string;
+  alipayAccount?: string;
+  nickname?: string;
+  /** A whole percentage. */
+  idolSplitPct?: number;
 }
 
 export class ApiClient {
@@ -474,12 +664,555 @@ export class ApiClient {
   }
 
   // ---------------------------------------------------------------------------------------
-  // Further endpoint groups (idols and posts, rooms and gifts, card walls, wallet, agency)
-  // follow here, one section each, using the request routines and result rules above:
-  //   object        Model.fromJson(await this.getJson(...))
-  //   list under K  readList(json, 'K', Model.fromJson)
-  //   optional item readOptModel(json, 'item', Model.fromJson)
-  //   page          PageResult.fromJson(json, Model.fromJson)
-  //   nothing       await this.postJson(...)   (the reply object is dropped)
-  //   reply         return await this.postJson(...)
+  // Idols, following and support
+
+  /** Page 1 of the idol list; an empty search text and an absent order are left out. */
+  async getIdols(
+    params: { order?: string | null; q?: string } = {},
+  ): Promise<PageResult<IdolSummary>> {
+    const query: Record<string, string> = { page: '1' };
+    if (params.q !== undefined && params.q !== '') query.q = params.q;
+    if (params.order != null) query.order = params.order;
+    return PageResult.fromJson(await this.getJson('/idols/', query, false), IdolSummary.fromJson);
+  }
+
+  async getIdol(idolId: number): Promise<IdolDetail> {
+    return IdolDetail.fromJson(await this.getJson(`/idols/${pathId(idolId)}/`));
+  }
+
+  async getMyIdol(): Promise<IdolDetail> {
+    return IdolDetail.fromJson(await this.getJson('/me/idol/'));
+  }
+
+  /** All four fields always go out, unchanged ones again. */
+  async patchMyIdol(profile: IdolProfile): Promise<IdolDetail> {
+    const json = await this.sendJson('PATCH', '/me/idol/', {
+      stage_name: profile.stageName,
+      bio: profile.bio,
+      avatar_url: profile.avatarUrl,
+      background_url: profile.backgroundUrl,
+    });
+    return IdolDetail.fromJson(json);
+  }
+
+  async followIdol(idolId: number): Promise<void> {
+    await this.postJson(`/idols/${pathId(idolId)}/follow/`, {});
+  }
+
+  async unfollowIdol(idolId: number): Promise<JsonObject> {
+    return await this.request(`/idols/${pathId(idolId)}/follow/`);
+  }
+
+  async getMyFollowing(): Promise<PageResult<IdolSummary>> {
+    return PageResult.fromJson(
+      await this.getJson('/me/following/', { page: '1' }),
+      IdolSummary.fromJson,
+    );
+  }
+
+  /** One period ("daily", "weekly" or "total") of an idol's contribution rank. */
+  async getContributionRank(idolId: number, period: string): Promise<RankItem[]> {
+    const json = await this.getJson(`/idols/${pathId(idolId)}/contribution-rank/`, { period });
+    return this.rankItems(json);
+  }
+
+  private rankItems(json: JsonObject): RankItem[] {
+    return readList(json, 'items', RankItem.fromJson);
+  }
+
+  async getMySupport(): Promise<MySupport> {
+    return MySupport.fromJson(await this.getJson('/me/support/'));
+  }
+
+  async getUserCard(userId: number): Promise<UserCard> {
+    return UserCard.fromJson(await this.getJson(`/users/${pathId(userId)}/card/`));
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Catalogues
+
+  async getBanners(): Promise<BannerItem[]> {
+    return readList(
+      await this.getJson('/banners/', undefined, false),
+      'items',
+      BannerItem.fromJson,
+    );
+  }
+
+  async getLevels(): Promise<SupportLevel[]> {
+    return readList(
+      await this.getJson('/levels/', undefined, false),
+      'items',
+      SupportLevel.fromJson,
+    );
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Posts and comments
+
+  /** Page 1 of the feed, scope "following" or "all". */
+  async getPosts(scope: string): Promise<PageResult<Post>> {
+    return PageResult.fromJson(await this.getJson('/posts/', { scope, page: '1' }), Post.fromJson);
+  }
+
+  /**
+   * Page 1 of an idol's posts. The owner's view (scope "mine") needs the token; the public view
+   * goes out without it, so signed-in and signed-out visitors get the same list.
+   */
+  async getIdolPosts(idolId: number, scope?: string | null): Promise<PageResult<Post>> {
+    const query: Record<string, string> = { page: '1' };
+    if (scope != null) query.scope = scope;
+    const json = await this.getJson(`/idols/${pathId(idolId)}/posts/`, query, scope === 'mine');
+    return PageResult.fromJson(json, Post.fromJson);
+  }
+
+  /** `images` are the file URLs of uploads, possibly none. */
+  async postIdolPost(idolId: number, content: string, images: readonly string[]): Promise<Post> {
+    const json = await this.postJson(`/idols/${pathId(idolId)}/posts/`, {
+      content,
+      images: [...images],
+    });
+    return Post.fromJson(json);
+  }
+
+  async likePost(postId: number): Promise<LikeResult> {
+    return LikeResult.fromJson(await this.postJson(`/posts/${pathId(postId)}/like/`, {}));
+  }
+
+  async unlikePost(postId: number): Promise<JsonObject> {
+    return await this.request(`/posts/${pathId(postId)}/like/`);
+  }
+
+  async pinPost(postId: number): Promise<Post> {
+    return Post.fromJson(await this.postJson(`/posts/${pathId(postId)}/pin/`, {}));
+  }
+
+  async unpinPost(postId: number): Promise<Post> {
+    return Post.fromJson(await this.request(`/posts/${pathId(postId)}/pin/`));
+  }
+
+  async deletePost(postId: number): Promise<JsonObject> {
+    return await this.request(`/posts/${pathId(postId)}/`);
+  }
+
+  async getComments(postId: number): Promise<PageResult<Comment>> {
+    const json = await this.getJson(`/posts/${pathId(postId)}/comments/`, { page: '1' }, false);
+    return PageResult.fromJson(json, Comment.fromJson);
+  }
+
+  async postComment(postId: number, content: string): Promise<void> {
+    await this.postJson(`/posts/${pathId(postId)}/comments/`, { content });
+  }
+
+  async deleteComment(commentId: number): Promise<JsonObject> {
+    return await this.request(`/comments/${pathId(commentId)}/`);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Notifications
+
+  async getNotifications(): Promise<PageResult<AppNotification>> {
+    return PageResult.fromJson(
+      await this.getJson('/me/notifications/', { page: '1' }),
+      AppNotification.fromJson,
+    );
+  }
+
+  /** Marks the given notifications read; without ids, every one. */
+  async markNotificationsRead(ids?: readonly number[] | null): Promise<void> {
+    const body: JsonObject = {};
+    if (ids != null) body.ids = ids.map(pathId);
+    await this.postJson('/me/notifications/read/', body);
+  }
+
+  async getUnreadNotificationCount(): Promise<number> {
+    const json = await this.getJson('/me/notifications/', { page: '1', is_read: 'false' });
+    return readInt(json, 'count');
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Rooms and gifts
+
+  async getRoom(roomId: number): Promise<ChatRoom> {
+    return ChatRoom.fromJson(await this.getJson(`/rooms/${pathId(roomId)}/`));
+  }
+
+  async getMyRooms(): Promise<PageResult<ChatRoom>> {
+    return PageResult.fromJson(
+      await this.getJson('/rooms/mine/', { page: '1' }),
+      ChatRoom.fromJson,
+    );
+  }
+
+  async getFollowedRooms(): Promise<PageResult<ChatRoom>> {
+    return PageResult.fromJson(
+      await this.getJson('/rooms/followed/', { page: '1' }),
+      ChatRoom.fromJson,
+    );
+  }
+
+  async createRoom(room: { title: string; minEntryLevel: number }): Promise<ChatRoom> {
+    const json = await this.postJson('/rooms/', {
+      title: room.title,
+      entry_rule: { min_level: room.minEntryLevel },
+    });
+    return ChatRoom.fromJson(json);
+  }
+
+  /** Sends only the given settings; an empty text is a given value. */
+  async patchRoom(roomId: number, changes: RoomChanges): Promise<ChatRoom> {
+    const body: JsonObject = {};
+    put(body, 'title', changes.title);
+    put(body, 'is_open', changes.isOpen);
+    put(body, 'slow_mode_sec', changes.slowModeSec);
+    put(body, 'min_speak_level', changes.minSpeakLevel);
+    if (changes.minEntryLevel !== undefined) body.entry_rule = { min_level: changes.minEntryLevel };
+    put(body, 'background_url', changes.backgroundUrl);
+    put(body, 'cover_url', changes.coverUrl);
+    return ChatRoom.fromJson(await this.sendJson('PATCH', `/rooms/${pathId(roomId)}/`, body));
+  }
+
+  /** Enters a room (also on every reconnect): the socket URL, the latest seq, recent messages. */
+  async enterRoom(roomId: number): Promise<EnterRoomResult> {
+    return EnterRoomResult.fromJson(await this.postJson(`/rooms/${pathId(roomId)}/enter/`, {}));
+  }
+
+  /**
+   * Up to 50 messages: after `afterSeq` (catching up), before `beforeSeq` (older history), or
+   * the newest when both are 0. A cursor of 0 or less is left out.
+   */
+  async getRoomMessages(
+    roomId: number,
+    cursors: { afterSeq?: number; beforeSeq?: number } = {},
+  ): Promise<ChatMessage[]> {
+    const query: Record<string, string> = {};
+    const { afterSeq = 0, beforeSeq = 0 } = cursors;
+    if (afterSeq > 0) query.after_seq = String(pathId(afterSeq));
+    if (beforeSeq > 0) query.before_seq = String(pathId(beforeSeq));
+    query.limit = String(ROOM_HISTORY_LIMIT);
+    const json = await this.getJson(`/rooms/${pathId(roomId)}/messages/`, query);
+    return readList(json, 'messages', ChatMessage.fromJson);
+  }
+
+  /** The room's pinned messages after the change. */
+  async pinMessage(roomId: number, messageId: number): Promise<ChatMessage[]> {
+    const json = await this.postJson(`/rooms/${pathId(roomId)}/pin/`, { message_id: messageId });
+    return this.parsePinnedMessages(json);
+  }
+
+  async unpinMessage(roomId: number, messageId: number): Promise<ChatMessage[]> {
+    const json = await this.sendJson('DELETE', `/rooms/${pathId(roomId)}/pin/`, {
+      message_id: messageId,
+    });
+    return this.parsePinnedMessages(json);
+  }
+
+  private parsePinnedMessages(json: JsonObject): ChatMessage[] {
+    return readList(json, 'pinned_messages', ChatMessage.fromJson);
+  }
+
+  async getRoomMutes(roomId: number): Promise<RoomMuteEntry[]> {
+    const json = await this.getJson(`/rooms/${pathId(roomId)}/mutes/`);
+    return readList(json, 'mutes', RoomMuteEntry.fromJson);
+  }
+
+  async muteUser(roomId: number, userId: number, durationMin: number): Promise<void> {
+    await this.postJson(`/rooms/${pathId(roomId)}/mutes/`, {
+      user_id: userId,
+      duration_min: durationMin,
+    });
+  }
+
+  async unmuteUser(roomId: number, userId: number): Promise<JsonObject> {
+    return await this.sendJson('DELETE', `/rooms/${pathId(roomId)}/mutes/`, { user_id: userId });
+  }
+
+  async getGifts(): Promise<Gift[]> {
+    return readList(await this.getJson('/gifts/', undefined, false), 'items', Gift.fromJson);
+  }
+
+  /** One gift ("count" is always 1), under the caller's idempotency key. */
+  async sendGift(gift: GiftRequest): Promise<GiftSendResult> {
+    const body: JsonObject = {
+      gift_id: gift.giftId,
+      idol_id: gift.idolId,
+      count: 1,
+      scene: gift.scene,
+    };
+    put(body, 'room_id', gift.roomId ?? undefined);
+    const json = await this.postJson('/gifts/send/', body, {
+      extraHeaders: { 'Idempotency-Key': gift.idempotencyKey },
+    });
+    return GiftSendResult.fromJson(json);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Card walls and cards
+
+  async getIdolCardWalls(idolId: number): Promise<CardWall[]> {
+    const json = await this.getJson(`/idols/${pathId(idolId)}/card-walls/`, undefined, false);
+    return readList(json, 'items', CardWall.fromJson);
+  }
+
+  async createCardWall(idolId: number): Promise<CardWall> {
+    return CardWall.fromJson(await this.postJson(`/idols/${pathId(idolId)}/card-walls/`, {}));
+  }
+
+  async openWall(wallId: number): Promise<CardWall> {
+    return CardWall.fromJson(await this.postJson(`/card-walls/${pathId(wallId)}/open/`, {}));
+  }
+
+  async closeWall(wallId: number): Promise<CardWall> {
+    return CardWall.fromJson(await this.postJson(`/card-walls/${pathId(wallId)}/close/`, {}));
+  }
+
+  /** All eight floors always go out: the four public ones, then the four private ones. */
+  async patchCardWall(wallId: number, prices: CardWallPrices): Promise<FloorPriceUpdate> {
+    const json = await this.sendJson('PATCH', `/card-walls/${pathId(wallId)}/`, {
+      price_text_ls: prices.priceTextLs,
+      price_text_image_ls: prices.priceTextImageLs,
+      price_voice_ls: prices.priceVoiceLs,
+      price_video_ls: prices.priceVideoLs,
+      price_text_private_ls: prices.priceTextPrivateLs,
+      price_text_image_private_ls: prices.priceTextImagePrivateLs,
+      price_voice_private_ls: prices.priceVoicePrivateLs,
+      price_video_private_ls: prices.priceVideoPrivateLs,
+    });
+    return FloorPriceUpdate.fromJson(json);
+  }
+
+  async getCardWallManage(wallId: number): Promise<CardWallManage> {
+    return CardWallManage.fromJson(await this.getJson(`/card-walls/${pathId(wallId)}/manage/`));
+  }
+
+  async getWallCards(wallId: number): Promise<SupportCard[]> {
+    const json = await this.getJson(`/card-walls/${pathId(wallId)}/cards/`, undefined, false);
+    return readList(json, 'items', SupportCard.fromJson);
+  }
+
+  async getMyCards(wallId: number): Promise<SupportCard[]> {
+    const json = await this.getJson(`/card-walls/${pathId(wallId)}/my-cards/`);
+    return readList(json, 'items', SupportCard.fromJson);
+  }
+
+  /** Deals a card; the bid is frozen at once. Under the caller's idempotency key. */
+  async dealCard(wallId: number, deal: DealCardRequest): Promise<DealCardResult> {
+    const json = await this.postJson(
+      `/card-walls/${pathId(wallId)}/cards/`,
+      {
+        content: deal.content,
+        wish_type: deal.wishType,
+        bid_ls: deal.bidLs,
+        visibility: deal.visibility,
+      },
+      { extraHeaders: { 'Idempotency-Key': deal.idempotencyKey } },
+    );
+    return DealCardResult.fromJson(json);
+  }
+
+  /** Sends only what the reply has: text, images, or a voice or video file with its length. */
+  async flipCard(cardId: number, reply: FlipReply): Promise<DealCardResult> {
+    const body: JsonObject = {};
+    if (reply.reply !== undefined && reply.reply !== '') body.reply = reply.reply;
+    if (reply.replyImages !== undefined && reply.replyImages.length > 0) {
+      body.reply_images = [...reply.replyImages];
+    }
+    put(body, 'reply_voice_url', reply.voiceUrl ?? undefined);
+    put(body, 'reply_voice_duration_sec', reply.voiceSec ?? undefined);
+    put(body, 'reply_video_url', reply.videoUrl ?? undefined);
+    put(body, 'reply_video_duration_sec', reply.videoSec ?? undefined);
+    return DealCardResult.fromJson(await this.postJson(`/cards/${pathId(cardId)}/flip/`, body));
+  }
+
+  async returnCard(cardId: number): Promise<DealCardResult> {
+    return DealCardResult.fromJson(await this.postJson(`/cards/${pathId(cardId)}/return/`, {}));
+  }
+
+  /** A fan's view passes `idolId`, an idol's view `fanId`; an absent id is left out. */
+  async getCardThread(ids: {
+    idolId?: number | null;
+    fanId?: number | null;
+  }): Promise<CardThreadItem[]> {
+    const query: Record<string, string> = {};
+    if (ids.idolId != null) query.idol_id = String(pathId(ids.idolId));
+    if (ids.fanId != null) query.fan_id = String(pathId(ids.fanId));
+    const json = await this.getJson('/card-deals/thread/', query);
+    return readList(json, 'items', CardThreadItem.fromJson);
+  }
+
+  async getMessageBox(): Promise<CardMessageBoxItem[]> {
+    const json = await this.getJson('/card-deals/message-box/');
+    return readList(json, 'items', CardMessageBoxItem.fromJson);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Wallet, recharge, ledgers, refund appeals and withdrawals
+
+  async getWallet(): Promise<Wallet> {
+    return Wallet.fromJson(await this.getJson('/wallet/'));
+  }
+
+  async getBudget(): Promise<FanBudget> {
+    return FanBudget.fromJson(await this.getJson('/me/budget/'));
+  }
+
+  /** The limit the server stored, which may differ from the one sent. */
+  async putBudget(monthlyLimitLs: number): Promise<number> {
+    const json = await this.sendJson('PUT', '/me/budget/', { monthly_limit_ls: monthlyLimitLs });
+    return readInt(json, 'monthly_limit_ls');
+  }
+
+  async getRechargeTiers(): Promise<RechargeTier[]> {
+    const json = await this.getJson('/wallet/recharge-tiers/', undefined, false);
+    return readList(json, 'items', RechargeTier.fromJson);
+  }
+
+  /** A new order; its payment parameters are handed on untouched. */
+  async createRechargeOrder(order: RechargeOrderRequest): Promise<RechargePay> {
+    const json = await this.postJson(
+      '/wallet/recharge-orders/',
+      { rmb_cent: order.rmbCent, channel: order.channel },
+      { extraHeaders: { 'Idempotency-Key': order.idempotencyKey } },
+    );
+    return RechargePay.fromJson(json);
+  }
+
+  async getRechargeOrder(orderNo: string): Promise<RechargeOrderSummary> {
+    const json = await this.getJson(`/wallet/recharge-orders/${pathSegment(orderNo)}/`);
+    return RechargeOrderSummary.fromJson(json);
+  }
+
+  /** Page 1 of the orders a refund appeal can be filed against. */
+  async getRechargeOrders(): Promise<PageResult<RechargeOrderSummary>> {
+    const json = await this.getJson('/wallet/recharge-orders/', { page: '1', appealable: '1' });
+    return PageResult.fromJson(json, RechargeOrderSummary.fromJson);
+  }
+
+  /** Completes a sandbox order. */
+  async postMockNotify(orderNo: string): Promise<void> {
+    await this.postJson('/payments/mock/notify/', { order_no: orderNo }, { auth: false });
+  }
+
+  /** One page of the star ledger; an absent or empty filter is left out. */
+  async getLedgerEntries(filter: LedgerQuery): Promise<PageResult<LedgerEntry>> {
+    const query: Record<string, string> = { page: String(filter.page) };
+    for (const [key, value] of [
+      ['entry_type', filter.entryType],
+      ['date_from', filter.dateFrom],
+      ['date_to', filter.dateTo],
+    ] as const) {
+      if (value != null && value !== '') query[key] = value;
+    }
+    const json = await this.getJson('/wallet/ledger-entries/', query);
+    return PageResult.fromJson(json, LedgerEntry.fromJson);
+  }
+
+  /** One page of the cash ledger with the withdrawals under review; an absent filter is left out. */
+  async getCashLedgerEntries(filter: CashLedgerQuery): Promise<CashLedgerPage> {
+    const query: Record<string, string> = { page: String(filter.page) };
+    for (const [key, value] of [
+      ['entry_type', filter.entryType],
+      ['biz_type', filter.bizType],
+      ['date_from', filter.dateFrom],
+      ['date_to', filter.dateTo],
+    ] as const) {
+      if (value != null) query[key] = value;
+    }
+    return CashLedgerPage.fromJson(await this.getJson('/wallet/cash-ledger-entries/', query));
+  }
+
+  async getCashLedgerSplitDetail(entryId: number): Promise<SplitDetail> {
+    const json = await this.getJson(`/wallet/cash-ledger-entries/${pathId(entryId)}/split/`);
+    return SplitDetail.fromJson(json);
+  }
+
+  async getRefundAppeals(page: number): Promise<PageResult<RefundAppeal>> {
+    const json = await this.getJson('/wallet/refund-appeals/', { page: String(page) });
+    return PageResult.fromJson(json, RefundAppeal.fromJson);
+  }
+
+  /** An empty contact is left out. */
+  async createRefundAppeal(appeal: RefundAppealRequest): Promise<RefundAppeal> {
+    const body: JsonObject = { order_no: appeal.orderNo, reason: appeal.reason };
+    if (appeal.contact !== '') body.contact = appeal.contact;
+    return RefundAppeal.fromJson(await this.postJson('/wallet/refund-appeals/', body));
+  }
+
+  async getWithdrawals(): Promise<PageResult<Withdrawal>> {
+    const json = await this.getJson('/wallet/withdrawals/', { page: '1' });
+    return PageResult.fromJson(json, Withdrawal.fromJson);
+  }
+
+  /** Files a withdrawal under the caller's idempotency key. */
+  async applyWithdrawal(request: WithdrawalRequest): Promise<Withdrawal> {
+    const body: JsonObject = {
+      amount_rmb_cent: request.amountRmbCent,
+      account_type: request.accountType,
+    };
+    put(body, 'account_no', request.accountNo ?? undefined);
+    if (request.bankName != null && request.bankName !== '') body.bank_name = request.bankName;
+    const json = await this.postJson('/wallet/withdrawals/', body, {
+      extraHeaders: { 'Idempotency-Key': request.idempotencyKey },
+    });
+    return Withdrawal.fromJson(json);
+  }
+
+  async getPayoutAccounts(): Promise<PayoutAccount[]> {
+    return readList(await this.getJson('/me/payout-accounts/'), 'items', PayoutAccount.fromJson);
+  }
+
+  /** Saves a personal payout account; an empty bank name is left out. */
+  async putPayoutAccount(
+    accountType: PayoutAccountType,
+    accountNo: string,
+    bankName: string,
+  ): Promise<PayoutAccount> {
+    const body: JsonObject = { account_no: accountNo };
+    if (bankName !== '') body.bank_name = bankName;
+    const json = await this.sendJson(
+      'PUT',
+      `/me/payout-accounts/${pathSegment(accountType)}/`,
+      body,
+    );
+    return PayoutAccount.fromJson(json);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // The agency
+
+  async getMyAgency(): Promise<AgencyMe> {
+    return AgencyMe.fromJson(await this.getJson('/me/agency/'));
+  }
+
+  /** Sends exactly the given fields ({} for none); an empty text is sent as it is. */
+  async patchMyAgency(changes: AgencyChanges = {}): Promise<AgencyMe> {
+    const body: JsonObject = {};
+    put(body, 'name', changes.name);
+    put(body, 'contact_name', changes.contactName);
+    put(body, 'contact_info', changes.contactInfo);
+    put(body, 'bank_account_no', changes.bankAccountNo);
+    put(body, 'bank_name', changes.bankName);
+    put(body, 'alipay_account', changes.alipayAccount);
+    put(body, 'nickname', changes.nickname);
+    put(body, 'idol_split_pct', changes.idolSplitPct);
+    return AgencyMe.fromJson(await this.sendJson('PATCH', '/me/agency/', body));
+  }
+
+  async getAgencyIdols(): Promise<AgencyIdol[]> {
+    return readList(await this.getJson('/agency/idols/'), 'items', AgencyIdol.fromJson);
+  }
+
+  async getAgencyReport(): Promise<AgencyReport> {
+    return AgencyReport.fromJson(await this.getJson('/agency/report/'));
+  }
+
+  async getAgencyInvites(): Promise<AgencyInvite[]> {
+    return readList(await this.getJson('/agency/invites/'), 'items', AgencyInvite.fromJson);
+  }
+
+  /** The codes just made. */
+  async createAgencyInvites(count: number): Promise<AgencyInvite[]> {
+    const json = await this.postJson('/agency/invites/', { count });
+    return readList(json, 'items', AgencyInvite.fromJson);
+  }
 }

@@ -1,0 +1,39 @@
+/**
+ * Real `ApiClient`s for integration suites, signed in as a seeded account of the devserver.
+ * Use inside a suite that called `withDevServer()`.
+ */
+import { ApiClient } from '../src/core/api/api_client';
+import type { DevServerHandle } from './devserver';
+
+export const SEEDED_PHONES = {
+  fan: '13800000001',
+  newFan: '13800000002',
+  idol: '13800000003',
+  agency: '13800000004',
+} as const;
+export type SeededRole = keyof typeof SEEDED_PHONES;
+
+/**
+ * Node's own fetch, which jest-expo keeps as `originalfetch`: the copy of undici loaded inside
+ * the jest sandbox stalls on reply bodies above 16 KB (a room's history, an entry reply).
+ */
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+
+/** A client of the devserver without a token. */
+export function devClient(dev: DevServerHandle): ApiClient {
+  return new ApiClient({
+    config: dev.config(),
+    fetch: nodeFetch ? (url, init) => nodeFetch(url, init) : undefined,
+  });
+}
+
+/** A client that sends the access token of a seeded account, and that token. */
+export async function devClientAs(
+  dev: DevServerHandle,
+  role: SeededRole,
+): Promise<{ client: ApiClient; token: string; userId: number }> {
+  const { access, user_id } = await dev.tokensFor(SEEDED_PHONES[role]);
+  const client = devClient(dev);
+  client.tokenReader = async () => access;
+  return { client, token: access, userId: user_id };
+}
