@@ -1,4 +1,6 @@
 import type { ReactElement } from 'react';
+import { screen } from '@testing-library/react-native';
+import { renderWithProviders } from '../../test/render';
 import { IdolDetail } from '../core/api/api_models_idols';
 import type { AuthController } from '../core/auth/auth_controller';
 import { Observable } from '../core/utils/observable';
@@ -127,6 +129,12 @@ describe('route table', () => {
       title: '牌墙管理',
     });
     expect(page('/card-manage', new CardManagePageExtras(8))?.props).toEqual({ wallId: 8 });
+  });
+
+  it('tells where to come from when an extra is missing', () => {
+    renderWithProviders(<MissingExtrasPage title="牌墙管理" />);
+    expect(screen.getByText('请从对应入口进入牌墙管理')).toBeTruthy();
+    expect(screen.getAllByText('牌墙管理').length).toBeGreaterThan(0);
   });
 
   it.each([
