@@ -220,12 +220,15 @@ export function LoginPage({ auth }: { auth: AuthController }) {
             <View style={[styles.logoGlow, { boxShadow: [glow(semantic.kNeonPink)] }]}>
               <Image source={APP_ICON} style={styles.logo} accessibilityIgnoresInvertColors />
             </View>
-            <GradientBrandText
-              testID="login.header.title"
-              text="Corvana"
-              gradient={nimbo.gradients.brand}
-              style={styles.brand}
-            />
+            {/* The brand text sizes itself to the start of its parent; this box centres it. */}
+            <View style={styles.brandBox}>
+              <GradientBrandText
+                testID="login.header.title"
+                text="Corvana"
+                gradient={nimbo.gradients.brand}
+                style={styles.brand}
+              />
+            </View>
             <Text style={[styles.tagline, { color: muted }]}>登录，去见你想见的那颗星</Text>
           </View>
         </RiseIn>
@@ -405,7 +408,8 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', marginBottom: 32 },
   logoGlow: { width: 76, height: 76, borderRadius: 22 },
   logo: { width: 76, height: 76, borderRadius: 22 },
-  brand: { fontSize: 28, fontWeight: '800', letterSpacing: 4, marginTop: 16 },
+  brandBox: { alignSelf: 'center', marginTop: 16 },
+  brand: { fontSize: 28, fontWeight: '800', letterSpacing: 4 },
   tagline: { fontSize: 14, marginTop: 6 },
   form: { gap: 14 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
@@ -453,6 +457,6 @@ const styles = StyleSheet.create({
   offerActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   offerButton: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
   offerButtonText: { fontSize: 14, fontWeight: '600' },
-  dialogBody: { gap: 14, padding: 20 },
+  dialogBody: { gap: 14, paddingBottom: 12 },
   dialogTitle: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
 });
