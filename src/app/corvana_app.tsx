@@ -3,6 +3,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useListenable } from '../core/utils/use_listenable';
+import { NimboImageViewerHost } from '../core/widgets/image_viewer';
 import { UpdateDialogHost } from '../core/widgets/update_check';
 import type { ThemeController } from '../design/theme/theme_controller';
 import { useNimboThemeTransition } from '../design/theme/theme_transition';
@@ -17,7 +18,7 @@ export const APP_TITLE = 'Corvana';
 /**
  * The root view: the router under the light or dark theme of `ThemeController` (switching with
  * the 200 ms colour animation), with the overlays that pages reach without a context: sheets and
- * dialogs, the forced update dialog and the toast.
+ * dialogs, the image viewer, the forced update dialog and the toast.
  */
 export function CorvanaApp({ router, theme }: { router: AppRouter; theme: ThemeController }) {
   installAppLocale();
@@ -31,6 +32,7 @@ export function CorvanaApp({ router, theme }: { router: AppRouter; theme: ThemeC
             <AppRouterView router={router} />
           </View>
           <SheetHost />
+          <NimboImageViewerHost />
           <UpdateDialogHost />
           <NimboSnackBarHost />
           <NimboToastHost />
