@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 import { renderWithProviders } from '../../../test/render';
 import { withDevServer } from '../../../test/devserver';
 import { RouterContext } from '../../app/navigation/router_context';
@@ -110,6 +111,22 @@ describe('LoginPage', () => {
     expect(screen.getByTestId('login.form')).toBeTruthy();
     expect(screen.getByTestId('login.form.phone').props.value).toBe('13800000006');
     expect(auth.status).toBe(AuthStatus.unauthenticated);
+  });
+
+  it('leaves the undo form for the login form on Android back', async () => {
+    await renderLogin();
+    fireEvent.changeText(screen.getByTestId('login.form.phone'), '13800000006');
+    fireEvent.changeText(screen.getByTestId('login.form.code'), '123456');
+    fireEvent.press(screen.getByTestId('login.form.agree'));
+    await pressAndSettle('login.form.submit');
+    await waitFor(() => expect(screen.getByText('账号正在注销中')).toBeTruthy());
+    await pressAndSettle('login.undo_offer.undo');
+    await waitFor(() => expect(screen.getByTestId('login.undo')).toBeTruthy());
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(screen.getByTestId('login.form')).toBeTruthy();
+    expect(screen.getByTestId('login.form.phone').props.value).toBe('13800000006');
   });
 
   it('brings the button back with the network text when the sign-in times out', async () => {

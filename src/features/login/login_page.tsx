@@ -1,5 +1,14 @@
 import { useEffect } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  BackHandler,
+  Image,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import Animated, { interpolateColor, useAnimatedStyle, withTiming } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AuthController } from '../../core/auth/auth_controller';
@@ -73,6 +82,17 @@ export function LoginPage({ auth }: { auth: AuthController }) {
   const { nimbo } = theme;
   const s = usePageState(() => new LoginPageState(loginBackendOf(auth), showNimboToast, offerUndo));
   const state = s;
+  const undoMode = s.deletionCancelMode;
+
+  // Android back leaves the undo form for the login form, as "返回登录" does.
+  useEffect(() => {
+    if (!undoMode) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!state.cancellingDeletion) state.exitDeletionCancelMode();
+      return true;
+    });
+    return () => sub.remove();
+  }, [undoMode, state]);
 
   const openPasswordLogin = async () => {
     if (s.loggingIn) return;
