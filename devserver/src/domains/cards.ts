@@ -4,7 +4,15 @@ import { ok } from '../http_router';
 import { addSupport } from './idols';
 import { checkSpend, creditSplit, postStar } from './money';
 import { appendRoomMessage, broadcast } from './rooms';
-import { cardJson, messageJson, notify, pushUnread, threadItemJson, wallJson } from './views';
+import {
+  cardJson,
+  messageJson,
+  notify,
+  pushUnread,
+  SEEDED_USERS,
+  threadItemJson,
+  wallJson,
+} from './views';
 import type { CardRec, IdolRec, WallPrices, WallRec, World } from './world';
 import {
   bodyObject,
@@ -218,8 +226,11 @@ export const cardsDomain: DomainFactory = (ctx) => {
     name: 'cards',
     reset() {
       resetSlice(ctx, 'cards');
+      // The unread counters come from notifications and cards; both are seeded by now.
+      for (const u of SEEDED_USERS) pushUnread(w(), u);
     },
     register(api) {
+      for (const u of SEEDED_USERS) pushUnread(w(), u);
       api.get(
         '/idols/:id/card-walls/',
         wrap((req) => {

@@ -1,6 +1,6 @@
 import type { DomainFactory } from '../domain';
 import { ok } from '../http_router';
-import { idolDetailJson, idolSummaryJson, notify, pushUnread, SEEDED_USERS } from './views';
+import { idolDetailJson, idolSummaryJson, notify } from './views';
 import type { IdolRec, World } from './world';
 import {
   bodyObject,
@@ -160,7 +160,6 @@ export const idolsDomain: DomainFactory = (ctx) => {
     name: 'idols',
     reset() {
       resetSlice(ctx, 'idols');
-      for (const u of SEEDED_USERS) pushUnread(worldOf(ctx), u);
     },
     register(api) {
       api.get(

@@ -2,6 +2,7 @@
 import WebSocket from 'ws';
 import { devClientAs } from '../../../test/api_clients';
 import { withDevServer } from '../../../test/devserver';
+import { ChatMessage, RoomEnterEvent } from '../../../src/core/api/api_models_rooms';
 
 const dev = withDevServer();
 
@@ -80,6 +81,10 @@ describe('the room socket', () => {
       reply_to_seq: fan.lastSeq,
     });
     const got = await idol.peer.next('chat.message');
+    expect(ChatMessage.fromJson(got.payload)).toMatchObject({
+      seq: fan.lastSeq + 1,
+      replyTo: { nickname: expect.any(String) },
+    });
     expect(got.payload).toMatchObject({
       seq: fan.lastSeq + 1,
       content: '晚上好',
@@ -123,7 +128,8 @@ describe('the room socket', () => {
   it('broadcasts a room gift and announces entrants', async () => {
     const idol = await join('idol');
     const fan = await join('fan');
-    expect((await idol.peer.next('room.enter')).payload).toMatchObject({ user_id: 1001, level: 6 });
+    const entrant = RoomEnterEvent.fromJson((await idol.peer.next('room.enter')).payload);
+    expect(entrant).toEqual(new RoomEnterEvent('小星', '', 6));
     await fan.client.sendGift({
       giftId: 2,
       idolId: 1,
