@@ -13,18 +13,9 @@ export const SEEDED_PHONES = {
 } as const;
 export type SeededRole = keyof typeof SEEDED_PHONES;
 
-/**
- * Node's own fetch, which jest-expo keeps as `originalfetch`: the copy of undici loaded inside
- * the jest sandbox stalls on reply bodies above 16 KB (a room's history, an entry reply).
- */
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-
 /** A client of the devserver without a token. */
 export function devClient(dev: DevServerHandle): ApiClient {
-  return new ApiClient({
-    config: dev.config(),
-    fetch: nodeFetch ? (url, init) => nodeFetch(url, init) : undefined,
-  });
+  return new ApiClient({ config: dev.config() });
 }
 
 /** A client that sends the access token of a seeded account, and that token. */

@@ -2,7 +2,6 @@
  * Integration-test helper: starts the stand-in backend on an ephemeral loopback port inside
  * jest and talks to its control API. Use in suites marked `@jest-environment node`.
  */
-import { performance } from 'node:perf_hooks';
 import { startDevServer, type DevServer } from '../devserver/src/server';
 import { ApiConfig } from '../src/core/config';
 
@@ -85,19 +84,13 @@ export class DevServerHandle {
 
 /**
  * The jest-expo preset replaces `fetch` with Expo's native-backed one, which cannot reach a
- * socket here. Integration suites put Node's own HTTP client (undici) back.
+ * socket here. Expo keeps Node's own as `originalfetch`; integration suites put it back. (A copy
+ * of undici loaded inside the jest sandbox is no substitute: it stalls on bodies above 16 KB.)
  */
 export function installNodeFetch(): void {
-  // undici reads `performance.markResourceTiming` when it loads; the preset's stub lacks it.
-  Object.assign(globalThis, { performance });
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- must load after the line above
-  const undici = require('undici') as typeof import('undici');
-  Object.assign(globalThis, {
-    fetch: undici.fetch,
-    Headers: undici.Headers,
-    Request: undici.Request,
-    Response: undici.Response,
-  });
+  const g = globalThis as { originalfetch?: typeof fetch };
+  if (!g.originalfetch) throw new Error('Node fetch not found: expected globalThis.originalfetch');
+  globalThis.fetch = g.originalfetch;
 }
 
 /** Starts one server for the suite and resets it to the seed before each test. */
