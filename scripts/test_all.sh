@@ -67,15 +67,17 @@ JEST_RC=${PIPESTATUS[0]}
 add_counts "$WORK/jest.json"
 [ "$JEST_RC" -eq 0 ] || die "jest"
 
+# --clear: Metro's transform cache is shared by every checkout on the machine and can keep
+# another build's EXPO_PUBLIC_* backend address.
 step "expo export android"
 rm -rf dist
-npx expo export --platform android --output-dir dist/android >"$WORK/export-android.log" 2>&1 ||
+npx expo export --clear --platform android --output-dir dist/android >"$WORK/export-android.log" 2>&1 ||
   { tail -n 40 "$WORK/export-android.log"; die "expo export android"; }
 node scripts/check_hermes.js dist/android || die "android bundle is not Hermes bytecode"
 
 step "expo export web"
 EXPO_PUBLIC_API_BASE_URL="http://127.0.0.1:$API_PORT" EXPO_PUBLIC_WS_BASE_URL="ws://127.0.0.1:$API_PORT/ws/echo/" \
-  npx expo export --platform web --output-dir dist/web >"$WORK/export-web.log" 2>&1 ||
+  npx expo export --clear --platform web --output-dir dist/web >"$WORK/export-web.log" 2>&1 ||
   { tail -n 40 "$WORK/export-web.log"; die "expo export web"; }
 
 step "start devserver :$API_PORT and static server :$APP_PORT"
