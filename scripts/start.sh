@@ -15,4 +15,4 @@ trap 'kill $DEV_PID 2>/dev/null' EXIT
 export EXPO_PUBLIC_API_BASE_URL="http://127.0.0.1:$API_PORT"
 export EXPO_PUBLIC_WS_BASE_URL="ws://127.0.0.1:$API_PORT/ws/echo/"
 echo "app: http://localhost:$WEB_PORT/ (the first load bundles for a few seconds)"
-npx expo start --web --port "$WEB_PORT"
+npx expo start --clear --web --port "$WEB_PORT"
