@@ -11,8 +11,10 @@ WORK=.ci-work
 rm -rf "$WORK" && mkdir -p "$WORK"
 PIDS=()
 
+# Servers run in their own process groups (npx and tsx start child processes), so the whole
+# group is stopped.
 cleanup() {
-  for pid in "${PIDS[@]}"; do kill "$pid" 2>/dev/null; done
+  for pid in "${PIDS[@]}"; do kill -- "-$pid" 2>/dev/null || kill "$pid" 2>/dev/null; done
   wait 2>/dev/null
 }
 trap cleanup EXIT
@@ -81,9 +83,14 @@ EXPO_PUBLIC_API_BASE_URL="http://127.0.0.1:$API_PORT" EXPO_PUBLIC_WS_BASE_URL="w
   { tail -n 40 "$WORK/export-web.log"; die "expo export web"; }
 
 step "start devserver :$API_PORT and static server :$APP_PORT"
-DEVSERVER_PORT=$API_PORT npx tsx devserver/src/main.ts >"$WORK/devserver.log" 2>&1 &
+for port in "$API_PORT" "$APP_PORT"; do
+  if curl -s -o /dev/null "http://127.0.0.1:$port/"; then
+    die "port $port is already in use (a server left from another run?)"
+  fi
+done
+DEVSERVER_PORT=$API_PORT setsid npx tsx devserver/src/main.ts >"$WORK/devserver.log" 2>&1 &
 PIDS+=($!)
-npx tsx e2e/static_server.ts dist/web "$APP_PORT" >"$WORK/static.log" 2>&1 &
+setsid npx tsx e2e/static_server.ts dist/web "$APP_PORT" >"$WORK/static.log" 2>&1 &
 PIDS+=($!)
 for _ in $(seq 1 100); do
   curl -fs "http://127.0.0.1:$API_PORT/api/v0/app-config/" >/dev/null 2>&1 &&
