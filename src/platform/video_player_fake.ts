@@ -34,11 +34,11 @@ export class FakeVideoPlayer implements PlatformVideoPlayer {
   }
 
   /** Finishes initialisation successfully. */
-  ready(spec: FakeVideoSpec = {}): void {
+  ready(shape: FakeVideoSpec = {}): void {
     this.set({
       initialized: true,
-      durationMs: spec.durationMs ?? 10_000,
-      aspectRatio: spec.aspectRatio ?? 16 / 9,
+      durationMs: shape.durationMs ?? 10_000,
+      aspectRatio: shape.aspectRatio ?? 16 / 9,
     });
     this.settle?.resolve();
     this.settle = null;

@@ -115,7 +115,7 @@ export function OnboardingPage({ auth }: { auth: AuthController }) {
                 return (
                   <LicenseUploadField
                     key={item.photo}
-                    spec={item}
+                    field={item}
                     url={s.photos[item.photo]}
                     onChanged={(url) => s.setPhoto(item.photo, url)}
                   />
@@ -124,7 +124,7 @@ export function OnboardingPage({ auth }: { auth: AuthController }) {
               return (
                 <LabeledField
                   key={item.key}
-                  spec={item}
+                  field={item}
                   value={s.values[item.key]}
                   error={s.errors[item.key]}
                   onChange={(t) => s.setField(item.key, t)}
@@ -157,12 +157,12 @@ function SectionTitle({ text }: { text: string }) {
 }
 
 function LabeledField({
-  spec,
+  field,
   value,
   error,
   onChange,
 }: {
-  spec: TextFieldSpec;
+  field: TextFieldSpec;
   value: string;
   error: string | undefined;
   onChange: (text: string) => void;
@@ -171,19 +171,19 @@ function LabeledField({
   return (
     <View style={styles.field}>
       <Text style={[styles.label, { color: nimbo.colors.textMuted }]}>
-        {spec.label}
-        {spec.required ? (
+        {field.label}
+        {field.required ? (
           <Text style={[styles.star, { color: nimbo.scheme.error }]}> *</Text>
         ) : null}
       </Text>
       <NimboLoginField
-        testID={`onboarding.form.${spec.key}`}
+        testID={`onboarding.form.${field.key}`}
         value={value}
         onChangeText={onChange}
-        hint={spec.hint}
-        maxLength={spec.maxLength}
-        keyboardType={spec.digitsOnly ? 'number-pad' : 'default'}
-        formatters={spec.digitsOnly ? [digitsFilter] : []}
+        hint={field.hint}
+        maxLength={field.maxLength}
+        keyboardType={field.digitsOnly ? 'number-pad' : 'default'}
+        formatters={field.digitsOnly ? [digitsFilter] : []}
         errorText={error ?? null}
       />
     </View>
@@ -280,11 +280,11 @@ function StatusCard({ info }: { info: ApplicationInfo }) {
 
 /** A photo of the application: pick, crop, upload; then a thumbnail to view or remove. */
 function LicenseUploadField({
-  spec,
+  field,
   url,
   onChanged,
 }: {
-  spec: PhotoFieldSpec;
+  field: PhotoFieldSpec;
   url: string | null;
   onChanged: (url: string | null) => void;
 }) {
@@ -304,12 +304,12 @@ function LicenseUploadField({
     try {
       const picked = await pickCropAndUploadImage(
         view,
-        spec.aspect,
-        `调整${spec.label}`,
+        field.aspect,
+        `调整${field.label}`,
         (busy) => {
           if (view.current) setUploading(busy);
         },
-        spec.photo,
+        field.photo,
         { maxSize: 1600 },
       );
       if (picked && view.current) onChanged(picked);
@@ -322,19 +322,19 @@ function LicenseUploadField({
     ? '上传中…'
     : uploaded
       ? '已上传，点击可重新上传'
-      : (spec.hint ?? '点击选择照片并上传');
+      : (field.hint ?? '点击选择照片并上传');
 
   return (
-    <View style={styles.field} testID={`onboarding.photo.${spec.photo}`}>
+    <View style={styles.field} testID={`onboarding.photo.${field.photo}`}>
       <View style={styles.photoLabelRow}>
         <Text style={[styles.label, { color: muted }]}>
-          {spec.label}
+          {field.label}
           <Text style={[styles.star, { color: nimbo.scheme.error }]}> *</Text>
         </Text>
         {uploaded ? <Text style={[styles.uploaded, { color: success }]}>✓ 已上传</Text> : null}
       </View>
       <Pressable
-        testID={`onboarding.photo.${spec.photo}.pick`}
+        testID={`onboarding.photo.${field.photo}.pick`}
         onPress={() => void pick()}
         accessibilityRole="button"
         style={[
@@ -359,7 +359,7 @@ function LicenseUploadField({
         {uploaded && url ? (
           <>
             <Pressable
-              testID={`onboarding.photo.${spec.photo}.thumb`}
+              testID={`onboarding.photo.${field.photo}.thumb`}
               onPress={() => void showNimboImageViewer([url])}
               accessibilityRole="imagebutton"
               accessibilityLabel="查看照片"
@@ -371,7 +371,7 @@ function LicenseUploadField({
               />
             </Pressable>
             <Pressable
-              testID={`onboarding.photo.${spec.photo}.remove`}
+              testID={`onboarding.photo.${field.photo}.remove`}
               onPress={() => onChanged(null)}
               accessibilityRole="button"
               accessibilityLabel="删除照片"

@@ -79,8 +79,8 @@ export class OnboardingPageState extends PageState {
   }
 
   setField(key: FieldKey, text: string): void {
-    const spec = FIELD_SPECS.get(key);
-    this.values = { ...this.values, [key]: spec ? acceptInput(spec, text) : text };
+    const field = FIELD_SPECS.get(key);
+    this.values = { ...this.values, [key]: field ? acceptInput(field, text) : text };
     if (this.errors[key] !== undefined) {
       const { [key]: _, ...rest } = this.errors;
       this.errors = rest;
