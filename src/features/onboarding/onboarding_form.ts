@@ -1,5 +1,7 @@
 /** The two application forms as data: fields, checks, the sent bodies and the status card. */
 
+import type { AgencyOnboardingForm, IdolOnboardingForm } from '../../core/api/api_client';
+
 export type Channel = 'idol' | 'agency';
 
 export type IdolFieldKey = 'stageName' | 'realName' | 'idolContact' | 'bio' | 'inviteCode';
@@ -197,28 +199,7 @@ export function missingPhotoMessage(channel: Channel, photos: PhotoUrls): string
   return photos.idcard_front && photos.idcard_back ? null : '请上传身份证正反面照片';
 }
 
-export interface IdolApplication {
-  stageName: string;
-  realName: string;
-  contactInfo: string;
-  bio: string;
-  idCardFrontUrl: string;
-  idCardBackUrl: string;
-  /** Empty when no code was given; the client leaves the key out then. */
-  inviteCode: string;
-}
-
-export interface AgencyApplication {
-  companyName: string;
-  licenseNo: string;
-  businessLicenseUrl: string;
-  contactName: string;
-  contactInfo: string;
-  bankAccountNo: string;
-  bankName: string;
-}
-
-export function idolApplication(values: FieldValues, photos: PhotoUrls): IdolApplication {
+export function idolApplication(values: FieldValues, photos: PhotoUrls): IdolOnboardingForm {
   return {
     stageName: values.stageName.trim(),
     realName: values.realName.trim(),
@@ -230,7 +211,7 @@ export function idolApplication(values: FieldValues, photos: PhotoUrls): IdolApp
   };
 }
 
-export function agencyApplication(values: FieldValues, photos: PhotoUrls): AgencyApplication {
+export function agencyApplication(values: FieldValues, photos: PhotoUrls): AgencyOnboardingForm {
   return {
     companyName: values.companyName.trim(),
     licenseNo: values.licenseNo.trim(),

@@ -1,4 +1,8 @@
-import type { ApiClient } from '../../core/api/api_client';
+import type {
+  AgencyOnboardingForm,
+  ApiClient,
+  IdolOnboardingForm,
+} from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
 import type { AuthController } from '../../core/auth/auth_controller';
 import { PageState, actionFailureMessage } from '../login/page_state';
@@ -12,12 +16,10 @@ import {
   idolApplication,
   missingPhotoMessage,
   requiredErrors,
-  type AgencyApplication,
   type ApplicationInfo,
   type Channel,
   type FieldKey,
   type FieldValues,
-  type IdolApplication,
   type PhotoKind,
   type PhotoUrls,
   type TextFieldSpec,
@@ -30,8 +32,8 @@ export interface OnboardingUser {
 
 export interface OnboardingBackend {
   user(): OnboardingUser | null;
-  submitIdol(application: IdolApplication): Promise<void>;
-  submitAgency(application: AgencyApplication): Promise<void>;
+  submitIdol(application: IdolOnboardingForm): Promise<void>;
+  submitAgency(application: AgencyOnboardingForm): Promise<void>;
   refreshMe(): Promise<void>;
 }
 
