@@ -38,11 +38,13 @@ export interface Account {
 export const DEMO_SMS_CODE = '123456';
 export const DEMO_PASSWORD = 'corvana123';
 
-function seedAccounts(): Account[] {
-  const base = {
-    password: DEMO_PASSWORD,
+/** The fields every new account starts with; a fresh object each time, so no two share `extra`. */
+function blankAccount(): Omit<
+  Account,
+  'id' | 'phone' | 'nickname' | 'role' | 'password' | 'realnameStatus' | 'displayNo'
+> {
+  return {
     level: 1,
-    realnameStatus: 'verified' as const,
     realName: '',
     avatarUrl: '',
     bubbleStyle: '',
@@ -53,9 +55,17 @@ function seedAccounts(): Account[] {
     onboarding: null,
     extra: {},
   };
+}
+
+function seedAccounts(): Account[] {
+  const base = () => ({
+    ...blankAccount(),
+    password: DEMO_PASSWORD,
+    realnameStatus: 'verified' as const,
+  });
   return [
     {
-      ...base,
+      ...base(),
       id: 1001,
       phone: '13800000001',
       nickname: '小星',
@@ -65,7 +75,7 @@ function seedAccounts(): Account[] {
       realName: '张小星',
     },
     {
-      ...base,
+      ...base(),
       id: 1002,
       phone: '13800000002',
       nickname: '新粉丝',
@@ -75,7 +85,7 @@ function seedAccounts(): Account[] {
       password: null,
     },
     {
-      ...base,
+      ...base(),
       id: 2001,
       phone: '13800000003',
       nickname: '岚岚',
@@ -86,7 +96,7 @@ function seedAccounts(): Account[] {
       idolId: 1,
     },
     {
-      ...base,
+      ...base(),
       id: 3001,
       phone: '13800000004',
       nickname: '星河经纪',
@@ -96,7 +106,7 @@ function seedAccounts(): Account[] {
       agencyId: 1,
     },
     {
-      ...base,
+      ...base(),
       id: 4001,
       phone: '13800000005',
       nickname: '管理员',
@@ -105,7 +115,7 @@ function seedAccounts(): Account[] {
       realName: '赵管理',
     },
     {
-      ...base,
+      ...base(),
       id: 1003,
       phone: '13800000006',
       nickname: '注销中',
@@ -114,7 +124,7 @@ function seedAccounts(): Account[] {
       displayNo: '100003',
     },
     {
-      ...base,
+      ...base(),
       id: 1004,
       phone: '13800000007',
       nickname: '被封禁',
@@ -150,23 +160,14 @@ export class AccountStore {
   create(phone: string): Account {
     const id = this.nextId++;
     const a: Account = {
+      ...blankAccount(),
       id,
       phone,
       nickname: `用户${phone.slice(-4)}`,
       role: 'fan',
       password: null,
-      level: 1,
       realnameStatus: 'unverified',
       displayNo: String(500000 + id),
-      realName: '',
-      avatarUrl: '',
-      bubbleStyle: '',
-      banned: false,
-      deleting: false,
-      idolId: null,
-      agencyId: null,
-      onboarding: null,
-      extra: {},
     };
     this.accounts.push(a);
     return a;
