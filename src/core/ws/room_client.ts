@@ -1,8 +1,9 @@
-import { isJsonObject, readObject, readString, type JsonObject } from '../api/json_read';
+import { readObject, readString, type JsonObject } from '../api/json_read';
 import {
   closeAndWait,
   discardSocket,
   openSocket,
+  parseJsonFrame,
   platformWebSocketFactory,
   SOCKET_OPEN,
   socketErrorText,
@@ -210,14 +211,8 @@ export class RoomSocketClient {
 
   private onData(data: unknown): void {
     this.lastDataAt = this.now();
-    if (typeof data !== 'string') return;
-    let json: unknown;
-    try {
-      json = JSON.parse(data);
-    } catch {
-      return;
-    }
-    if (!isJsonObject(json)) return;
+    const json = parseJsonFrame(data);
+    if (json === null) return;
     let frame: WsFrame;
     try {
       frame = WsFrame.fromJson(json);

@@ -11,6 +11,7 @@ import {
   closeAndWait,
   discardSocket,
   openSocket,
+  parseJsonFrame,
   platformWebSocketFactory,
   SOCKET_OPEN,
   socketErrorText,
@@ -273,14 +274,8 @@ export class UserSocketClient {
 
   private onData(data: unknown): void {
     this.lastDataAt = this.now();
-    if (typeof data !== 'string') return;
-    let json: unknown;
-    try {
-      json = JSON.parse(data);
-    } catch {
-      return;
-    }
-    if (!isJsonObject(json) || json.type !== 'unread' || !isJsonObject(json.payload)) return;
+    const json = parseJsonFrame(data);
+    if (json === null || json.type !== 'unread' || !isJsonObject(json.payload)) return;
     let notifications: number | null;
     let mailbox: number | null;
     try {

@@ -1,3 +1,5 @@
+import { isJsonObject, type JsonObject } from '../api/json_read';
+
 /**
  * The part of the platform WebSocket (the browser-style API that React Native provides) that
  * our socket clients use. Tests hand in the `ws` package's client, which has the same shape.
@@ -19,6 +21,18 @@ export const SOCKET_CLOSED = 3;
 
 export const platformWebSocketFactory: WebSocketFactory = (url) =>
   new WebSocket(url) as unknown as WebSocketLike;
+
+/** A text frame's JSON object, or null for binary data, bad JSON or anything but an object. */
+export function parseJsonFrame(data: unknown): JsonObject | null {
+  if (typeof data !== 'string') return null;
+  let json: unknown;
+  try {
+    json = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  return isJsonObject(json) ? json : null;
+}
 
 /** The text of a socket error event or of a thrown error. */
 export function socketErrorText(error: unknown): string {
