@@ -332,6 +332,14 @@ describe('card media and picked pictures', () => {
 
 describe('uploadCardVideo', () => {
   const SRC = '/videos/big clip.mp4';
+  const COMPRESSED_LINE = `card video compressed: ${20 * 1024 * 1024 + 1} -> ${BYTES.length} bytes`;
+  let log: jest.SpyInstance;
+
+  // The compressor reports each size change on the console; the tests hold it to that line.
+  beforeEach(() => {
+    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => log.mockRestore());
 
   function arrangeBig() {
     files.put(SRC, 20 * 1024 * 1024 + 1);
@@ -352,6 +360,7 @@ describe('uploadCardVideo', () => {
     expect(files.deleted).toHaveLength(1);
     expect(files.deleted[0]).toMatch(/^\/videos\/card_c_\d+\.mp4$/);
     expect(await files.exists(SRC)).toBe(true);
+    expect(log.mock.calls).toEqual([[COMPRESSED_LINE]]);
   });
 
   it('deletes the compressed copy when the upload fails too', async () => {
@@ -365,6 +374,7 @@ describe('uploadCardVideo', () => {
     await expect(uploadCardVideo(await client(), SRC)).rejects.toMatchObject({ code: 'X' });
     expect(files.deleted).toHaveLength(1);
     expect(await files.exists(SRC)).toBe(true);
+    expect(log.mock.calls).toEqual([[COMPRESSED_LINE]]);
   });
 
   it('never deletes a source that went up unchanged', async () => {
@@ -372,5 +382,6 @@ describe('uploadCardVideo', () => {
     const c = await client();
     await uploadCardVideo(c, SRC);
     expect(files.deleted).toEqual([]);
+    expect(log).not.toHaveBeenCalled();
   });
 });

@@ -97,6 +97,8 @@ describe('AboutPage', () => {
     setAppInfoForTests(fixedAppInfo('1.0.0'));
     const router = renderAbout();
     await waitFor(() => expect(screen.getByText('版本 1.0.0')).toBeTruthy());
+    // The contact card's lookup answers too, so nothing lands after the test.
+    await waitFor(() => expect(email()).toBe('support@corvana.example'));
     fireEvent.press(screen.getByTestId('about.links.user_agreement'));
     fireEvent.press(screen.getByTestId('about.links.privacy_policy'));
     expect((router.push as jest.Mock).mock.calls).toEqual([

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { renderWithProviders } from '../../../test/render';
 import { withDevServer } from '../../../test/devserver';
+import { withAnimationsOff } from '../../../test/reduce_motion';
 import { RouterContext } from '../../app/navigation/router_context';
 import type { Navigator } from '../../app/navigation/app_router';
 import { ApiClient } from '../../core/api/api_client';
@@ -13,6 +14,7 @@ import { createMemorySecureStore } from '../../platform/secure_store';
 import { LoginPage } from './login_page';
 
 const dev = withDevServer();
+withAnimationsOff();
 
 function fakeRouter(): Navigator & { push: jest.Mock } {
   return {
@@ -42,10 +44,6 @@ async function renderLogin() {
       <SheetHost />
     </RouterContext.Provider>,
   );
-  // Let the staggered entrances (up to 120 ms) finish inside act.
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 150));
-  });
   return { auth, router, view };
 }
 

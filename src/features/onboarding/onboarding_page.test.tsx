@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderWithProviders } from '../../../test/render';
 import { withDevServer } from '../../../test/devserver';
+import { withAnimationsOff } from '../../../test/reduce_motion';
 import { ApiClient } from '../../core/api/api_client';
 import { AuthController, inertUserSocket } from '../../core/auth/auth_controller';
 import { SecureTokenStore } from '../../core/auth/token_store';
@@ -16,6 +17,7 @@ import { createMemorySecureStore } from '../../platform/secure_store';
 import { OnboardingPage } from './onboarding_page';
 
 const dev = withDevServer();
+withAnimationsOff();
 const CROPPED = { path: 'file:///cache/crop.jpg', width: 1600, height: 1009 };
 let files: FakeFileStore;
 let cropper: FakeImageCropper;
@@ -50,10 +52,6 @@ async function renderPage(phone: string) {
   await auth.bootstrap();
   await auth.login(phone, '123456');
   const view = renderWithProviders(<OnboardingPage auth={auth} />);
-  // Let the staggered entrances (up to 120 ms) finish inside act.
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 150));
-  });
   return { auth, view };
 }
 

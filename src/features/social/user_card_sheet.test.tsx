@@ -110,7 +110,8 @@ describe('onAvatarTap', () => {
     ['a time-out shows the network text', new TimeoutError('u', 8000), '网络异常，请稍后重试'],
   ])('%s, opens nothing and closes the client', async (_name, error, text) => {
     const { client, push, ctx } = setup(error);
-    await onAvatarTap(ctx, 2, null);
+    // The toast is shown from the tap's own promise, so the whole tap runs inside act.
+    await act(() => onAvatarTap(ctx, 2, null));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(push).not.toHaveBeenCalled();
     expect(screen.queryByTestId('usercard.sheet')).toBeNull();
