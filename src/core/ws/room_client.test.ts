@@ -1,20 +1,13 @@
 /** @jest-environment node */
 import WebSocket from 'ws';
 import { withDevServer } from '../../../test/devserver';
+import { captureConsole, until } from '../../../test/socket_suite';
 import { RoomClosedException, RoomSocketClient, WsFrame } from './room_client';
 import type { WebSocketLike } from './web_socket';
 
 const dev = withDevServer();
 const ROOM = 7;
 const wsClient = (url: string) => new WebSocket(url) as unknown as WebSocketLike;
-
-async function until(check: () => boolean, what: string, limitMs = 3000): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > limitMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 const hub = () => dev().server.sockets;
 const tickets: string[] = [];
@@ -25,16 +18,8 @@ const roomUrl = (room = ROOM) => {
 };
 
 /** The entry ticket is a credential too: it must never reach the console. */
-const consoleText: string[] = [];
-beforeAll(() => {
-  for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-    jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-      consoleText.push(args.map(String).join(' '));
-    });
-  }
-});
+const consoleText = captureConsole();
 afterAll(() => {
-  jest.restoreAllMocks();
   const all = consoleText.join('\n');
   for (const ticket of tickets) expect(all).not.toContain(ticket);
 });

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import WebSocket from 'ws';
 import { withDevServer } from '../../../test/devserver';
+import { captureConsole, until } from '../../../test/socket_suite';
 import { createMemoryPreferences } from '../../platform/preferences';
 import { createMemorySecureStore } from '../../platform/secure_store';
 import { ApiClient } from '../api/api_client';
@@ -12,29 +13,14 @@ import type { WebSocketLike } from './web_socket';
 const dev = withDevServer();
 const FAN = { phone: '13800000001', id: 1001 };
 
-async function until(check: () => boolean, what: string, limitMs = 3000): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > limitMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const hub = () => dev().server.sockets;
 const control = (path: string, body: unknown) => dev().control('POST', path, body);
 
 /** Everything written to the console during the suite, to prove no token ever shows up. */
-const consoleText: string[] = [];
+const consoleText = captureConsole();
 const tokensSeen: string[] = [];
-beforeAll(() => {
-  for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-    jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-      consoleText.push(args.map(String).join(' '));
-    });
-  }
-});
 afterAll(() => {
-  jest.restoreAllMocks();
   expect(consoleText.some((l) => l.startsWith('[UserWS] token='))).toBe(true);
   for (const token of tokensSeen) {
     for (const line of consoleText) {
