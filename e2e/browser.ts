@@ -55,7 +55,12 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
 export async function control(method: string, path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(`${API_URL}/__control${path}`, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    // No keep-alive: after a long pause (a bundle build) a pooled connection may already be
+    // closed by the server, and the request would fail with "other side closed".
+    headers: {
+      connection: 'close',
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`control ${method} ${path} → ${res.status}`);

@@ -4,5 +4,6 @@ module.exports = {
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
   testEnvironment: 'node',
   transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-  maxWorkers: 2,
+  // One browser test at a time: every journey resets the one shared devserver.
+  maxWorkers: 1,
 };
