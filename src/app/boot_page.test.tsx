@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fakeRouter } from '../../test/fake_router';
 import { renderWithProviders } from '../../test/render';
 import { AppVersionConfig, SplashAd } from '../core/api/api_models';
 import { Observable } from '../core/utils/observable';
@@ -6,7 +7,6 @@ import { SheetHost } from '../design/widgets/sheet';
 import { setAppInfoForTests } from '../platform/app_info';
 import { setUrlOpenerForTests } from '../platform/url_opener';
 import { BootPage, type BootApi } from './boot_page';
-import type { Navigator } from './navigation/app_router';
 import { RouterContext } from './navigation/router_context';
 import { PayGate } from './pay_gate';
 import type { SessionStatus } from './route_guard';
@@ -53,16 +53,8 @@ function setup(options: Setup = {}) {
   const preload = jest.fn(options.preload ?? (async () => true));
   const versionName = jest.fn(async () => options.version ?? '1.0.0');
   setAppInfoForTests({ versionName });
-  const go = jest.fn();
-  const router: Navigator = {
-    location: '/boot',
-    go,
-    push: jest.fn(async () => undefined),
-    pop: jest.fn(() => false),
-    replace: jest.fn(),
-    canPop: () => false,
-    addListener: () => () => undefined,
-  };
+  const router = fakeRouter('/boot', { pop: jest.fn(() => false), canPop: () => false });
+  const { go } = router;
   const view = renderWithProviders(
     <RouterContext.Provider value={router}>
       <BootPage auth={auth} createApi={() => api} preloadImage={preload} />

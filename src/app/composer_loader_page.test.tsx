@@ -1,22 +1,14 @@
 import { act, screen } from '@testing-library/react-native';
+import { fakeRouter } from '../../test/fake_router';
 import { renderWithProviders } from '../../test/render';
 import { ApiException, TimeoutError } from '../core/api/api_exception';
 import { IdolDetail } from '../core/api/api_models_idols';
 import { NimboToastHost } from '../design/widgets/toast';
 import { ComposerLoaderPage } from './composer_loader_page';
-import type { Navigator } from './navigation/app_router';
 import { RouterContext } from './navigation/router_context';
 
 function setup(loadIdol: () => Promise<IdolDetail>) {
-  const router = {
-    location: '/composer',
-    go: jest.fn(),
-    push: jest.fn(async () => undefined),
-    pop: jest.fn(() => true),
-    replace: jest.fn(),
-    canPop: () => true,
-    addListener: () => () => undefined,
-  } satisfies Navigator;
+  const router = fakeRouter('/composer');
   const view = renderWithProviders(
     <RouterContext.Provider value={router}>
       <ComposerLoaderPage loadIdol={loadIdol} />

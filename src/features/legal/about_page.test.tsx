@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderWithProviders } from '../../../test/render';
 import { withDevServer } from '../../../test/devserver';
+import { fakeRouter } from '../../../test/fake_router';
 import { RouterContext } from '../../app/navigation/router_context';
-import type { Navigator } from '../../app/navigation/app_router';
 import { ApiConfig } from '../../core/config';
 import { fixedAppInfo, setAppInfoForTests } from '../../platform/app_info';
 import { setClipboardPort } from '../../platform/clipboard';
@@ -25,15 +25,7 @@ afterEach(() => {
 });
 
 function renderAbout() {
-  const router: Navigator = {
-    location: '/about',
-    go: jest.fn(),
-    push: jest.fn(async () => undefined),
-    pop: jest.fn(() => true),
-    replace: jest.fn(),
-    canPop: () => true,
-    addListener: () => () => undefined,
-  };
+  const router = fakeRouter('/about');
   renderWithProviders(
     <RouterContext.Provider value={router}>
       <AboutPage />
@@ -101,10 +93,7 @@ describe('AboutPage', () => {
     await waitFor(() => expect(email()).toBe('support@corvana.example'));
     fireEvent.press(screen.getByTestId('about.links.user_agreement'));
     fireEvent.press(screen.getByTestId('about.links.privacy_policy'));
-    expect((router.push as jest.Mock).mock.calls).toEqual([
-      ['/legal/user-agreement'],
-      ['/legal/privacy-policy'],
-    ]);
+    expect(router.push.mock.calls).toEqual([['/legal/user-agreement'], ['/legal/privacy-policy']]);
   });
 });
 

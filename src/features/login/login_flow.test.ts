@@ -1,25 +1,14 @@
 /** @jest-environment node */
+import { devSession } from '../../../test/dev_session';
 import { withDevServer } from '../../../test/devserver';
-import { ApiClient } from '../../core/api/api_client';
-import { AuthController, AuthStatus, inertUserSocket } from '../../core/auth/auth_controller';
-import { SecureTokenStore } from '../../core/auth/token_store';
-import { createMemoryPreferences } from '../../platform/preferences';
-import { createMemorySecureStore } from '../../platform/secure_store';
+import { AuthStatus } from '../../core/auth/auth_controller';
 import { LoginPageState, PasswordLoginState, loginBackendOf } from './login_state';
 
 const dev = withDevServer();
 const made: LoginPageState[] = [];
 
 /** The session as the app wires it, on a client of the devserver with a short time-out. */
-function session() {
-  const store = new SecureTokenStore({
-    secure: createMemorySecureStore(),
-    prefs: createMemoryPreferences(),
-  });
-  const api = new ApiClient({ config: dev().config(), timeoutMs: 400 });
-  api.tokenReader = store.readAccess;
-  return new AuthController(api, store, { userSocket: () => inertUserSocket, log: () => {} });
-}
+const session = () => devSession(dev(), 400);
 
 async function page(offerUndo = async () => true) {
   const auth = session();

@@ -3,41 +3,20 @@ import { DeviceEventEmitter } from 'react-native';
 import { renderWithProviders } from '../../../test/render';
 import { withDevServer } from '../../../test/devserver';
 import { withAnimationsOff } from '../../../test/reduce_motion';
+import { devSession } from '../../../test/dev_session';
+import { fakeRouter } from '../../../test/fake_router';
 import { RouterContext } from '../../app/navigation/router_context';
-import type { Navigator } from '../../app/navigation/app_router';
-import { ApiClient } from '../../core/api/api_client';
-import { AuthController, AuthStatus, inertUserSocket } from '../../core/auth/auth_controller';
-import { SecureTokenStore } from '../../core/auth/token_store';
+import { AuthStatus } from '../../core/auth/auth_controller';
 import { SheetHost } from '../../design/widgets/sheet';
-import { createMemoryPreferences } from '../../platform/preferences';
-import { createMemorySecureStore } from '../../platform/secure_store';
 import { LoginPage } from './login_page';
 
 const dev = withDevServer();
 withAnimationsOff();
 
-function fakeRouter(): Navigator & { push: jest.Mock } {
-  return {
-    location: '/login',
-    go: jest.fn(),
-    push: jest.fn(async () => undefined),
-    pop: jest.fn(() => true),
-    replace: jest.fn(),
-    canPop: () => false,
-    addListener: () => () => undefined,
-  };
-}
-
 async function renderLogin() {
-  const store = new SecureTokenStore({
-    secure: createMemorySecureStore(),
-    prefs: createMemoryPreferences(),
-  });
-  const api = new ApiClient({ config: dev().config(), timeoutMs: 500 });
-  api.tokenReader = store.readAccess;
-  const auth = new AuthController(api, store, { userSocket: () => inertUserSocket, log: () => {} });
+  const auth = devSession(dev(), 500);
   await auth.bootstrap();
-  const router = fakeRouter();
+  const router = fakeRouter('/login', { canPop: () => false });
   const view = renderWithProviders(
     <RouterContext.Provider value={router}>
       <LoginPage auth={auth} />

@@ -1,10 +1,6 @@
 /** @jest-environment node */
+import { signedInDevSession } from '../../../test/dev_session';
 import { withDevServer } from '../../../test/devserver';
-import { ApiClient } from '../../core/api/api_client';
-import { AuthController, inertUserSocket } from '../../core/auth/auth_controller';
-import { SecureTokenStore } from '../../core/auth/token_store';
-import { createMemoryPreferences } from '../../platform/preferences';
-import { createMemorySecureStore } from '../../platform/secure_store';
 import { RealnamePageState, realnameBackendOf } from './realname_state';
 
 const dev = withDevServer();
@@ -12,18 +8,7 @@ const ADULT = '11010519491231002X';
 const MINOR = '110105201501010017';
 
 /** A signed-in session of the unverified demo fan. */
-async function signedIn(phone = '13800000002') {
-  const store = new SecureTokenStore({
-    secure: createMemorySecureStore(),
-    prefs: createMemoryPreferences(),
-  });
-  const api = new ApiClient({ config: dev().config(), timeoutMs: 400 });
-  api.tokenReader = store.readAccess;
-  const auth = new AuthController(api, store, { userSocket: () => inertUserSocket, log: () => {} });
-  await auth.bootstrap();
-  await auth.login(phone, '123456');
-  return auth;
-}
+const signedIn = (phone = '13800000002') => signedInDevSession(dev(), 400, phone);
 
 function enter(s: RealnamePageState, name: string, id: string) {
   s.setName(name);

@@ -1,13 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderWithProviders } from '../../../test/render';
 import { withDevServer } from '../../../test/devserver';
+import { signedInDevSession } from '../../../test/dev_session';
+import { fakeRouter } from '../../../test/fake_router';
 import { RouterContext } from '../../app/navigation/router_context';
-import type { Navigator } from '../../app/navigation/app_router';
-import { ApiClient } from '../../core/api/api_client';
-import { AuthController, inertUserSocket } from '../../core/auth/auth_controller';
-import { SecureTokenStore } from '../../core/auth/token_store';
-import { createMemoryPreferences } from '../../platform/preferences';
-import { createMemorySecureStore } from '../../platform/secure_store';
 import { RealnamePage } from './realname_page';
 
 const dev = withDevServer();
@@ -15,24 +11,8 @@ const ADULT = '11010519491231002X';
 const MINOR = '110105201501010017';
 
 async function renderPage(phone = '13800000002') {
-  const store = new SecureTokenStore({
-    secure: createMemorySecureStore(),
-    prefs: createMemoryPreferences(),
-  });
-  const api = new ApiClient({ config: dev().config(), timeoutMs: 500 });
-  api.tokenReader = store.readAccess;
-  const auth = new AuthController(api, store, { userSocket: () => inertUserSocket, log: () => {} });
-  await auth.bootstrap();
-  await auth.login(phone, '123456');
-  const router: Navigator = {
-    location: '/realname',
-    go: jest.fn(),
-    push: jest.fn(async () => undefined),
-    pop: jest.fn(() => true),
-    replace: jest.fn(),
-    canPop: () => true,
-    addListener: () => () => undefined,
-  };
+  const auth = await signedInDevSession(dev(), 500, phone);
+  const router = fakeRouter('/realname');
   renderWithProviders(
     <RouterContext.Provider value={router}>
       <RealnamePage auth={auth} />
