@@ -2,7 +2,7 @@
  * Integration-test helper: starts the stand-in backend on an ephemeral loopback port inside
  * jest and talks to its control API. Use in suites marked `@jest-environment node`.
  */
-import { startDevServer, type DevServer } from '../devserver/src/server';
+import { startDevServer, type DevServer, type LoggedRequest } from '../devserver/src/server';
 import { ApiConfig } from '../src/core/config';
 
 export interface ScriptedReply {
@@ -17,14 +17,8 @@ export interface ScriptedReply {
   times?: number;
 }
 
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  body: unknown;
-  rawBody: string;
-}
+/** A request as the devserver logged it; the control API sends it as it stands. */
+export type { LoggedRequest };
 
 export class DevServerHandle {
   constructor(readonly server: DevServer) {}
