@@ -1,5 +1,13 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
 import { splitGraphemes } from 'unicode-segmenter/grapheme';
 import { useNimboTheme } from '../theme/nimbo_theme';
 import { NimboRadius } from '../theme/spacing';
@@ -24,6 +32,37 @@ export function applyFormatters(
   newValue: string,
 ): string {
   return formatters.reduce((text, f) => f(oldValue, text), newValue);
+}
+
+/**
+ * The look the sign-in inputs share: the frame (pink while focused, red on an error) and the
+ * props of its single-line TextInput, focus tracking included.
+ */
+export function useLoginFieldLook(hasError = false): {
+  frameStyle: ViewStyle[];
+  inputProps: TextInputProps;
+} {
+  const { nimbo } = useNimboTheme();
+  const semantic = useNimboSemanticColors();
+  const [focused, setFocused] = useState(false);
+  const border = hasError
+    ? nimbo.scheme.error
+    : focused
+      ? semantic.kNeonPink
+      : semantic.kInputBorderSoft;
+  return {
+    frameStyle: [styles.box, { backgroundColor: semantic.kFieldDark, borderColor: border }],
+    inputProps: {
+      placeholderTextColor: nimbo.input.hintStyle.color as string,
+      multiline: false,
+      numberOfLines: 1,
+      cursorColor: semantic.kNeonPink,
+      selectionColor: semantic.kNeonPink,
+      onFocus: () => setFocused(true),
+      onBlur: () => setFocused(false),
+      style: [styles.input, { color: nimbo.scheme.onSurface }],
+    },
+  };
 }
 
 type Props = {
@@ -51,14 +90,8 @@ export function NimboLoginField({
   testID,
 }: Props) {
   const { nimbo } = useNimboTheme();
-  const semantic = useNimboSemanticColors();
-  const [focused, setFocused] = useState(false);
   const hasError = errorText != null;
-  const border = hasError
-    ? nimbo.scheme.error
-    : focused
-      ? semantic.kNeonPink
-      : semantic.kInputBorderSoft;
+  const look = useLoginFieldLook(hasError);
 
   const onChange = (next: string) => {
     const all = maxLength === undefined ? formatters : [...formatters, limitLength(maxLength)];
@@ -68,28 +101,18 @@ export function NimboLoginField({
 
   return (
     <View>
-      <View
-        testID={testID && `${testID}.frame`}
-        style={[styles.box, { backgroundColor: semantic.kFieldDark, borderColor: border }]}
-      >
+      <View testID={testID && `${testID}.frame`} style={look.frameStyle}>
         <TextInput
+          {...look.inputProps}
           testID={testID}
           value={value}
           onChangeText={onChange}
           placeholder={hint}
-          placeholderTextColor={nimbo.input.hintStyle.color as string}
           maxLength={maxLength}
           keyboardType={keyboardType}
           secureTextEntry={obscure}
-          multiline={false}
-          numberOfLines={1}
           autoFocus={false}
           editable
-          cursorColor={semantic.kNeonPink}
-          selectionColor={semantic.kNeonPink}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          style={[styles.input, { color: nimbo.scheme.onSurface }]}
         />
       </View>
       {hasError ? (

@@ -1,8 +1,5 @@
-import { useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
-import { useNimboTheme } from '../../design/theme/nimbo_theme';
-import { NimboRadius } from '../../design/theme/spacing';
-import { useNimboSemanticColors } from '../../design/widgets/semantic_colors';
+import { TextInput, View } from 'react-native';
+import { useLoginFieldLook } from '../../design/widgets/login_fields';
 import type { EditValue } from './idcard_masking';
 
 /**
@@ -24,27 +21,17 @@ export function IdNumberField({
   hint: string;
   testID?: string;
 }) {
-  const { nimbo } = useNimboTheme();
-  const semantic = useNimboSemanticColors();
-  const [focused, setFocused] = useState(false);
+  const look = useLoginFieldLook();
   return (
-    <View
-      style={[
-        styles.box,
-        {
-          backgroundColor: semantic.kFieldDark,
-          borderColor: focused ? semantic.kNeonPink : semantic.kInputBorderSoft,
-        },
-      ]}
-    >
+    <View style={look.frameStyle}>
       <TextInput
+        {...look.inputProps}
         testID={testID}
         value={value.text}
         selection={value.selection}
         onChangeText={onEdit}
         onSelectionChange={(e) => onSelect(e.nativeEvent.selection)}
         placeholder={hint}
-        placeholderTextColor={nimbo.input.hintStyle.color as string}
         keyboardType="default"
         autoCapitalize="characters"
         autoCorrect={false}
@@ -52,19 +39,7 @@ export function IdNumberField({
         autoComplete="off"
         importantForAutofill="no"
         textContentType="none"
-        multiline={false}
-        numberOfLines={1}
-        cursorColor={semantic.kNeonPink}
-        selectionColor={semantic.kNeonPink}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={[styles.input, { color: nimbo.scheme.onSurface }]}
       />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  box: { borderRadius: NimboRadius.img, borderWidth: 1 },
-  input: { fontSize: 14, paddingHorizontal: 12, paddingVertical: 10, textAlign: 'left' },
-});
