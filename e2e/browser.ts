@@ -1,23 +1,10 @@
 import { mkdirSync } from 'node:fs';
-import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromiumPath } from '../tools/chromium_path';
 
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:18080';
 export const API_URL = process.env.E2E_API_URL ?? 'http://127.0.0.1:18787';
-
-/** Debian's chromium (or CHROMIUM_PATH); we never let a tool download a browser. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({

@@ -5,10 +5,10 @@
  * The mark sits inside the central 60 %, the safe zone of Android's adaptive icon masks.
  * Usage: npx tsx tools/make_app_icon.ts   (needs Debian's chromium, or CHROMIUM_PATH)
  */
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from './chromium_path';
 
 const SIZE = 1024;
 
@@ -27,18 +27,6 @@ function svg(withBackground: boolean): string {
        <rect width="${SIZE}" height="${SIZE}" fill="url(#brand)"/>`
     : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}">${background}${MARK}</svg>`;
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next
-    }
-  }
-  throw new Error('chromium not found: install it or set CHROMIUM_PATH');
 }
 
 async function main() {
