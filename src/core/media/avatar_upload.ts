@@ -1,6 +1,7 @@
 /** Pick a picture, crop it square in a circle and upload it as the avatar. */
 import type { ApiClient } from '../api/api_client';
-import { pickCropAndUpload, type BusyCallback, type ViewContext } from './image_upload';
+import type { ViewContext } from '../utils/use_view_context';
+import { pickCropAndUpload, type BusyCallback } from './image_upload';
 
 export const AVATAR_SIZE = 800;
 

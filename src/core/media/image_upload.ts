@@ -2,28 +2,13 @@
  * Pick a picture from the gallery, crop it to a fixed ratio and upload it for an upload
  * scene; and the sign-and-put of pictures that the feature pages pick without cropping.
  */
-import { useEffect, useRef } from 'react';
 import { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
+import type { ViewContext } from '../utils/use_view_context';
 import { showNimboToast } from '../../design/widgets/toast';
 import { fileStore } from '../../platform/files';
 import { imageCropper } from '../../platform/image_cropper';
 import { isPngName, mediaPicker, type PickedImage } from '../../platform/media_picker';
-
-/** The calling view: whether it is still shown (a ref that its unmount sets to false). */
-export type ViewContext = { readonly current: boolean };
-
-/** A `ViewContext` for a component: true while it is mounted. */
-export function useViewContext(): ViewContext {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 export type BusyCallback = (busy: boolean) => void;
 

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { ApiClient } from '../api/api_client';
 import { ApiException, isNetworkError } from '../api/api_exception';
+import { useViewContext } from '../utils/use_view_context';
 import type { AppVersionConfig } from '../api/api_models';
 import { appInfo } from '../../platform/app_info';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
@@ -101,13 +102,7 @@ export function resetUpdateCheckForTests(): void {
 function ForceUpdateDialogBody({ config, version }: { config: UpdateConfig; version: string }) {
   const theme = useNimboTheme();
   const scheme = theme.nimbo.scheme;
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useViewContext();
   const body =
     config.updateMessage !== ''
       ? config.updateMessage

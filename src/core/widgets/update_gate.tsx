@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { urlOpener } from '../../platform/url_opener';
+import { useViewContext } from '../utils/use_view_context';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
 import { NimboIcons } from '../../design/icons/nimbo_icons';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
@@ -191,13 +192,7 @@ export function ForceUpdateView({
   const scheme = theme.nimbo.scheme;
   const muted = theme.nimbo.colors.textMuted;
   const [failed, setFailed] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useViewContext();
 
   const onUpdate = async () => {
     const opened = await openUpdateUrl(config.downloadUrl);

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ApiClient } from '../../core/api/api_client';
+import { useViewContext } from '../../core/utils/use_view_context';
 import { useRouter } from '../../app/navigation/router_context';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
 import { NimboIcons, type NimboIconData } from '../../design/icons/nimbo_icons';
@@ -151,13 +152,7 @@ function InfoRow({ label, value, testID }: { label: string; value: string; testI
 /** The support address; a tap anywhere on the row copies it. */
 function EmailRow({ address }: { address: string }) {
   const { nimbo } = useNimboTheme();
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useViewContext();
   const copy = async () => {
     try {
       await clipboard().setText(address);

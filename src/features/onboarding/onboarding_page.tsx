@@ -10,7 +10,8 @@ import {
 } from 'react-native';
 import { ApiClient } from '../../core/api/api_client';
 import type { AuthController } from '../../core/auth/auth_controller';
-import { pickCropAndUploadImage, useViewContext } from '../../core/media/image_upload';
+import { pickCropAndUploadImage } from '../../core/media/image_upload';
+import { useViewContext } from '../../core/utils/use_view_context';
 import { showNimboImageViewer } from '../../core/widgets/image_viewer';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
 import { NimboIcons, type NimboIconData } from '../../design/icons/nimbo_icons';
