@@ -179,8 +179,8 @@ function flipJson(c: CardRec): Record<string, unknown> {
   };
 }
 
+/** A card of the thread between a fan and an idol: the card and its reply fields, flat. */
 export function threadItemJson(c: CardRec): Record<string, unknown> {
-  const f = c.flip;
   return {
     id: c.id,
     content: c.content,
@@ -189,15 +189,8 @@ export function threadItemJson(c: CardRec): Record<string, unknown> {
     status: c.status,
     visibility: c.visibility,
     created_at: iso(c.createdAt),
-    reply: f?.reply ?? null,
-    reply_images: f?.replyImages ?? [],
-    reply_voice_url: f?.voiceUrl ?? null,
-    reply_voice_duration_sec: f?.voiceSec ?? null,
-    reply_video_url: f?.videoUrl ?? null,
-    reply_video_duration_sec: f?.videoSec ?? null,
+    ...flipJson(c),
     reply_audit_status: c.replyAuditStatus,
-    reply_hidden: false,
-    flipped_at: isoOrNull(f?.flippedAt ?? null),
     expires_at: c.status === 'pending' ? iso(c.expiresAt) : null,
   };
 }
