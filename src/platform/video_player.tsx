@@ -90,31 +90,44 @@ abstract class BasePlayer implements PlatformVideoPlayer {
     for (const l of [...this.listeners]) l();
   }
 
+  /** The load still under way, so that dispose can end its timer and its waiter. */
+  private pendingLoad: { timer: ReturnType<typeof setTimeout>; reject: (e: Error) => void } | null =
+    null;
+
   protected withTimeout(start: (resolve: () => void, reject: (e: Error) => void) => void) {
     return new Promise<void>((resolve, reject) => {
+      const settle = (then: () => void) => {
+        if (this.pendingLoad) clearTimeout(this.pendingLoad.timer);
+        this.pendingLoad = null;
+        then();
+      };
       const timer = setTimeout(
-        () => reject(new VideoLoadError('视频加载超时')),
+        () => settle(() => reject(new VideoLoadError('视频加载超时'))),
         VIDEO_INIT_TIMEOUT_MS,
       );
+      this.pendingLoad = { timer, reject: (e) => settle(() => reject(e)) };
       start(
-        () => {
-          clearTimeout(timer);
-          resolve();
-        },
-        (e) => {
-          clearTimeout(timer);
-          reject(e);
-        },
+        () => settle(resolve),
+        (e) => settle(() => reject(e)),
       );
     });
   }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.pendingLoad?.reject(new VideoLoadError('视频已关闭'));
+    await this.release();
+  }
+
+  /** Frees the platform player; runs once, from dispose. */
+  protected abstract release(): Promise<void>;
 
   abstract initialize(): Promise<void>;
   abstract play(): Promise<void>;
   abstract pause(): Promise<void>;
   abstract seekTo(positionMs: number): Promise<void>;
   abstract setVolume(volume: number): void;
-  abstract dispose(): Promise<void>;
 }
 
 function ratioOf(size: { width: number; height: number } | undefined | null): number {
@@ -202,9 +215,7 @@ class ExpoVideoPlayer extends BasePlayer {
     if (this.native) this.native.volume = Math.max(0, Math.min(1, volume));
   }
 
-  async dispose(): Promise<void> {
-    if (this.disposed) return;
-    this.disposed = true;
+  protected async release(): Promise<void> {
     for (const s of this.subscriptions) s.remove();
     this.subscriptions = [];
     this.native?.release();
@@ -273,9 +284,7 @@ class HtmlVideoPlayer extends BasePlayer {
     if (this.el) this.el.volume = Math.max(0, Math.min(1, volume));
   }
 
-  async dispose(): Promise<void> {
-    if (this.disposed) return;
-    this.disposed = true;
+  protected async release(): Promise<void> {
     const el = this.el;
     this.el = null;
     if (!el) return;
