@@ -56,8 +56,6 @@ const BRAND_GRADIENT = new NimboLinearGradient(
 
 const appIcon = require('../../assets/images/app_icon.png') as number;
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 const TIMED_OUT = Symbol('timed out');
 
 /** The value, or null when it fails or takes longer than the limit. */
@@ -111,6 +109,7 @@ export function BootPage({
     finished: false,
     countdown: AD_SECONDS,
     timer: null,
+    pause: null,
     softConfig: null,
     version: '',
     cancelWait: null,
@@ -142,6 +141,11 @@ export function BootPage({
     const page = pageRef.current;
     page.gone = false;
     const api = createApi();
+    // A wait that a page which has gone never wakes from (cleanup clears its timer).
+    const sleep = (ms: number) =>
+      new Promise<void>((resolve) => {
+        page.pause = setTimeout(resolve, ms);
+      });
 
     const run = async () => {
       const adResult = withinLimit(() => api.getSplashAd(), BOOT_FETCH_LIMIT_MS);
@@ -203,6 +207,7 @@ export function BootPage({
       page.gone = true;
       if (page.timer !== null) clearInterval(page.timer);
       page.timer = null;
+      if (page.pause !== null) clearTimeout(page.pause);
       page.cancelWait?.();
       api.close();
     };
@@ -222,6 +227,7 @@ interface BootState {
   finished: boolean;
   countdown: number;
   timer: ReturnType<typeof setInterval> | null;
+  pause: ReturnType<typeof setTimeout> | null;
   softConfig: AppVersionConfig | null;
   version: string;
   cancelWait: (() => void) | null;
