@@ -1,8 +1,9 @@
-import { useSyncExternalStore } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { ApiClient } from '../api/api_client';
 import { ApiException, isNetworkError } from '../api/api_exception';
+import { ValueNotifier } from '../utils/observable';
+import { useListenable } from '../utils/use_listenable';
 import { useViewContext } from '../utils/use_view_context';
 import type { AppVersionConfig } from '../api/api_models';
 import { appInfo } from '../../platform/app_info';
@@ -79,24 +80,18 @@ export async function checkForUpdate(
 
 type ForcedDialog = { config: UpdateConfig; version: string } | null;
 
-let forced: ForcedDialog = null;
-const forcedListeners = new Set<() => void>();
-
-function setForced(next: ForcedDialog): void {
-  forced = next;
-  for (const l of forcedListeners) l();
-}
+const forced = new ValueNotifier<ForcedDialog>(null);
 
 /** Shows the blocking dialog; it never closes, so the promise never settles. */
 function showForceUpdateDialog(config: UpdateConfig, version: string): Promise<never> {
-  setForced({ config, version });
+  forced.value = { config, version };
   return new Promise<never>(() => undefined);
 }
 
 /** Clears a forced dialog (tests only: in the app nothing ever closes it). */
 export function resetUpdateCheckForTests(): void {
   checkingForUpdate = false;
-  setForced(null);
+  forced.value = null;
 }
 
 function ForceUpdateDialogBody({ config, version }: { config: UpdateConfig; version: string }) {
@@ -126,14 +121,9 @@ function ForceUpdateDialogBody({ config, version }: { config: UpdateConfig; vers
   );
 }
 
-function subscribeForced(listener: () => void) {
-  forcedListeners.add(listener);
-  return () => void forcedListeners.delete(listener);
-}
-
 /** Where the forced dialog of the manual check appears; the app root mounts one. */
 export function UpdateDialogHost() {
-  const dialog = useSyncExternalStore(subscribeForced, () => forced);
+  const dialog = useListenable(forced, (f) => f.value);
   if (!dialog) return null;
   return (
     <Modal transparent visible animationType="fade" statusBarTranslucent onRequestClose={() => {}}>
