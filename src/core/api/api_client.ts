@@ -420,58 +420,54 @@ export class ApiClient {
     return headers;
   }
 
-  private async getJson(path: string, query?: Query, auth = true): Promise<JsonObject> {
-    this.ensureOpen(path);
-    const url = mergeQuery(this.config.apiUri(path), query);
-    const headers = await this.headers(auth);
-    const reply = await this.exchange(url, { method: 'GET', headers }, this.timeoutMs);
-    return this.decode(reply);
-  }
-
-  private async postJson(
+  /** One JSON exchange: the URL and headers read at this moment, the limit, the decoding. */
+  private async call(
+    method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE',
     path: string,
-    body: JsonObject,
-    options: { auth?: boolean; extraHeaders?: Headers; fireUnauthorized?: boolean } = {},
+    options: {
+      query?: Query;
+      body?: JsonObject;
+      auth?: boolean;
+      extraHeaders?: Headers;
+      fireUnauthorized?: boolean;
+    } = {},
   ): Promise<JsonObject> {
     this.ensureOpen(path);
-    const url = this.config.apiUri(path);
-    const headers: Headers = {
-      ...(await this.headers(options.auth ?? true)),
-      'content-type': 'application/json',
-      ...options.extraHeaders,
-    };
-    const init = { method: 'POST', headers, body: JSON.stringify(body) };
+    const url = mergeQuery(this.config.apiUri(path), options.query);
+    const headers = await this.headers(options.auth ?? true);
+    const init: RequestInit = { method, headers };
+    if (options.body !== undefined) {
+      headers['content-type'] = 'application/json';
+      init.body = JSON.stringify(options.body);
+    }
+    Object.assign(headers, options.extraHeaders);
     const reply = await this.exchange(url, init, this.timeoutMs);
     return this.decode(reply, options.fireUnauthorized ?? true);
   }
 
-  private async sendJson(
+  private getJson(path: string, query?: Query, auth = true): Promise<JsonObject> {
+    return this.call('GET', path, { query, auth });
+  }
+
+  private postJson(
+    path: string,
+    body: JsonObject,
+    options: { auth?: boolean; extraHeaders?: Headers; fireUnauthorized?: boolean } = {},
+  ): Promise<JsonObject> {
+    return this.call('POST', path, { ...options, body });
+  }
+
+  private sendJson(
     method: 'PATCH' | 'PUT' | 'DELETE',
     path: string,
     body: JsonObject,
   ): Promise<JsonObject> {
-    this.ensureOpen(path);
-    const url = this.config.apiUri(path);
-    const headers: Headers = {
-      ...(await this.headers(true)),
-      accept: 'application/json',
-      'content-type': 'application/json',
-    };
-    const reply = await this.exchange(
-      url,
-      { method, headers, body: JSON.stringify(body) },
-      this.timeoutMs,
-    );
-    return this.decode(reply);
+    return this.call(method, path, { body });
   }
 
   /** DELETE without a body. */
-  private async request(path: string): Promise<JsonObject> {
-    this.ensureOpen(path);
-    const url = this.config.apiUri(path);
-    const headers = await this.headers(true);
-    const reply = await this.exchange(url, { method: 'DELETE', headers }, this.timeoutMs);
-    return this.decode(reply);
+  private request(path: string): Promise<JsonObject> {
+    return this.call('DELETE', path);
   }
 
   private ensureOpen(url: string): void {
