@@ -298,16 +298,9 @@ class HtmlVideoPlayer extends BasePlayer {
 const platformFactory: VideoPlayerFactory = (url) =>
   Platform.OS === 'web' ? new HtmlVideoPlayer(url) : new ExpoVideoPlayer(url);
 
-let override: VideoPlayerFactory | null = null;
-
 /** Creates a player for a network URL; nothing is loaded before `initialize`. */
 export function createPlatformVideoPlayer(url: string): PlatformVideoPlayer {
-  return (override ?? platformFactory)(url);
-}
-
-/** Tests put a fake factory in; `null` restores the platform one. */
-export function setVideoPlayerFactory(next: VideoPlayerFactory | null): void {
-  override = next;
+  return platformFactory(url);
 }
 
 function WebSurface({ player, style }: { player: HtmlVideoPlayer; style?: StyleProp<ViewStyle> }) {
