@@ -8,14 +8,7 @@
  * Built on React Native's Modal (one per open sheet, stacked in opening order) rather than a
  * gesture-driven sheet library: it behaves the same on Android, on the web and under jest.
  */
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import {
   Keyboard,
   Modal,
@@ -31,6 +24,8 @@ import {
 } from 'react-native';
 import Animated, { FadeIn, SlideInDown } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ValueNotifier } from '../../core/utils/observable';
+import { useListenable } from '../../core/utils/use_listenable';
 import { useNimboTheme, type NimboTheme } from '../theme/nimbo_theme';
 import { NimboRadius } from '../theme/spacing';
 
@@ -58,15 +53,9 @@ interface Entry {
   close: SheetClose<unknown>;
 }
 
-let entries: readonly Entry[] = [];
+const entries = new ValueNotifier<readonly Entry[]>([]);
 let nextId = 1;
 let hostCount = 0;
-const listeners = new Set<() => void>();
-
-function setEntries(next: readonly Entry[]) {
-  entries = next;
-  for (const l of listeners) l();
-}
 
 function open<T>(
   kind: Kind,
@@ -84,13 +73,13 @@ function open<T>(
     const close: SheetClose<unknown> = (result) => {
       if (done) return;
       done = true;
-      setEntries(entries.filter((e) => e.id !== id));
+      entries.value = entries.value.filter((e) => e.id !== id);
       resolve(result as T | undefined);
     };
-    setEntries([
-      ...entries,
+    entries.value = [
+      ...entries.value,
       { id, kind, render: render as (c: SheetClose<unknown>) => ReactNode, options, close },
-    ]);
+    ];
   });
 }
 
@@ -132,13 +121,7 @@ export async function showConfirm(options: ConfirmOptions): Promise<boolean> {
 
 /** Closes every open sheet and dialog as dismissed (sign-out, tests). */
 export function dismissAllSheets(): void {
-  for (const e of [...entries].reverse()) e.close(undefined);
-}
-
-/** The open sheets, for the host. */
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  for (const e of [...entries.value].reverse()) e.close(undefined);
 }
 
 const SheetContext = createContext<SheetClose<unknown> | null>(null);
@@ -152,7 +135,7 @@ export function useSheetClose<T = unknown>(): SheetClose<T> {
 
 /** Renders the open sheets and dialogs. Mount exactly one, inside the theme providers. */
 export function SheetHost() {
-  const list = useSyncExternalStore(subscribe, () => entries);
+  const list = useListenable(entries, (e) => e.value);
   useEffect(() => {
     hostCount++;
     return () => {
