@@ -20,16 +20,9 @@ function platformSource(): RandomSource {
   return (bytes) => void expoGetRandomValues(bytes);
 }
 
-let override: RandomSource | null = null;
-
 /** `count` secure random bytes. */
 export function secureRandomBytes(count: number): Uint8Array {
   const bytes = new Uint8Array(count);
-  (override ?? platformSource())(bytes);
+  platformSource()(bytes);
   return bytes;
-}
-
-/** Replaces the source (tests); null restores the platform's. */
-export function setSecureRandomSource(source: RandomSource | null): void {
-  override = source;
 }
