@@ -13,8 +13,6 @@ import { installAppLocale } from './app_locale';
 import type { AppRouter } from './navigation/app_router';
 import { AppRouterView } from './navigation/router_view';
 
-export const APP_TITLE = 'Corvana';
-
 /**
  * The root view: the router under the light or dark theme of `ThemeController` (switching with
  * the 200 ms colour animation), with the overlays that pages reach without a context: sheets and
