@@ -34,10 +34,6 @@ export const SCENE_CROPS = {
   idcard_back: { ratio: { x: 85.6, y: 54 }, maxSize: 1600, title: '调整身份证反面照（国徽面）' },
 } as const satisfies Record<string, SceneCrop>;
 
-/** Chat, post and reply pictures: picked at most this wide, at this JPEG quality. */
-export const PICKED_IMAGE_MAX_WIDTH = 1600;
-export const PICKED_IMAGE_QUALITY = 82;
-
 /** Rounds halves away from zero. */
 function roundHalfAway(v: number): number {
   return Math.sign(v) * Math.round(Math.abs(v));
@@ -172,14 +168,6 @@ export function pickedImageContentType(picked: PickedImage): string {
   // Web pickers hand out blob: or data: URLs without an ending; the name tells there.
   const hasEnding = /\.[a-z0-9]+$/i.test(picked.path);
   return isPngName(hasEnding ? picked.path : picked.name) ? 'image/png' : 'image/jpeg';
-}
-
-/** Picks a chat, post or reply picture: at most 1600 wide, JPEG quality 82. */
-export function pickImageForUpload(): Promise<PickedImage | null> {
-  return mediaPicker().pickImage({
-    maxWidth: PICKED_IMAGE_MAX_WIDTH,
-    quality: PICKED_IMAGE_QUALITY,
-  });
 }
 
 /**
