@@ -25,7 +25,7 @@ export interface ReceivedFrame {
 type RoomMessageHandler = (
   roomId: number,
   userId: number,
-  frame: unknown,
+  frame: Record<string, unknown>,
   socket: WebSocket,
 ) => void;
 
@@ -130,14 +130,17 @@ export class SocketHub {
     return targets.length;
   }
 
-  /** Logs a client frame and answers a "ping" with a "pong"; gives the parsed frame, if any. */
+  /**
+   * Logs a client frame and answers a "ping" with a "pong"; gives the frame when it is a JSON
+   * object, so that handlers never meet null, numbers or lists.
+   */
   private receive(
     ws: WebSocket,
     kind: 'user' | 'room',
     info: { userId: number; roomId: number | null },
     data: Buffer | ArrayBuffer | Buffer[],
     isBinary: boolean,
-  ): unknown {
+  ): Record<string, unknown> | undefined {
     if (isBinary) return undefined;
     const raw = Buffer.isBuffer(data)
       ? data.toString()
@@ -149,11 +152,13 @@ export class SocketHub {
     } catch {
       return undefined;
     }
-    if ((frame as { type?: unknown } | null)?.type === 'ping') {
+    if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return undefined;
+    const object = frame as Record<string, unknown>;
+    if (object.type === 'ping') {
       this.send(ws, { type: 'pong', payload: {}, ts: Date.now() });
       return undefined;
     }
-    return frame;
+    return object;
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {

@@ -31,7 +31,11 @@ class RoomPeer {
   }
 
   send(type: string, payload: Record<string, unknown> = {}): void {
-    this.ws.send(JSON.stringify({ type, payload, ts: Date.now() }));
+    this.sendText(JSON.stringify({ type, payload, ts: Date.now() }));
+  }
+
+  sendText(text: string): void {
+    this.ws.send(text);
   }
 
   async next(type: string, after = 0): Promise<Frame> {
@@ -94,6 +98,14 @@ describe('the room socket', () => {
     });
     const history = await fan.client.getRoomMessages(101, { afterSeq: fan.lastSeq });
     expect(history.map((m) => m.content)).toEqual(['晚上好']);
+  });
+
+  it('ignores frames that are not JSON objects and keeps serving the room', async () => {
+    const fan = await join('fan');
+    for (const text of ['null', '42', '"chat.send"', 'not json']) fan.peer.sendText(text);
+    fan.peer.send('chat.send', { msg_type: 'text', content: '还在吗' });
+    const frame = await fan.peer.next('chat.message');
+    expect(frame.payload.content).toBe('还在吗');
   });
 
   it('deletes a message of its sender for everyone', async () => {

@@ -178,14 +178,10 @@ export const roomsDomain: DomainFactory = (ctx) => {
       resetSlice(ctx, 'rooms');
     },
     register(api) {
-      ctx.sockets.onRoomMessage((roomId, userId, frame, ws) => {
-        const f = frame as { type?: unknown; payload?: unknown };
+      // The hub itself answers pings; what arrives here is any other object frame.
+      ctx.sockets.onRoomMessage((roomId, userId, f, ws) => {
         const payload =
           f.payload && typeof f.payload === 'object' ? (f.payload as Record<string, unknown>) : {};
-        if (f.type === 'ping') {
-          ctx.sockets.send(ws, { type: 'pong', payload: {}, ts: Date.now() });
-          return;
-        }
         const room = w().rooms.rooms.find((r) => r.id === roomId);
         const account = ctx.accounts.byId(userId);
         if (!room || !account) return;
