@@ -118,6 +118,23 @@ describe('onAvatarTap', () => {
     expect(client.close).toHaveBeenCalledTimes(1);
   });
 
+  it('a second tap while the card loads asks and opens nothing; a later tap works', async () => {
+    const { client, push, ctx } = setup(card({ role: 'idol', idol_id: 5 }));
+    let answer: (c: UserCard) => void = () => undefined;
+    client.getUserCard.mockImplementationOnce(() => new Promise<UserCard>((ok) => (answer = ok)));
+    const first = onAvatarTap(ctx, 2, null);
+    await onAvatarTap(ctx, 3, null);
+    expect(client.getUserCard).toHaveBeenCalledTimes(1);
+    answer(card({ role: 'idol', idol_id: 5 }));
+    await first;
+    expect(push).toHaveBeenCalledTimes(1);
+    client.getUserCard.mockRejectedValueOnce(new TimeoutError('u', 8000));
+    await act(() => onAvatarTap(ctx, 4, null));
+    await onAvatarTap(ctx, 5, null);
+    expect(client.getUserCard).toHaveBeenCalledTimes(3);
+    expect(push).toHaveBeenCalledTimes(2);
+  });
+
   it('a view gone while the card loaded shows nothing', async () => {
     const { client, push } = setup(card({ role: 'idol', idol_id: 5 }));
     await onAvatarTap(

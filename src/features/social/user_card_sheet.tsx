@@ -43,9 +43,12 @@ export function roleLabel(role: string): string {
   }
 }
 
+let cardPending = false;
+
 /**
  * Opens what a tap on user `userId`'s avatar shows, and resolves once that has closed. A tap
- * on one's own avatar (self id equal to the user id) opens nothing and asks nothing.
+ * on one's own avatar (self id equal to the user id) opens nothing and asks nothing, and so
+ * does a tap while another tap's card is still loading.
  */
 export async function onAvatarTap(
   ctx: AvatarTapContext,
@@ -53,10 +56,19 @@ export async function onAvatarTap(
   selfId: number | null,
 ): Promise<void> {
   if (selfId !== null && selfId === userId) return;
+  // A second tap while a card is on its way would open a second page or sheet over the first.
+  if (cardPending) return;
   const mounted = ctx.isMounted ?? (() => true);
   const api: UserCardApi = ctx.createClient ? ctx.createClient() : new ApiClient();
   try {
-    const card = await api.getUserCard(userId);
+    let card: UserCard;
+    cardPending = true;
+    try {
+      card = await api.getUserCard(userId);
+    } finally {
+      // Only the lookup: a page or sheet the tap opens may hold avatars of its own.
+      cardPending = false;
+    }
     if (!mounted()) return;
     if (card.role === 'idol' && card.idolId !== null) {
       await ctx.router.push(`/idols/${card.idolId}`);
