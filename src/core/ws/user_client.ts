@@ -84,7 +84,6 @@ export class UserSocketClient {
   private lastDataAt: number;
   private backoffSec = 1;
   private started = false;
-  private stopped = false;
   private stopLifecycle: (() => void) | null = null;
   /** Grows at every `disconnect`, so an attempt begun before it knows it is stale. */
   private epoch = 0;
@@ -129,7 +128,6 @@ export class UserSocketClient {
   async connect(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    this.stopped = false;
     this.backoffSec = 1;
     this.stopLifecycle?.();
     this.stopLifecycle = this.lifecycle.subscribe((state) =>
@@ -141,7 +139,6 @@ export class UserSocketClient {
   /** Closes the socket, stops every timer and clears both counters. */
   async disconnect(): Promise<void> {
     this.started = false;
-    this.stopped = true;
     this.epoch++;
     this.stopLifecycle?.();
     this.stopLifecycle = null;
@@ -163,7 +160,7 @@ export class UserSocketClient {
 
   /** The foreground check: a suspended socket can look open, so it is probed. */
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state !== 'active' || !this.started || this.stopped) return;
+    if (state !== 'active' || !this.started) return;
     this.cancelReconnect();
     this.backoffSec = 1;
     this.cancelProbe();
@@ -297,7 +294,7 @@ export class UserSocketClient {
     const ws = this.socket;
     this.socket = null;
     if (ws) discardSocket(ws);
-    if (this.started && !this.stopped) this.scheduleReconnect();
+    this.scheduleReconnect();
   }
 
   private scheduleReconnect(): void {
