@@ -31,7 +31,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiClient } from '../api/api_client';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
 import { NimboIcons } from '../../design/icons/nimbo_icons';
-import { fromArgb, parseColor } from '../../design/theme/color';
+import { withOpacity } from '../../design/theme/color';
 import { useNimboColors } from '../../design/theme/nimbo_colors';
 import { useNimboSemanticColors } from '../../design/widgets/semantic_colors';
 import { applySystemUi } from '../../platform/system_ui';
@@ -55,11 +55,6 @@ const OPEN_MS = 220;
 const CLOSE_MS = 180;
 const CHROME_MS = 200;
 const easeOut = Easing.bezier(...EASE_OUT_CUBIC);
-
-function withAlpha(color: string, alpha: number): string {
-  const c = parseColor(color);
-  return c ? fromArgb({ ...c, a: alpha * 255 }) : color;
-}
 
 // ---------------------------------------------------------------------------------------
 // Imperative entry through a root host, as the toast does.
@@ -263,7 +258,7 @@ function TopBar({
           accessibilityLabel="关闭"
           onPress={onClose}
           android_ripple={{ borderless: true, radius: 20 }}
-          style={[styles.closeButton, { borderColor: withAlpha(neon, 0.2) }]}
+          style={[styles.closeButton, { borderColor: withOpacity(neon, 0.2) }]}
         >
           <NimboIcon icon={NimboIcons.close} size={40} color="#FFFFFF" />
         </Pressable>
