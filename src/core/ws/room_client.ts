@@ -52,10 +52,6 @@ export class FrameBroadcast {
     return () => this.listeners.delete(entry);
   }
 
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
-
   /** @internal */
   add(frame: WsFrame): void {
     for (const listener of [...this.listeners]) {
