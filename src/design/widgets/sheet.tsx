@@ -8,9 +8,8 @@
  * Built on React Native's Modal (one per open sheet, stacked in opening order) rather than a
  * gesture-driven sheet library: it behaves the same on Android, on the web and under jest.
  */
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import {
-  Keyboard,
   Modal,
   Platform,
   Pressable,
@@ -28,6 +27,7 @@ import { ValueNotifier } from '../../core/utils/observable';
 import { useListenable } from '../../core/utils/use_listenable';
 import { useNimboTheme, type NimboTheme } from '../theme/nimbo_theme';
 import { NimboRadius } from '../theme/spacing';
+import { useKeyboardHeight } from './keyboard_height';
 
 export type SheetClose<T> = (result?: T) => void;
 
@@ -149,19 +149,6 @@ export function SheetHost() {
       ))}
     </>
   );
-}
-
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const show = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
-    const hide = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      show.remove();
-      hide.remove();
-    };
-  }, []);
-  return height;
 }
 
 function SheetFrame({ entry }: { entry: Entry }) {

@@ -1,10 +1,11 @@
 import { useContext, useEffect, useState } from 'react';
-import { Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import Animated, { Easing, FadeIn, useAnimatedStyle, withTiming } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { argb } from '../theme/color';
 import { useNimboTheme, type NimboBrightness } from '../theme/nimbo_theme';
+import { useKeyboardHeight } from './keyboard_height';
 
 /** Life of a toast: fades in over 180 ms, starts fading out at 2.0 s, is removed at 2.2 s. */
 export const TOAST_FADE_MS = 180;
@@ -72,20 +73,6 @@ function toastColors(brightness: NimboBrightness) {
     text: argb(dark ? 0xffffffff : 0xff241a3f),
     snackFill: argb(dark ? 0xf0241a3f : 0xf6ffffff),
   };
-}
-
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
-    const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
-    const subs = [
-      Keyboard.addListener(showEvent, (e) => setHeight(e.endCoordinates.height)),
-      Keyboard.addListener(hideEvent, () => setHeight(0)),
-    ];
-    return () => subs.forEach((s) => s.remove());
-  }, []);
-  return height;
 }
 
 const fadeEasing = Easing.out(Easing.ease);
