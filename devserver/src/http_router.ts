@@ -76,10 +76,23 @@ export class HttpRouter {
       pathMatched = true;
       if (r.method !== method) continue;
       const params: Record<string, string> = {};
-      r.keys.forEach((k, i) => (params[k] = decodeURIComponent(m[i + 1] ?? '')));
+      for (const [i, k] of r.keys.entries()) {
+        const value = decodeSegment(m[i + 1] ?? '');
+        if (value === null) return null;
+        params[k] = value;
+      }
       return { handler: r.handler, params, pattern: r.pattern };
     }
     return pathMatched ? 'method' : null;
+  }
+}
+
+/** A percent-encoded segment as text; null for a broken escape, which names no resource. */
+function decodeSegment(segment: string): string | null {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return null;
   }
 }
 

@@ -54,6 +54,9 @@ describe('devserver control API', () => {
     const missing = await fetch(`${dev().origin}/api/v0/nope/`);
     expect(missing.status).toBe(404);
     expect(await missing.json()).toMatchObject({ code: 'NOT_FOUND' });
+    // A broken percent escape in a path segment is a path that names nothing, not a fault.
+    const broken = await fetch(`${dev().origin}/api/v0/rooms/%E0%A4/`);
+    expect(broken.status).toBe(404);
   });
 
   it('reset clears the log and the scripts', async () => {
