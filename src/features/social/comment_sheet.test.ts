@@ -123,6 +123,20 @@ describe('comment sheet against the devserver', () => {
     expect(again.s.comments.some((c) => c.id === own.id)).toBe(false);
   });
 
+  it('a second long press while the delete runs asks and deletes nothing more', async () => {
+    const { s, toast, confirmDelete } = await sheet();
+    await s.load();
+    const own = s.comments.find((c) => s.isOwn(c))!;
+    const path = `/api/v0/comments/${own.id}/`;
+    await dev().script({ method: 'DELETE', path, status: 204, delay_ms: 150 });
+    const first = s.deleteComment(own);
+    await s.deleteComment(own);
+    await first;
+    expect(confirmDelete).toHaveBeenCalledTimes(1);
+    expect(await dev().log(path)).toHaveLength(1);
+    expect(toast.mock.calls).toEqual([[COMMENT_DELETED_TOAST]]);
+  });
+
   it('a declined confirmation deletes nothing', async () => {
     const { s } = await sheet({ confirm: false });
     await s.load();

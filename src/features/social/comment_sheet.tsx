@@ -90,6 +90,7 @@ export class CommentSheetState extends Observable {
 
   private disposed = false;
   private sendingNow = false;
+  private readonly deleting = new Set<number>();
   private loads = 0;
 
   constructor(
@@ -197,13 +198,18 @@ export class CommentSheetState extends Observable {
   }
 
   async deleteComment(c: Comment): Promise<void> {
-    const confirmed = await this.deps.confirmDelete();
-    if (confirmed !== true || this.disposed) return;
+    // A long press while this comment's delete runs would ask again and delete it twice.
+    if (this.deleting.has(c.id)) return;
+    this.deleting.add(c.id);
     try {
+      const confirmed = await this.deps.confirmDelete();
+      if (confirmed !== true || this.disposed) return;
       await this.deps.api.deleteComment(c.id);
     } catch (e) {
       if (!this.disposed) this.deps.toast(failureText(e));
       return;
+    } finally {
+      this.deleting.delete(c.id);
     }
     if (this.disposed) return;
     this.comments = this.comments.filter((x) => x.id !== c.id);
