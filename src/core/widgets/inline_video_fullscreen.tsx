@@ -54,7 +54,6 @@ function FullscreenPage({
   exitRef,
 }: InlineVideoFullscreenProps & { exitRef: { current: () => void } }) {
   const [controller, setController] = useState<PlatformVideoPlayer | null>(null);
-  const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   const [landscape, setLandscape] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -82,15 +81,11 @@ function FullscreenPage({
         if (startPositionMs < player.value.durationMs) await player.seekTo(startPositionMs);
         if (!mounted) return;
         setController(player);
-        setLoading(false);
         await player.play();
       } catch (error) {
         void player.dispose().catch(() => undefined);
         if (held.current === player) held.current = null;
-        if (mounted) {
-          setFailed(true);
-          setLoading(false);
-        }
+        if (mounted) setFailed(true);
         if (isDefect(error)) throw error;
       }
     };
@@ -138,7 +133,7 @@ function FullscreenPage({
         </Text>
       </View>
     );
-  } else if (loading || !controller) {
+  } else if (!controller) {
     body = (
       <View style={styles.center}>
         <ActivityIndicator testID="video.fullscreen.spinner" color={VIDEO_COLORS.white70} />
