@@ -21,7 +21,19 @@ import {
   RoomExtras,
   hostRoomExtras,
 } from './route_extras';
-import { ADMIN_SHELL_TEXT, buildPageFor, buildRouteTable } from './router';
+import type { RouteTable } from './navigation/app_router';
+import { matchPattern, parseLocation } from './navigation/location';
+import { ADMIN_SHELL_TEXT, buildRouteTable } from './router';
+
+/** The page a location builds, as the router would build it (null: not found). */
+function buildPageFor(table: RouteTable, href: string, extra?: unknown) {
+  const location = parseLocation(href);
+  for (const def of [...table.routes, ...table.shell.branches]) {
+    const params = matchPattern(def.path, location.path);
+    if (params) return def.build({ location, params, extra });
+  }
+  return null;
+}
 
 class FakeAuth extends Observable {
   status: 'loading' | 'unauthenticated' | 'authenticated' = 'authenticated';

@@ -36,11 +36,9 @@ import { BootPage } from './boot_page';
 import { ComposerLoaderPage } from './composer_loader_page';
 import { MissingExtrasPage } from './missing_extras_page';
 import { AppRouter, type RouteDef, type RouteTable } from './navigation/app_router';
-import { matchPattern, parseLocation, parseQueryInt, parseStrictId } from './navigation/location';
+import { parseQueryInt, parseStrictId } from './navigation/location';
 import { CardManagePageExtras, CardWallPageExtras, RoomExtras } from './route_extras';
 import { routerRedirect, type GuardSession } from './route_guard';
-
-export { fanTabPaths, roleHome, roleOnlyPaths, routerRedirect } from './route_guard';
 
 /** The root navigator of the app; the ban toast of start-up checks that it is mounted. */
 export const rootNavigatorKey = createNavigationContainerRef<ParamListBase>();
@@ -136,16 +134,6 @@ export function buildRouteTable(auth: AuthController, theme: ThemeController): R
 /** What the guard reads of the session controller. */
 export function guardSessionOf(auth: AuthController): GuardSession {
   return { status: auth.status, role: auth.user?.role ?? null };
-}
-
-/** The page a location builds, as the router would build it (null: not found). */
-export function buildPageFor(table: RouteTable, href: string, extra?: unknown) {
-  const location = parseLocation(href);
-  for (const def of [...table.routes, ...table.shell.branches]) {
-    const params = matchPattern(def.path, location.path);
-    if (params) return def.build({ location, params, extra });
-  }
-  return null;
 }
 
 /** The app's router: the table above, guarded by the session's status and role. */
