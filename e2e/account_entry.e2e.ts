@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { APP_URL, control, journey } from './browser';
+import { APP_URL, control, enterUrl, journey } from './browser';
 
 const PHOTO = join(__dirname, '..', 'assets', 'images', 'app_icon.png');
 
@@ -21,12 +21,9 @@ async function signInWithSms(page: Page, phone: string) {
   await page.getByTestId('login.form.submit').click();
 }
 
-/** Moves inside the running app (a reload would forget the session on the web). */
+/** Moves inside the running app and waits until it shows the path. */
 async function navigateInApp(page: Page, path: string) {
-  await page.evaluate((p) => {
-    window.history.pushState({}, '', p);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
+  await enterUrl(page, path);
   await page.waitForURL(new RegExp(`${path}$`));
 }
 

@@ -55,6 +55,17 @@ export async function control(method: string, path: string, body?: unknown): Pro
 }
 
 /**
+ * Enters a URL the way the browser's address bar does inside the running app (a reload would
+ * forget the session on the web).
+ */
+export async function enterUrl(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    window.history.pushState(null, '', p);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+}
+
+/**
  * Runs one journey in a fresh page with the devserver reset to its seed, and keeps a
  * screenshot when it fails.
  */

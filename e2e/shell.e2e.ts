@@ -1,19 +1,11 @@
 import type { Page } from 'playwright-core';
-import { APP_URL, control, journey } from './browser';
+import { APP_URL, control, enterUrl, journey } from './browser';
 
 /** The app's own path, as the browser shows it. */
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 async function waitForPath(page: Page, path: string, timeout = 15_000) {
   await page.waitForURL((url) => url.pathname === path, { timeout });
-}
-
-/** Enters a URL the way the browser's address bar does inside the running app. */
-async function enterUrl(page: Page, path: string) {
-  await page.evaluate((p) => {
-    window.history.pushState(null, '', p);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
 }
 
 async function signIn(page: Page, phone: string) {
