@@ -6,6 +6,7 @@ import zh from 'react-native-paper-dates/src/translations/zh';
 /** The app speaks Chinese; English is the only other locale its components know. */
 export const APP_LOCALE = 'zh';
 export const SUPPORTED_LOCALES = ['zh', 'en'] as const;
+const TRANSLATIONS = { zh, en };
 
 let installed = false;
 
@@ -13,8 +14,7 @@ let installed = false;
 export function installAppLocale(): void {
   if (installed) return;
   installed = true;
-  registerTranslation('zh', zh);
-  registerTranslation('en', en);
+  for (const locale of SUPPORTED_LOCALES) registerTranslation(locale, TRANSLATIONS[locale]);
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = APP_LOCALE;
   }
