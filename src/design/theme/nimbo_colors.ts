@@ -163,9 +163,6 @@ export class NimboColorsExtension implements NimboColorValues {
   }
 }
 
-export const NIMBO_GRADIENT_FIELDS = ['brand', 'hero', 'soft', 'aurora'] as const;
-export type NimboGradientField = (typeof NIMBO_GRADIENT_FIELDS)[number];
-
 /** The four gradients a theme carries. */
 export class NimboGradientsExtension {
   constructor(
