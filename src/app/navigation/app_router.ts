@@ -248,10 +248,6 @@ export class AppRouter extends Observable implements Navigator {
     return nav.isReady() && nav.canGoBack();
   }
 
-  override addListener(listener: () => void): () => void {
-    return super.addListener(listener);
-  }
-
   // ---- pages -------------------------------------------------------------------------------
 
   /** The page of a screen; null means the location cannot be served. */
