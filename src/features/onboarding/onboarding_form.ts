@@ -22,12 +22,11 @@ export interface TextFieldSpec {
   digitsOnly?: boolean;
 }
 
+/** A photo field; its crop frame and title are the upload scene's (`SCENE_CROPS`). */
 export interface PhotoFieldSpec {
   kind: 'photo';
   photo: PhotoKind;
   label: string;
-  /** Crop proportions, width part and height part. */
-  aspect: { x: number; y: number };
   hint?: string;
 }
 
@@ -37,10 +36,6 @@ export interface SectionSpec {
 }
 
 export type FormItem = SectionSpec | TextFieldSpec | PhotoFieldSpec;
-
-/** An ID-1 card and an A4 sheet lying on its long side. */
-export const ID_CARD_ASPECT = { x: 85.6, y: 54 };
-export const LICENSE_ASPECT = { x: 297, y: 210 };
 
 export const IDOL_FORM: FormItem[] = [
   { kind: 'section', title: '身份资料' },
@@ -74,9 +69,8 @@ export const IDOL_FORM: FormItem[] = [
     kind: 'photo',
     photo: 'idcard_front',
     label: '身份证正面照（人像面）',
-    aspect: ID_CARD_ASPECT,
   },
-  { kind: 'photo', photo: 'idcard_back', label: '身份证反面照（国徽面）', aspect: ID_CARD_ASPECT },
+  { kind: 'photo', photo: 'idcard_back', label: '身份证反面照（国徽面）' },
   {
     kind: 'text',
     key: 'inviteCode',
@@ -107,7 +101,6 @@ export const AGENCY_FORM: FormItem[] = [
     kind: 'photo',
     photo: 'business_license',
     label: '营业执照照片',
-    aspect: LICENSE_ASPECT,
     hint: '须清晰完整，四角入镜',
   },
   { kind: 'section', title: '联系与收款' },

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { ApiClient } from '../../core/api/api_client';
 import type { AuthController } from '../../core/auth/auth_controller';
-import { pickCropAndUploadImage } from '../../core/media/image_upload';
+import { SCENE_CROPS, pickCropAndUploadImage } from '../../core/media/image_upload';
 import { useViewContext } from '../../core/utils/use_view_context';
 import { showNimboImageViewer } from '../../core/widgets/image_viewer';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
@@ -302,16 +302,17 @@ function LicenseUploadField({
   const pick = async () => {
     if (active.current) return;
     active.current = true;
+    const crop = SCENE_CROPS[field.photo];
     try {
       const picked = await pickCropAndUploadImage(
         view,
-        field.aspect,
-        `调整${field.label}`,
+        crop.ratio,
+        crop.title,
         (busy) => {
           if (view.current) setUploading(busy);
         },
         field.photo,
-        { maxSize: 1600 },
+        { maxSize: crop.maxSize },
       );
       if (picked && view.current) onChanged(picked);
     } finally {
