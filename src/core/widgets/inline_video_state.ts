@@ -110,6 +110,10 @@ export class InlineVideoState {
     this.generation++;
     this.release();
     // A later mount (React may remount the same state) starts from a clean cover.
+    this.clearProgress();
+  }
+
+  private clearProgress(): void {
     this.starting = false;
     this.coverLoading = false;
     this.pendingPlay = false;
@@ -121,11 +125,8 @@ export class InlineVideoState {
     this.release();
     this.generation++;
     this.urlValue = url;
-    this.starting = false;
     this.failed = false;
-    this.coverLoading = false;
-    this.pendingPlay = false;
-    this.started = false;
+    this.clearProgress();
     this.rebuild();
     void this.initCover();
   }
