@@ -1,4 +1,5 @@
 /** Text formats of the social features: durations, large counts and times relative to now. */
+import { formatEntryTime } from '../../design/widgets/entry_time';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -34,16 +35,15 @@ export function formatRelativeTime(time: Date, now: Date = new Date()): string {
   const hours = Math.trunc(d / HOUR_MS);
   if (hours < 1) return `${minutes}分钟前`;
   if (Math.trunc(d / DAY_MS) < 1) return `${hours}小时前`;
-  const hhmm = `${pad2(time.getHours())}:${pad2(time.getMinutes())}`;
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
   if (
     time.getFullYear() === yesterday.getFullYear() &&
     time.getMonth() === yesterday.getMonth() &&
     time.getDate() === yesterday.getDate()
   ) {
-    return `昨天 ${hhmm}`;
+    return `昨天 ${pad2(time.getHours())}:${pad2(time.getMinutes())}`;
   }
-  return `${pad2(time.getMonth() + 1)}-${pad2(time.getDate())} ${hhmm}`;
+  return formatEntryTime(time);
 }
 
 export type WishIconName = 'chat' | 'image' | 'mic' | 'videocam';
