@@ -1,3 +1,4 @@
+import { paths } from './paths';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -133,7 +134,7 @@ export function BootPage({
       }
       await settled(auth, (cancel) => (page.cancelWait = cancel));
       if (page.gone) return;
-      router.go(auth.status === 'authenticated' ? roleHome(auth.user?.role) : '/login');
+      router.go(auth.status === 'authenticated' ? roleHome(auth.user?.role) : paths.login);
     })();
   };
 

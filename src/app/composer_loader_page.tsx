@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { ApiClient } from '../core/api/api_client';
-import { ApiException, NETWORK_ERROR_TEXT, isNetworkError } from '../core/api/api_exception';
+import { failureText } from '../core/api/failure_text';
 import type { IdolDetail } from '../core/api/api_models_idols';
 import { useNimboTheme } from '../design/theme/nimbo_theme';
 import { showNimboToast } from '../design/widgets/toast';
@@ -26,10 +26,9 @@ export function ComposerLoaderPage({
         if (shown) router.replace('/composer', idol);
       },
       (error: unknown) => {
-        // A time-out must not leave the spinner turning for good either.
-        if (!(error instanceof ApiException) && !isNetworkError(error)) throw error;
+        // No failure may leave the spinner turning for good.
         if (!shown) return;
-        showNimboToast(error instanceof ApiException ? error.message : NETWORK_ERROR_TEXT);
+        showNimboToast(failureText(error));
         router.pop();
       },
     );

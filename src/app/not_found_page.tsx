@@ -1,3 +1,4 @@
+import { paths } from './paths';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { useRouter } from './navigation/router_context';
@@ -19,7 +20,11 @@ function RouteProblem({
       <Text variant="bodyMedium" style={[styles.detail, { color: theme.colors.onSurfaceVariant }]}>
         {detail}
       </Text>
-      <Button mode="contained-tonal" onPress={() => router.go('/home')} testID={`${testID}.home`}>
+      <Button
+        mode="contained-tonal"
+        onPress={() => router.go(paths.home)}
+        testID={`${testID}.home`}
+      >
         返回首页
       </Button>
     </View>

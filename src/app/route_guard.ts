@@ -1,4 +1,6 @@
 /** Who may open which path: the pure part of the router. */
+import { paths } from './paths';
+import { roleOnlyFor, roleTable, userRoleOf } from './user_role';
 
 export type SessionStatus = 'loading' | 'unauthenticated' | 'authenticated';
 
@@ -9,28 +11,9 @@ export interface GuardSession {
   readonly role: string | null;
 }
 
-/** The four tabs of the fan shell. */
-export const fanTabPaths: ReadonlySet<string> = new Set(['/home', '/feed', '/messages', '/me']);
-
-/** Pages that only the named role may open. */
-export const roleOnlyPaths: ReadonlyMap<string, string> = new Map([
-  ['/idol', 'idol'],
-  ['/agency', 'agency'],
-  ['/admin', 'admin'],
-]);
-
 /** The home path of a role; any other value, or no user, is the fan home. */
 export function roleHome(role: string | null | undefined): string {
-  switch (role) {
-    case 'idol':
-      return '/idol';
-    case 'agency':
-      return '/agency';
-    case 'admin':
-      return '/admin';
-    default:
-      return '/home';
-  }
+  return roleTable[userRoleOf(role)].home;
 }
 
 /**
@@ -38,18 +21,17 @@ export function roleHome(role: string | null | undefined): string {
  */
 export function routerRedirect(path: string, session: GuardSession): string | null {
   if (session.status === 'loading') {
-    return path === '/boot' ? null : '/boot';
+    return path === paths.boot ? null : paths.boot;
   }
   if (session.status === 'unauthenticated') {
-    if (path === '/login' || path === '/boot' || path.startsWith('/legal/')) return null;
-    return '/login';
+    if (path === paths.login || path === paths.boot || path.startsWith('/legal/')) return null;
+    return paths.login;
   }
-  const home = roleHome(session.role);
-  if (path === '/login') return home;
-  if (path === '/boot') return null;
-  // A role the app does not know has the fan home; refusing it the tabs would loop.
-  if (fanTabPaths.has(path) && home !== '/home') return home;
-  const onlyFor = roleOnlyPaths.get(path);
-  if (onlyFor !== undefined && session.role !== onlyFor) return home;
-  return null;
+  // A role the app does not know counts as a fan; refusing it the tabs would loop.
+  const role = userRoleOf(session.role);
+  const home = roleTable[role].home;
+  if (path === paths.login) return home;
+  if (path === paths.boot) return null;
+  const onlyFor = roleOnlyFor(path);
+  return onlyFor !== null && onlyFor !== role ? home : null;
 }

@@ -7,7 +7,7 @@ import { FanProfileEditPage } from '../features/fan/fan_profile_edit_page';
 import { FanScaffold } from '../features/fan/fan_scaffold';
 import { FeedPage } from '../features/fan/feed_page';
 import { HomePage } from '../features/fan/home_page';
-import { IdolShellPage } from '../features/fan/idol_shell_page';
+import { IdolShellPage } from '../features/idol/idol_shell_page';
 import { MePage } from '../features/fan/me_page';
 import { MessageBoxPage } from '../features/fan/message_box_page';
 import { MessagesPage } from '../features/fan/messages_page';
@@ -17,16 +17,16 @@ import { PrivacyPolicyPage, UserAgreementPage } from '../features/legal/legal_pa
 import { LoginPage } from '../features/login/login_page';
 import { OnboardingPage } from '../features/onboarding/onboarding_page';
 import { RealnamePage } from '../features/realname/realname_page';
-import { PlaceholderShellPage } from '../features/shell/placeholder_shell_page';
-import { CardManagePage } from '../features/social/card_manage_page';
-import { CardThreadPage } from '../features/social/card_thread_page';
-import { CardWallPage } from '../features/social/card_wall_page';
-import { ComposerPage } from '../features/social/composer_page';
-import { IdolDashboardPage } from '../features/social/idol_dashboard_page';
-import { IdolHomePage } from '../features/social/idol_home_page';
-import { IdolProfileEditPage } from '../features/social/idol_profile_edit_page';
-import { RoomManagePage } from '../features/social/room_manage_page';
-import { RoomPage } from '../features/social/room_page';
+import { PlaceholderShellPage } from '../features/admin/placeholder_shell_page';
+import { CardManagePage } from '../features/card_wall/card_manage_page';
+import { CardThreadPage } from '../features/card_wall/card_thread_page';
+import { CardWallPage } from '../features/card_wall/card_wall_page';
+import { ComposerPage } from '../features/idol/composer_page';
+import { IdolDashboardPage } from '../features/idol/idol_dashboard_page';
+import { IdolHomePage } from '../features/idol/idol_home_page';
+import { IdolProfileEditPage } from '../features/idol/idol_profile_edit_page';
+import { RoomManagePage } from '../features/room/room_manage_page';
+import { RoomPage } from '../features/room/room_page';
 import { LedgerHistoryPage } from '../features/wallet/ledger_history_page';
 import { RechargePage } from '../features/wallet/recharge_page';
 import { RefundAppealPage } from '../features/wallet/refund_appeal_page';
@@ -38,6 +38,7 @@ import { MissingExtrasPage } from './missing_extras_page';
 import { AppRouter, type RouteDef, type RouteTable } from './navigation/app_router';
 import { parseQueryInt, parseStrictId } from './navigation/location';
 import { CardManagePageExtras, CardWallPageExtras, RoomExtras } from './route_extras';
+import { routePatterns } from './paths';
 import { routerRedirect, type GuardSession } from './route_guard';
 
 /** The root navigator of the app; the ban toast of start-up checks that it is mounted. */
@@ -70,7 +71,7 @@ export function buildRouteTable(auth: AuthController, theme: ThemeController): R
       route('/idol', () => <IdolShellPage theme={theme} />),
       route('/idol-profile-edit', () => <IdolProfileEditPage auth={auth} />),
       route('/fan-profile-edit', () => <FanProfileEditPage auth={auth} />),
-      route('/idols/:id', ({ params }) => {
+      route(routePatterns.idol, ({ params }) => {
         const id = parseStrictId(params.id);
         return id === null ? null : <IdolHomePage id={id} />;
       }),
@@ -90,7 +91,7 @@ export function buildRouteTable(auth: AuthController, theme: ThemeController): R
         ),
       ),
       route('/idol-dashboard', () => <IdolDashboardPage />),
-      route('/rooms/:id', ({ params, location, extra }) => {
+      route(routePatterns.room, ({ params, location, extra }) => {
         const id = parseStrictId(params.id);
         if (id === null) return null;
         return (

@@ -1,3 +1,4 @@
+import { paths } from '../paths';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Linking, Platform } from 'react-native';
 import { useTheme } from 'react-native-paper';
@@ -49,7 +50,7 @@ function RouteScreen({ route }: { route: RouteProp<ParamListBase> }) {
   );
   if (params.error === 'redirect-limit') return <RedirectLoopPage />;
   return (
-    <PageErrorBoundary onLeave={() => (router.canPop() ? router.pop() : router.go('/home'))}>
+    <PageErrorBoundary onLeave={() => (router.canPop() ? router.pop() : router.go(paths.home))}>
       {page ?? <NotFoundPage location={params.location} />}
     </PageErrorBoundary>
   );

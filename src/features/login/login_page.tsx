@@ -28,7 +28,7 @@ import { showNimboToast } from '../../design/widgets/toast';
 import { PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '../legal/legal_settings';
 import { PHONE_MAX_LENGTH, SMS_CODE_LENGTH, codeButtonLabel } from './login_rules';
 import { LoginPageState, PasswordLoginState, loginBackendOf } from './login_state';
-import { usePageState } from './page_state';
+import { usePageState } from '../../core/state/page_state';
 
 const APP_ICON = require('../../../assets/images/app_icon.png');
 

@@ -158,13 +158,16 @@ describe('login', () => {
     expect(s.loginEnabled).toBe(true);
   });
 
-  it('clears the busy flag and rethrows a failure that is neither refusal nor network', async () => {
+  it('clears the busy flag and shows the generic text for a reply of the wrong shape', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     const { s, toast } = ready(
       fakeBackend({ login: jest.fn().mockRejectedValue(new TypeError('x')) }),
     );
-    await expect(s.login()).rejects.toThrow(TypeError);
-    expect(toast).not.toHaveBeenCalled();
+    await s.login();
+    expect(toast).toHaveBeenCalledWith('操作失败，请稍后重试');
     expect(s.loggingIn).toBe(false);
+    expect(logged).toHaveBeenCalledTimes(1);
+    logged.mockRestore();
   });
 
   it.each([

@@ -13,7 +13,8 @@ import {
   passwordLoginOk,
   type LoginFormFlags,
 } from './login_rules';
-import { PageState, actionFailureMessage } from './page_state';
+import { failureText } from '../../core/api/failure_text';
+import { PageState } from '../../core/state/page_state';
 
 /** What the sign-in forms need of the session and its API client. */
 export interface LoginBackend {
@@ -116,7 +117,7 @@ export class LoginPageState extends PageState {
       if (devCode) this.code = digitsOnly(devCode, SMS_CODE_LENGTH);
       this.startCountdown();
     } catch (e) {
-      if (!this.disposed) this.toast(actionFailureMessage(e));
+      if (!this.disposed) this.toast(failureText(e));
     } finally {
       this.busy.code = false;
       this.sendingCode = false;
@@ -156,7 +157,7 @@ export class LoginPageState extends PageState {
       if (e instanceof ApiException && e.code === 'ACCOUNT_DELETING') {
         await this.promptCancelDeletion();
       } else {
-        this.toast(actionFailureMessage(e));
+        this.toast(failureText(e));
       }
     } finally {
       this.busy.login = false;
@@ -187,7 +188,7 @@ export class LoginPageState extends PageState {
       this.deletionCancelMode = false;
       this.code = '';
     } catch (e) {
-      if (!this.disposed) this.toast(actionFailureMessage(e));
+      if (!this.disposed) this.toast(failureText(e));
     } finally {
       this.busy.cancel = false;
       this.cancellingDeletion = false;
@@ -265,7 +266,7 @@ export class PasswordLoginState extends PageState {
     } catch (e) {
       // Every refusal is a toast here, "ACCOUNT_DELETING" included: the undo is on the SMS form.
       if (!this.disposed) {
-        this.failure = actionFailureMessage(e);
+        this.failure = failureText(e);
         this.toast(this.failure);
       }
     } finally {

@@ -26,7 +26,7 @@ import { NimboGlassCard } from '../../design/widgets/nimbo_glass_card';
 import { RiseIn } from '../../design/widgets/rise_in';
 import { useNimboSemanticColors } from '../../design/widgets/semantic_colors';
 import { showNimboToast } from '../../design/widgets/toast';
-import { usePageState } from '../login/page_state';
+import { usePageState } from '../../core/state/page_state';
 import {
   formOf,
   statusCard,

@@ -5,7 +5,8 @@ import type {
 } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
 import type { AuthController } from '../../core/auth/auth_controller';
-import { PageState, actionFailureMessage } from '../login/page_state';
+import { failureText } from '../../core/api/failure_text';
+import { PageState } from '../../core/state/page_state';
 import type { Toast } from '../login/login_state';
 import {
   acceptInput,
@@ -129,7 +130,7 @@ export class OnboardingPageState extends PageState {
       if (this.disposed) return;
       if (e instanceof ApiException && e.code === 'REALNAME_REQUIRED')
         this.toast('请先完成实名认证');
-      else this.toast(actionFailureMessage(e));
+      else this.toast(failureText(e));
     } finally {
       this.busy = false;
       this.submitting = false;

@@ -14,7 +14,7 @@ import { NimboCtaButton } from '../../design/widgets/nimbo_cta_button';
 import { NimboGlassCard } from '../../design/widgets/nimbo_glass_card';
 import { useNimboSemanticColors } from '../../design/widgets/semantic_colors';
 import { showNimboToast } from '../../design/widgets/toast';
-import { usePageState } from '../login/page_state';
+import { usePageState } from '../../core/state/page_state';
 import { IdNumberField } from './id_number_field';
 import { NAME_MAX_LENGTH, RealnamePageState, realnameBackendOf } from './realname_state';
 

@@ -1,5 +1,6 @@
 import type { AuthController } from '../../core/auth/auth_controller';
-import { PageState, actionFailureMessage } from '../login/page_state';
+import { failureText } from '../../core/api/failure_text';
+import { PageState } from '../../core/state/page_state';
 import type { Toast } from '../login/login_state';
 import {
   ID_NUMBER_LENGTH,
@@ -120,7 +121,7 @@ export class RealnamePageState extends PageState {
       this.summary = `${maskName(name)} · ${maskDisplay(raw)}`;
       this.minor = this.backend.user()?.realnameStatus === 'minor';
     } catch (e) {
-      if (!this.disposed) this.toast(actionFailureMessage(e));
+      if (!this.disposed) this.toast(failureText(e));
     } finally {
       this.busy = false;
       this.submitting = false;

@@ -18,7 +18,7 @@ import {
 import Animated, { Easing, useAnimatedStyle, withTiming } from 'react-native-reanimated';
 import { countGraphemes, collectGraphemes } from 'unicode-segmenter/grapheme';
 import { ApiClient } from '../../core/api/api_client';
-import { ApiException, NETWORK_ERROR_TEXT, isNetworkError } from '../../core/api/api_exception';
+import { failureText } from '../../core/api/failure_text';
 import type { PageResult } from '../../core/api/api_models';
 import type { Comment, Post } from '../../core/api/api_models_idols';
 import { Observable } from '../../core/utils/observable';
@@ -42,7 +42,6 @@ export const COMMENT_MAX_GRAPHEMES = 1000;
 export const COMMENT_SHEET_HEIGHT = 0.62;
 export const COMMENT_SENT_TOAST = '评论已提交 · 审核通过后展示';
 export const COMMENT_DELETED_TOAST = '评论已删除';
-export const COMMENT_LOAD_FAILED = '评论加载失败，请重试';
 
 /** The calls the sheet makes (ApiClient's). */
 export interface CommentApi {
@@ -59,13 +58,6 @@ export interface CommentSheetDeps {
   close: () => void;
   /** Asks before deleting; only true deletes. */
   confirmDelete: () => Promise<boolean>;
-}
-
-/** What the user reads for a failure: the server's message, or the network text. */
-function failureText(e: unknown, fallback = NETWORK_ERROR_TEXT): string {
-  if (e instanceof ApiException) return e.message;
-  if (isNetworkError(e)) return NETWORK_ERROR_TEXT;
-  return fallback;
 }
 
 /** Keeps at most `max` user-perceived characters (an emoji counts as one). */
@@ -133,7 +125,7 @@ export class CommentSheetState extends Observable {
       this.myId = myId;
     } catch (e) {
       if (this.disposed || run !== this.loads) return;
-      this.error = failureText(e, COMMENT_LOAD_FAILED);
+      this.error = failureText(e);
     } finally {
       if (!this.disposed && run === this.loads) {
         this.loading = false;

@@ -6,7 +6,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme, type MD3Theme } from 'react-native-paper';
 import { ApiClient } from '../../core/api/api_client';
-import { ApiException, NETWORK_ERROR_TEXT, isNetworkError } from '../../core/api/api_exception';
+import { paths } from '../../app/paths';
+import { roleTable, userRoleOf } from '../../app/user_role';
+import { failureText } from '../../core/api/failure_text';
 import type { UserCard } from '../../core/api/api_models';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
 import { NimboAvatar } from '../../design/widgets/nimbo_avatar';
@@ -30,17 +32,9 @@ export interface AvatarTapContext {
   createClient?: () => UserCardApi;
 }
 
+/** How a card names the user's role. */
 export function roleLabel(role: string): string {
-  switch (role) {
-    case 'agency':
-      return '机构';
-    case 'admin':
-      return '管理员';
-    case 'idol':
-      return '偶像';
-    default:
-      return '粉丝';
-  }
+  return roleTable[userRoleOf(role)].label;
 }
 
 let cardPending = false;
@@ -71,18 +65,13 @@ export async function onAvatarTap(
     }
     if (!mounted()) return;
     if (card.role === 'idol' && card.idolId !== null) {
-      await ctx.router.push(`/idols/${card.idolId}`);
+      await ctx.router.push(paths.idol(card.idolId));
     } else {
       await showUserCardSheet(card);
     }
   } catch (e) {
-    if (e instanceof ApiException) {
-      if (mounted()) showNimboToast(e.message);
-    } else if (isNetworkError(e)) {
-      if (mounted()) showNimboToast(NETWORK_ERROR_TEXT);
-    } else {
-      throw e;
-    }
+    const text = failureText(e);
+    if (mounted()) showNimboToast(text);
   } finally {
     // Only now: the page or sheet that the tap opened has closed.
     api.close();

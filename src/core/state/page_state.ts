@@ -1,0 +1,74 @@
+import { useEffect, useState } from 'react';
+import { Observable } from '../utils/observable';
+import { useListenable } from '../utils/use_listenable';
+
+/** Anything a page owns that must be released with it (an API client, a socket). */
+export interface Closeable {
+  close(): void;
+}
+
+/**
+ * The base of page states: plain objects that a page reads through `usePageState`. Once
+ * disposed they drop every late answer (no toast, no change). A state that owns a client takes
+ * it through `own`, so the client is closed on dispose and made anew if the page comes back.
+ */
+export class PageState extends Observable {
+  private disposedFlag = false;
+  private readonly owned: { make: () => Closeable; current: Closeable }[] = [];
+
+  get disposed(): boolean {
+    return this.disposedFlag;
+  }
+
+  /**
+   * Takes a client the page owns. The returned getter always gives the live one: after a
+   * dispose and a revive (a development double mount) it is a fresh client, not a closed one.
+   */
+  protected own<C extends Closeable>(make: () => C): () => C {
+    const slot = { make, current: make() as Closeable };
+    this.owned.push(slot);
+    return () => slot.current as C;
+  }
+
+  /** Rebuilds the page, unless it has gone. */
+  protected changed(): void {
+    if (!this.disposedFlag) this.notifyListeners();
+  }
+
+  dispose(): void {
+    if (this.disposedFlag) return;
+    this.disposedFlag = true;
+    for (const slot of this.owned) slot.current.close();
+  }
+
+  /** Shown again after a dispose (a development double mount). */
+  revive(): void {
+    if (!this.disposedFlag) return;
+    this.disposedFlag = false;
+    for (const slot of this.owned) slot.current = slot.make();
+  }
+}
+
+/**
+ * One state object per mounted page: made on first render, disposed when the page goes. Without
+ * a selector every notification rebuilds the component; with one, only a change of the selected
+ * slice does (compared with `Object.is`); it returns the state beside the slice, so the page can
+ * hand the state to its regions, each reading its own slice with `useListenable(state, select)`.
+ */
+export function usePageState<S extends PageState>(create: () => S): S;
+export function usePageState<S extends PageState, T>(
+  create: () => S,
+  select: (state: S) => T,
+): [S, T];
+export function usePageState<S extends PageState, T>(
+  create: () => S,
+  select?: (state: S) => T,
+): S | [S, T] {
+  const [state] = useState(create);
+  useEffect(() => {
+    state.revive();
+    return () => state.dispose();
+  }, [state]);
+  const slice = useListenable(state, select ?? ((s: S) => s.version as unknown as T));
+  return select ? [state, slice] : state;
+}
