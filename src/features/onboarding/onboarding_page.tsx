@@ -38,25 +38,22 @@ import { OnboardingPageState, onboardingBackendOf } from './onboarding_state';
 
 const digitsFilter: NimboInputFormatter = (_old, next) => next.replace(/\D/g, '');
 
-/** The page's state with the API client it owns; both go when the page goes. */
+/** The page's state with the API client it owns: closed when the page goes, made anew if it returns. */
 class OwnedOnboardingState extends OnboardingPageState {
-  constructor(
-    auth: AuthController,
-    readonly api: ApiClient,
-  ) {
-    super(onboardingBackendOf(auth, api), showNimboToast);
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.api.close();
+  constructor(auth: AuthController) {
+    let client = (): ApiClient => ApiClient.shared;
+    super(
+      onboardingBackendOf(auth, () => client()),
+      showNimboToast,
+    );
+    client = this.own(() => new ApiClient());
   }
 }
 
 /** "入驻中心": the idol and agency applications and the state of the last one. */
 export function OnboardingPage({ auth }: { auth: AuthController }) {
   const { nimbo } = useNimboTheme();
-  const s = usePageState(() => new OwnedOnboardingState(auth, new ApiClient()));
+  const s = usePageState(() => new OwnedOnboardingState(auth));
   const application = s.application;
   const agency = s.channel === 'agency';
   const muted = nimbo.colors.textMuted;

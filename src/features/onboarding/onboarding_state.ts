@@ -39,11 +39,11 @@ export interface OnboardingBackend {
 }
 
 /** The applications go out on the page's own client; the user is reloaded through the session. */
-export function onboardingBackendOf(auth: AuthController, api: ApiClient): OnboardingBackend {
+export function onboardingBackendOf(auth: AuthController, api: () => ApiClient): OnboardingBackend {
   return {
     user: () => auth.user,
-    submitIdol: (application) => api.postIdolOnboarding(application),
-    submitAgency: (application) => api.postAgencyOnboarding(application),
+    submitIdol: (application) => api().postIdolOnboarding(application),
+    submitAgency: (application) => api().postAgencyOnboarding(application),
     refreshMe: () => auth.refreshMe(),
   };
 }
