@@ -7,8 +7,8 @@ export interface PaySwitches {
 
 /**
  * Process-wide flags that close recharge channels. Written by the boot page and the recharge
- * page from the app configuration; open until the first configuration says otherwise, since the
- * server refuses a closed channel anyway.
+ * page from the app configuration, and by a refused order; open until the first configuration
+ * says otherwise, since the server refuses a closed channel anyway. Kept in memory only.
  */
 export class PayGate {
   static enabled = true;
@@ -20,6 +20,24 @@ export class PayGate {
     PayGate.enabled = config.payEnabled;
     PayGate.wechatEnabled = config.payWechatEnabled;
     PayGate.alipayEnabled = config.payAlipayEnabled;
+  }
+
+  /**
+   * A refused recharge order may name a channel the server has just closed: each closing code
+   * clears its one flag, until the next configuration is copied. Other codes change nothing.
+   */
+  static applyRefusal(code: string): void {
+    switch (code) {
+      case 'PAY_DISABLED':
+        PayGate.enabled = false;
+        break;
+      case 'WECHAT_PAY_DISABLED':
+        PayGate.wechatEnabled = false;
+        break;
+      case 'ALIPAY_PAY_DISABLED':
+        PayGate.alipayEnabled = false;
+        break;
+    }
   }
 
   /** Recharge is closed when payments are off or when both channels are off. */
