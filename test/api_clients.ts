@@ -10,6 +10,14 @@ export const SEEDED_PHONES = {
   newFan: '13800000002',
   idol: '13800000003',
   agency: '13800000004',
+  /** A fan whose idol application is under review. */
+  applicant: '13800000008',
+  minor: '13800000009',
+  /** 林小鹿: in the agency, with an open room of her own. */
+  secondIdol: '13800000010',
+  levelOneFan: '13800000011',
+  /** In the agency, banned: sign-in is refused. */
+  bannedIdol: '13800000012',
 } as const;
 export type SeededRole = keyof typeof SEEDED_PHONES;
 

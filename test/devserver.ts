@@ -8,12 +8,19 @@ import { ApiConfig } from '../src/core/config';
 export interface ScriptedReply {
   method?: string;
   path: string;
-  status: number;
+  /** Query values the request must carry for the script to answer it. */
+  query?: Record<string, string>;
+  /** Required unless `pass_through` or `drop`; with `pass_through` it replaces the real reply. */
+  status?: number;
   body?: unknown;
   raw?: string;
   raw_base64?: string;
   headers?: Record<string, string>;
   delay_ms?: number;
+  /** The real handler runs and its effects happen before the scripted delay, drop or reply. */
+  pass_through?: boolean;
+  /** Destroys the connection instead of answering. */
+  drop?: boolean;
   times?: number;
 }
 

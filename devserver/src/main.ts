@@ -8,8 +8,10 @@ startDevServer({ port, host }).then(
   (s) => {
     console.log(`devserver listening on ${s.origin} (API ${s.origin}/api/v0)`);
     console.log(`demo accounts (SMS code ${DEMO_SMS_CODE}, password ${DEMO_PASSWORD}):`);
-    for (const a of s.accounts.accounts)
-      console.log(`  ${a.phone}  ${a.role.padEnd(6)} ${a.nickname}`);
+    for (const a of s.accounts.accounts) {
+      const note = a.password === null ? '  (no password: SMS code only)' : '';
+      console.log(`  ${a.phone}  ${a.role.padEnd(6)} ${a.nickname}${note}`);
+    }
   },
   (e: unknown) => {
     console.error('devserver failed to start:', e);

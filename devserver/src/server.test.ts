@@ -1,5 +1,7 @@
 /** @jest-environment node */
-import { withDevServer } from '../../test/devserver';
+import { type ScriptedReply, withDevServer } from '../../test/devserver';
+import { ApiClient } from '../../src/core/api/api_client';
+import { ApiException, TimeoutError, TransportError } from '../../src/core/api/api_exception';
 
 const dev = withDevServer();
 
@@ -65,5 +67,72 @@ describe('devserver control API', () => {
     await dev().reset();
     expect(await dev().log()).toEqual([]);
     expect((await fetch(`${dev().origin}/api/v0/app-config/`)).status).toBe(200);
+  });
+});
+
+describe('scripted replies after the real handler', () => {
+  const NICK = '改过的昵称';
+  // The client gives up long before the scripted delay ends.
+  const signedIn = async (timeoutMs = 300) => {
+    const c = new ApiClient({ config: dev().config(), timeoutMs });
+    const { access } = await dev().tokensFor('13800000001');
+    c.tokenReader = async () => access;
+    return c;
+  };
+  const storedNickname = async () => (await (await signedIn()).getMe()).nickname;
+
+  it.each<[string, Omit<ScriptedReply, 'path' | 'method'>, (e: unknown) => boolean, string]>([
+    [
+      'a delay past the limit',
+      { pass_through: true, delay_ms: 2_000 },
+      (e) => e instanceof TimeoutError,
+      NICK,
+    ],
+    [
+      'a dropped connection',
+      { pass_through: true, drop: true },
+      (e) => e instanceof TransportError,
+      NICK,
+    ],
+    [
+      'a gateway error',
+      { pass_through: true, status: 504, body: { code: 'GATEWAY', message: '网关超时' } },
+      (e) => e instanceof ApiException && e.statusCode === 504 && e.code === 'GATEWAY',
+      NICK,
+    ],
+    ['a plain script', { status: 504 }, (e) => e instanceof ApiException, '小星'],
+  ])(
+    '%s: the client fails as scripted; the change is stored only with pass-through',
+    async (_, script, failed, after) => {
+      await dev().script({ method: 'PATCH', path: '/api/v0/auth/me/', ...script });
+      const c = await signedIn();
+      const error = await c.patchMe({ nickname: NICK }).then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(failed(error)).toBe(true);
+      expect(await storedNickname()).toBe(after);
+    },
+  );
+
+  it('passes the real reply through after the delay', async () => {
+    await dev().script({
+      method: 'PATCH',
+      path: '/api/v0/auth/me/',
+      pass_through: true,
+      delay_ms: 150,
+    });
+    const c = await signedIn(8_000);
+    const t0 = Date.now();
+    expect((await c.patchMe({ nickname: NICK })).nickname).toBe(NICK);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(140);
+  });
+
+  it('answers only requests whose query matches', async () => {
+    await dev().script({ path: '/api/v0/idols/', query: { page: '2' }, status: 503 });
+    expect((await fetch(`${dev().origin}/api/v0/idols/?page=1`)).status).toBe(200);
+    expect((await fetch(`${dev().origin}/api/v0/idols/`)).status).toBe(200);
+    expect((await fetch(`${dev().origin}/api/v0/idols/?x=1&page=2`)).status).toBe(503);
+    expect((await fetch(`${dev().origin}/api/v0/idols/?page=2`)).status).toBe(200);
   });
 });

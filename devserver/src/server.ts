@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { AccountStore } from './accounts';
 import type { Domain, ServerContext } from './domain';
 import { allDomains } from './domains';
-import { HttpRouter, ok, fail, type Reply, type RequestContext } from './http_router';
+import { HttpRouter, ok, fail, type Reply } from './http_router';
 import { SocketHub } from './sockets';
 
 export interface LoggedRequest {
@@ -18,13 +18,20 @@ export interface LoggedRequest {
 interface ScriptedReply {
   method: string;
   path: string;
-  status: number;
+  /** Query values the request must carry (others may be there too). */
+  query: Record<string, string>;
+  /** Without pass-through the reply to send; with it, one that replaces the handler's. */
+  status: number | null;
   body?: unknown;
   raw?: string;
   /** Base64 bytes, for replies that are not valid UTF-8. */
   rawBase64?: string;
   headers?: Record<string, string>;
   delayMs: number;
+  /** The real handler runs first and its effects stay, whatever the client then receives. */
+  passThrough: boolean;
+  /** The connection is destroyed instead of answered (after the handler, with pass-through). */
+  drop: boolean;
   /** How many requests this script answers (default 1). */
   times: number;
 }
@@ -117,22 +124,33 @@ export async function startDevServer(
     log = [];
     return ok({});
   });
-  // {method, path, status, body?, raw?, rawBase64?, headers?, delay_ms?, times?}; the path is
-  // the full request path ("/api/v0/wallet/"), without query.
+  // {method, path, query?, status, body?, raw?, raw_base64?, headers?, delay_ms?, times?,
+  // pass_through?, drop?}; the path is the full request path ("/api/v0/wallet/"), without query.
+  // With pass_through the real handler runs first; status (optional then) replaces its reply.
   control.post('/script/', (req) => {
     const b = (req.body ?? {}) as Record<string, unknown>;
-    if (typeof b.path !== 'string' || typeof b.status !== 'number') {
-      return fail(400, 'BAD_SCRIPT', 'path and status are required');
+    const passThrough = b.pass_through === true;
+    const drop = b.drop === true;
+    const status = typeof b.status === 'number' ? b.status : null;
+    if (typeof b.path !== 'string' || (status === null && !passThrough && !drop)) {
+      return fail(400, 'BAD_SCRIPT', 'path and status (or pass_through or drop) are required');
+    }
+    const query: Record<string, string> = {};
+    if (typeof b.query === 'object' && b.query !== null) {
+      for (const [k, v] of Object.entries(b.query)) query[k] = String(v);
     }
     scripts.push({
       method: typeof b.method === 'string' ? b.method.toUpperCase() : 'GET',
       path: b.path,
-      status: b.status,
+      query,
+      status,
       body: b.body,
       raw: typeof b.raw === 'string' ? b.raw : undefined,
       rawBase64: typeof b.raw_base64 === 'string' ? b.raw_base64 : undefined,
       headers: b.headers as Record<string, string> | undefined,
       delayMs: typeof b.delay_ms === 'number' ? b.delay_ms : 0,
+      passThrough,
+      drop,
       times: typeof b.times === 'number' ? b.times : 1,
     });
     return ok({ scripted: scripts.length });
@@ -191,6 +209,58 @@ export async function startDevServer(
     res.end(payload);
   };
 
+  const wait = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const t = setTimeout(() => {
+        pendingTimers.delete(t);
+        resolve();
+      }, ms);
+      pendingTimers.add(t);
+    });
+
+  const scriptFor = (method: string, url: URL): ScriptedReply | undefined => {
+    const i = scripts.findIndex(
+      (s) =>
+        s.method === method &&
+        s.path === url.pathname &&
+        Object.entries(s.query).every(([k, v]) => url.searchParams.get(k) === v),
+    );
+    if (i < 0) return undefined;
+    const s = scripts[i]!;
+    if (--s.times <= 0) scripts.splice(i, 1);
+    return s;
+  };
+
+  const route = async (
+    method: string,
+    url: URL,
+    req: IncomingMessage,
+    body: unknown,
+    rawBody: Buffer,
+  ): Promise<Reply> => {
+    let router = root;
+    let path = url.pathname;
+    if (url.pathname.startsWith(`${CONTROL_PREFIX}/`)) {
+      router = control;
+      path = url.pathname.slice(CONTROL_PREFIX.length);
+    } else if (url.pathname.startsWith(`${API_PREFIX}/`)) {
+      router = api;
+      path = url.pathname.slice(API_PREFIX.length);
+    }
+    const m = router.match(method, path);
+    if (m === null) return fail(404, 'NOT_FOUND', '接口不存在');
+    if (m === 'method') return fail(405, 'METHOD_NOT_ALLOWED', '不支持的请求方法');
+    return m.handler({
+      method,
+      path,
+      params: m.params,
+      query: url.searchParams,
+      headers: req.headers,
+      body,
+      rawBody,
+    });
+  };
+
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const method = (req.method ?? 'GET').toUpperCase();
     if (method === 'OPTIONS') {
@@ -205,6 +275,7 @@ export async function startDevServer(
     const rawBody = await readBody(req);
     const body = parseJson(rawBody);
     const isControl = url.pathname.startsWith(`${CONTROL_PREFIX}/`);
+    const script = isControl ? undefined : scriptFor(method, url);
     if (!isControl) {
       log.push({
         method,
@@ -214,50 +285,24 @@ export async function startDevServer(
         body,
         rawBody: rawBody.toString('utf8'),
       });
-      const i = scripts.findIndex((s) => s.method === method && s.path === url.pathname);
-      if (i >= 0) {
-        const s = scripts[i]!;
-        if (--s.times <= 0) scripts.splice(i, 1);
-        if (s.delayMs > 0) {
-          await new Promise<void>((resolve) => {
-            const t = setTimeout(() => {
-              pendingTimers.delete(t);
-              resolve();
-            }, s.delayMs);
-            pendingTimers.add(t);
-          });
-          if (res.destroyed) return;
-        }
-        return send(res, {
-          status: s.status,
-          body: s.body,
-          raw: s.rawBase64 !== undefined ? Buffer.from(s.rawBase64, 'base64') : s.raw,
-          headers: s.headers,
-        });
-      }
     }
-    let router = root;
-    let path = url.pathname;
-    if (isControl) {
-      router = control;
-      path = url.pathname.slice(CONTROL_PREFIX.length);
-    } else if (url.pathname.startsWith(`${API_PREFIX}/`)) {
-      router = api;
-      path = url.pathname.slice(API_PREFIX.length);
+    if (script === undefined) return send(res, await route(method, url, req, body, rawBody));
+    // The handler runs as soon as the request is in, so its effects happen even when the
+    // client gives up during the delay.
+    const real = script.passThrough ? await route(method, url, req, body, rawBody) : null;
+    if (script.delayMs > 0) await wait(script.delayMs);
+    if (res.destroyed) return;
+    if (script.drop) {
+      res.socket?.destroy();
+      return;
     }
-    const m = router.match(method, path);
-    if (m === null) return send(res, fail(404, 'NOT_FOUND', '接口不存在'));
-    if (m === 'method') return send(res, fail(405, 'METHOD_NOT_ALLOWED', '不支持的请求方法'));
-    const rc: RequestContext = {
-      method,
-      path,
-      params: m.params,
-      query: url.searchParams,
-      headers: req.headers,
-      body,
-      rawBody,
-    };
-    send(res, await m.handler(rc));
+    if (real !== null && script.status === null) return send(res, real);
+    send(res, {
+      status: script.status ?? 200,
+      body: script.body,
+      raw: script.rawBase64 !== undefined ? Buffer.from(script.rawBase64, 'base64') : script.raw,
+      headers: script.headers,
+    });
   };
 
   const server: Server = createServer((req, res) => {

@@ -1,6 +1,7 @@
 import { type Account, DEMO_SMS_CODE, isReply, meJson } from '../accounts';
 import type { DomainFactory } from '../domain';
 import { fail, noContent, ok, type Reply, type RequestContext } from '../http_router';
+import { LIMITS, textLength } from '../text_limits';
 
 const PHONE_RE = /^1\d{10}$/;
 const IDCARD_RE = /^\d{17}[\dXx]$/;
@@ -172,8 +173,8 @@ export const authDomain: DomainFactory = (ctx) => {
           if (typeof nickname !== 'string' || nickname.trim() === '') {
             return fail(400, 'INVALID_NICKNAME', '昵称不能为空');
           }
-          if ([...nickname.trim()].length > 20) {
-            return fail(400, 'INVALID_NICKNAME', '昵称最多 20 个字');
+          if (textLength(nickname.trim()) > LIMITS.nickname) {
+            return fail(400, 'INVALID_NICKNAME', `昵称最多 ${LIMITS.nickname} 个字`);
           }
         }
         for (const key of ['avatar_url', 'bubble_style']) {

@@ -31,6 +31,7 @@ import {
   worldOf,
   wrap,
 } from './world';
+import { LIMITS, textLength } from '../text_limits';
 
 const WISH_TYPES = ['text', 'text_image', 'voice', 'video'] as const;
 const PRICE_KEYS: (keyof WallPrices)[] = [
@@ -373,8 +374,8 @@ export const cardsDomain: DomainFactory = (ctx) => {
             if (visibility !== 'public' && visibility !== 'private') {
               refuse(400, 'INVALID_VISIBILITY', '不支持的可见范围');
             }
-            if (content === '' || content.length > 200)
-              refuse(400, 'INVALID_CONTENT', '牌面内容需为 1–200 字');
+            if (content === '' || textLength(content) > LIMITS.cardText)
+              refuse(400, 'INVALID_CONTENT', `牌面内容需为 1–${LIMITS.cardText} 字`);
             const floor = floorsOf(wall.prices, visibility)[wishType] ?? 0;
             if (floor <= 0) refuse(400, 'WISH_NOT_OFFERED', '该回复形式暂未开放');
             if (bid < floor || bid > floor * 10) {

@@ -19,6 +19,7 @@ import {
   worldOf,
   wrap,
 } from './world';
+import { LIMITS, textLength } from '../text_limits';
 
 /** Thresholds and perks of the supporter levels. */
 export const LEVELS: { level: number; threshold: number; perks: Record<string, unknown> }[] = [
@@ -201,10 +202,10 @@ export const idolsDomain: DomainFactory = (ctx) => {
           const bio = need(b, 'bio', 'string');
           const avatarUrl = need(b, 'avatar_url', 'string');
           const backgroundUrl = need(b, 'background_url', 'string');
-          if (stageName === '' || stageName.length > 20) {
-            refuse(400, 'INVALID_STAGE_NAME', '艺名需为 1–20 个字');
+          if (stageName === '' || textLength(stageName) > LIMITS.stageName) {
+            refuse(400, 'INVALID_STAGE_NAME', `艺名需为 1–${LIMITS.stageName} 个字`);
           }
-          if (bio.length > 200) refuse(400, 'INVALID_BIO', '简介最多 200 字');
+          if (textLength(bio) > LIMITS.bio) refuse(400, 'INVALID_BIO', `简介最多 ${LIMITS.bio} 字`);
           Object.assign(idol, { stageName, bio, avatarUrl, backgroundUrl });
           return ok(idolDetailJson(w(), idol, account.id));
         }),

@@ -249,6 +249,17 @@ const IDOLS: IdolSeed[] = [
     status: 'pending',
     offShelf: '签约审核中',
   },
+  {
+    id: 10,
+    name: '叶知秋',
+    agency: 1,
+    bio: '说唱新人。',
+    followers: 640,
+    support: 3100,
+    ageDays: 90,
+    status: 'banned',
+    offShelf: '账号已封禁',
+  },
 ];
 
 export function seedIdols(now: number): IdolSlice {
@@ -1377,7 +1388,7 @@ export function seedWallet(now: number, idols: IdolSlice, cards: CardSlice): Wal
     }
   };
   appealOn(paid[4], 'approved', 2.5, '误操作充值，申请退款');
-  appealOn(paid[1], 'rejected', 40, '不想要了');
+  appealOn(paid[1], 'rejected', 40, '不想要了，想退回');
   appealOn(paid[5], 'pending', 0.5, '重复支付了一笔');
 
   events.sort((a, b) => a.at - b.at);

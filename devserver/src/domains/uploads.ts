@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { isReply } from '../accounts';
 import type { DomainFactory } from '../domain';
 import { fail, ok } from '../http_router';
+import { LIMITS } from '../text_limits';
 
 export const UPLOAD_SCENES = [
   'avatar',
@@ -16,8 +17,6 @@ export const UPLOAD_SCENES = [
   'idcard_front',
   'idcard_back',
 ];
-
-const MAX_UPLOAD_BYTES = 64 * 1024 * 1024;
 
 interface Grant {
   scene: string;
@@ -89,7 +88,7 @@ export const uploadsDomain: DomainFactory = (ctx) => {
         if (req.headers['content-type'] !== grant.contentType) {
           return fail(403, 'UPLOAD_DENIED', '文件类型与签名不符');
         }
-        if (req.rawBody.length > MAX_UPLOAD_BYTES) {
+        if (req.rawBody.length > LIMITS.uploadBytes) {
           return fail(413, 'UPLOAD_TOO_LARGE', '文件过大');
         }
         grants.delete(req.params.token ?? '');

@@ -31,6 +31,7 @@ import {
   wrap,
   ymd,
 } from './world';
+import { LIMITS, textLength } from '../text_limits';
 
 const MAX_MONTHLY_LIMIT = 1_000_000;
 const MIN_WITHDRAW_CENT = 100;
@@ -399,8 +400,11 @@ export const walletDomain: DomainFactory = (ctx) => {
           if (w().wallet.appeals.some((a) => a.orderNo === orderNo && a.status !== 'rejected')) {
             refuse(400, 'APPEAL_EXISTS', '该订单已提交过申诉');
           }
-          if (reason === '' || reason.length > 200)
-            refuse(400, 'INVALID_REASON', '申诉理由需为 1–200 字');
+          const reasonLength = textLength(reason);
+          if (reasonLength < LIMITS.appealReasonMin || reasonLength > LIMITS.appealReasonMax) {
+            const range = `${LIMITS.appealReasonMin}–${LIMITS.appealReasonMax}`;
+            refuse(400, 'INVALID_REASON', `申诉理由需为 ${range} 字`);
+          }
           if (contact.length > 50) refuse(400, 'INVALID_CONTACT', '联系方式最多 50 字');
           const appeal: RefundAppealRec = {
             id: w().wallet.nextAppealId++,

@@ -891,10 +891,11 @@ const WIRE: [string, Wire][] = [
     {
       who: 'fan',
       setup: async (c) => (await c.getRechargeOrders()).results[0]?.orderNo ?? '?',
-      call: (c, no) => c.createRefundAppeal({ contact: '', orderNo: String(no), reason: '误充值' }),
+      call: (c, no) =>
+        c.createRefundAppeal({ contact: '', orderNo: String(no), reason: '误充值，申请退款' }),
       method: 'POST',
       path: '/wallet/refund-appeals/',
-      body: (no) => j({ order_no: no, reason: '误充值' }),
+      body: (no) => j({ order_no: no, reason: '误充值，申请退款' }),
       auth: true,
     },
   ],

@@ -1,7 +1,8 @@
 /** @jest-environment node */
-import { devClientAs } from '../../../test/api_clients';
+import { devClient, devClientAs, SEEDED_PHONES } from '../../../test/api_clients';
 import { withDevServer } from '../../../test/devserver';
 import type { ApiClient } from './api_client';
+import { ApiException } from './api_exception';
 import type { ChatMessage } from './api_models_rooms';
 
 const dev = withDevServer();
@@ -197,5 +198,36 @@ describe('the seed, read through the real client', () => {
     expect(report.recentSplits.length).toBeGreaterThan(0);
     const cash = await agency.getCashLedgerEntries({ page: 1 });
     expect(cash.entries.every((e) => e.idol !== null || e.entryType === 'withdraw')).toBe(true);
+  });
+
+  it.each([
+    ['applicant', { role: 'fan', onboarding: { applyType: 'idol', status: 'pending' } }],
+    ['minor', { role: 'fan', realnameStatus: 'minor' }],
+    ['secondIdol', { role: 'idol', nickname: '林小鹿', realnameStatus: 'verified' }],
+    ['levelOneFan', { role: 'fan', realnameStatus: 'verified', level: 1 }],
+  ] as const)('signs the %s in by SMS code and password', async (who, expected) => {
+    const c = devClient(dev());
+    for (const result of [
+      await c.login(SEEDED_PHONES[who], '123456'),
+      await c.passwordLogin(SEEDED_PHONES[who], 'corvana123'),
+    ]) {
+      expect(result.user).toMatchObject(expected);
+    }
+  });
+
+  it('gives the second idol an agency and an open room, and the agency a banned idol', async () => {
+    const idol = (await devClientAs(dev(), 'secondIdol')).client;
+    expect(await idol.getMyIdol()).toMatchObject({ id: 2, agencyNickname: '星河经纪' });
+    expect((await idol.getMyRooms()).results).toEqual([
+      expect.objectContaining({ id: 102, isOpen: true }),
+    ]);
+    const agency = (await devClientAs(dev(), 'agency')).client;
+    expect(await agency.getAgencyIdols()).toContainEqual(
+      expect.objectContaining({ stageName: '叶知秋', status: 'banned' }),
+    );
+    const refusal = await devClient(dev())
+      .login(SEEDED_PHONES.bannedIdol, '123456')
+      .catch((e: unknown) => e);
+    expect(refusal).toBeInstanceOf(ApiException);
   });
 });
