@@ -27,7 +27,10 @@ async function open(phone: string) {
   const api = new ApiClient({ config: dev().config() });
   api.tokenReader = store.readAccess;
   const toast = jest.fn();
-  const s = new OnboardingPageState(onboardingBackendOf(auth, () => api), toast);
+  const s = new OnboardingPageState(
+    onboardingBackendOf(auth, () => api),
+    toast,
+  );
   pages.push({ s, api });
   return { s, toast, auth };
 }
