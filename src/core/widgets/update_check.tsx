@@ -8,7 +8,7 @@ import { useViewContext } from '../utils/use_view_context';
 import type { AppVersionConfig } from '../api/api_models';
 import { appInfo } from '../../platform/app_info';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
-import { showNimboToast } from '../../design/widgets/toast';
+import { NimboToastHost, showNimboToast } from '../../design/widgets/toast';
 import {
   UPDATE_URL_FAILED_TEXT,
   UpdateDialogFrame,
@@ -131,6 +131,7 @@ export function UpdateDialogHost() {
         <View style={styles.slot}>
           <ForceUpdateDialogBody config={dialog.config} version={dialog.version} />
         </View>
+        <NimboToastHost />
       </View>
     </Modal>
   );

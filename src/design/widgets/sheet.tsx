@@ -7,6 +7,7 @@
  *
  * Built on React Native's Modal (one per open sheet, stacked in opening order) rather than a
  * gesture-driven sheet library: it behaves the same on Android, on the web and under jest.
+ * Each frame carries its own toast host, so a toast shows above the topmost sheet.
  */
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import {
@@ -28,6 +29,7 @@ import { useListenable } from '../../core/utils/use_listenable';
 import { useNimboTheme, type NimboTheme } from '../theme/nimbo_theme';
 import { NimboRadius } from '../theme/spacing';
 import { useKeyboardHeight } from './keyboard_height';
+import { NimboToastHost } from './toast';
 
 export type SheetClose<T> = (result?: T) => void;
 
@@ -218,6 +220,8 @@ function SheetFrame({ entry }: { entry: Entry }) {
             testID="sheet.backdrop"
           />
           {body}
+          {/* A toast raised in here would draw beneath this window's scrim on the root host. */}
+          <NimboToastHost />
         </View>
       </SheetContext.Provider>
     </Modal>

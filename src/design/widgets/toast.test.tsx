@@ -1,13 +1,16 @@
-import { Keyboard, StyleSheet } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
+import { Keyboard, Modal, StyleSheet, Text } from 'react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { PaperProvider } from 'react-native-paper';
 import { renderWithProviders } from '../../../test/render';
 import { toArgbHex } from '../theme/color';
 import { nimboThemes } from '../theme/theme_transition';
+import { SheetHost, dismissAllSheets, showDialog, showSheet, type SheetClose } from './sheet';
 import { NimboSnackBarHost, NimboToastHost, showNimboToast } from './toast';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
+  act(() => dismissAllSheets());
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -126,5 +129,92 @@ describe('without a toast host', () => {
     act(() => showNimboToast('后来'));
     expect(screen.getByTestId('toast.snackbar.bar')).toBeTruthy();
     expect(() => advance(3000)).not.toThrow();
+  });
+});
+
+/** The test ids under `root` in drawing order (later draws above earlier). */
+function drawOrder(root: ReactTestInstance): string[] {
+  const ids: string[] = [];
+  const walk = (node: ReactTestInstance | string) => {
+    if (typeof node === 'string') return;
+    const id = node.props.testID as unknown;
+    if (typeof id === 'string' && typeof node.type === 'string' && !ids.includes(id)) ids.push(id);
+    node.children.forEach(walk);
+  };
+  walk(root);
+  return ids;
+}
+
+describe('toasts over sheets and dialogs', () => {
+  const modals = () => screen.UNSAFE_getAllByType(Modal);
+
+  function openSheet(kind: 'sheet' | 'dialog' = 'sheet'): SheetClose<unknown> {
+    let close: SheetClose<unknown> = () => undefined;
+    const open = kind === 'sheet' ? showSheet : showDialog;
+    act(() => {
+      void open((c) => {
+        close = c;
+        return <Text>{kind}</Text>;
+      });
+    });
+    return close;
+  }
+
+  it.each(['sheet', 'dialog'] as const)(
+    'a toast raised in an open %s draws inside it, above its scrim',
+    (kind) => {
+      renderWithProviders(<SheetHost />);
+      openSheet(kind);
+      act(() => showNimboToast('发送失败'));
+      expect(screen.getAllByTestId('toast.overlay.pill')).toHaveLength(1);
+      const order = drawOrder(modals()[0]!);
+      expect(order).toContain('toast.overlay.pill');
+      expect(order.indexOf('toast.overlay.pill')).toBeGreaterThan(order.indexOf('sheet.backdrop'));
+    },
+  );
+
+  it('draws on the top one of two stacked sheets and moves down when it closes', () => {
+    renderWithProviders(<SheetHost />);
+    openSheet();
+    const closeTop = openSheet('dialog');
+    act(() => showNimboToast('上层'));
+    expect(within(modals()[1]!).getByText('上层')).toBeTruthy();
+    act(() => closeTop());
+    expect(modals()).toHaveLength(1);
+    expect(within(modals()[0]!).getByText('上层')).toBeTruthy();
+  });
+
+  it('a toast raised just before its sheet closes moves to the page and keeps its full time', () => {
+    renderWithProviders(<SheetHost />);
+    const close = openSheet();
+    act(() => showNimboToast('装扮已保存'));
+    expect(within(modals()[0]!).getByText('装扮已保存')).toBeTruthy();
+    advance(500);
+    act(() => close());
+    expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+    expect(screen.getByText('装扮已保存')).toBeTruthy();
+    // It fades out 2.0 s after it was raised, not after it moved.
+    expect(opacity()).toBe(1);
+    advance(1499);
+    expect(opacity()).toBe(1);
+    advance(1);
+    expect(opacity()).toBe(0);
+    advance(199);
+    expect(pill()).not.toBeNull();
+    advance(1);
+    expect(pill()).toBeNull();
+  });
+
+  it('a toast on the page moves above a sheet that opens over it, on its own clock', () => {
+    renderWithProviders(<SheetHost />);
+    act(() => showNimboToast('已复制'));
+    advance(1000);
+    openSheet();
+    expect(within(modals()[0]!).getByText('已复制')).toBeTruthy();
+    expect(screen.getAllByTestId('toast.overlay.pill')).toHaveLength(1);
+    advance(1199);
+    expect(pill()).not.toBeNull();
+    advance(1);
+    expect(pill()).toBeNull();
   });
 });

@@ -13,11 +13,18 @@ export const TOAST_FADE_OUT_AT_MS = 2000;
 export const TOAST_REMOVE_AT_MS = 2200;
 export const SNACK_BAR_MS = 2000;
 
-type ToastEntry = { id: number; message: string; host: ToastHostHandle };
+/** `shownAt` keeps the toast's clock when it moves to another host; `moved` skips the fade-in. */
+type ToastEntry = {
+  id: number;
+  message: string;
+  host: ToastHostHandle;
+  shownAt: number;
+  moved: boolean;
+};
 type ToastHostHandle = { show(entry: ToastEntry | null): void };
 type SnackHostHandle = { show(message: string): void };
 
-// The root overlays that are mounted, the newest last; normally exactly one of each.
+// The mounted overlays, the newest last: the root's, then one per open sheet or dialog.
 const toastHosts: ToastHostHandle[] = [];
 const snackHosts: SnackHostHandle[] = [];
 
@@ -39,10 +46,30 @@ function removeToast(): void {
 function showOnHost(host: ToastHostHandle, message: string): void {
   // The toast on screen goes at once, without fading.
   removeToast();
-  const entry: ToastEntry = { id: nextId++, message, host };
+  const entry: ToastEntry = { id: nextId++, message, host, shownAt: Date.now(), moved: false };
   slots.entry = entry;
   host.show(entry);
   slots.timer = setTimeout(removeToast, TOAST_REMOVE_AT_MS);
+}
+
+/**
+ * Keeps the toast on screen on the newest host: above a sheet that opens, and on the layer
+ * below when its sheet closes (a toast raised just before closing is still read). Its removal
+ * timer runs on untouched.
+ */
+function moveToNewestHost(): void {
+  const entry = slots.entry;
+  if (!entry) return;
+  const host = toastHosts[toastHosts.length - 1];
+  if (!host) {
+    removeToast();
+    return;
+  }
+  if (host === entry.host) return;
+  const moved: ToastEntry = { ...entry, host, moved: true };
+  slots.entry = moved;
+  if (toastHosts.includes(entry.host)) entry.host.show(null);
+  host.show(moved);
 }
 
 /**
@@ -78,14 +105,17 @@ function toastColors(brightness: NimboBrightness) {
 const fadeEasing = Easing.out(Easing.ease);
 const fadeIn = FadeIn.duration(TOAST_FADE_MS).easing(fadeEasing);
 
-function NimboToastView({ message }: { message: string }) {
+function NimboToastView({ entry }: { entry: ToastEntry }) {
   const brightness = useNimboTheme().nimbo.brightness;
   const c = toastColors(brightness);
-  const [fadingOut, setFadingOut] = useState(false);
+  // Counted from when the toast was raised, so a toast that moved host keeps its time.
+  const { shownAt } = entry;
+  const [fadingOut, setFadingOut] = useState(() => Date.now() - shownAt >= TOAST_FADE_OUT_AT_MS);
   useEffect(() => {
-    const t = setTimeout(() => setFadingOut(true), TOAST_FADE_OUT_AT_MS);
+    const left = TOAST_FADE_OUT_AT_MS - (Date.now() - shownAt);
+    const t = setTimeout(() => setFadingOut(true), Math.max(0, left));
     return () => clearTimeout(t);
-  }, []);
+  }, [shownAt]);
   // The entering animation fades in; the style takes over from full opacity for the fade-out.
   const fade = useAnimatedStyle(
     () => ({
@@ -96,7 +126,7 @@ function NimboToastView({ message }: { message: string }) {
   return (
     <Animated.View
       testID="toast.overlay.pill"
-      entering={fadeIn}
+      entering={entry.moved ? undefined : fadeIn}
       accessibilityLiveRegion="polite"
       style={[
         styles.pill,
@@ -111,15 +141,16 @@ function NimboToastView({ message }: { message: string }) {
       ]}
     >
       <Text numberOfLines={3} ellipsizeMode="tail" style={[styles.text, { color: c.text }]}>
-        {message}
+        {entry.message}
       </Text>
     </Animated.View>
   );
 }
 
 /**
- * The root overlay of toasts. The app root mounts one above its navigator; `showNimboToast`
- * draws on the newest mounted host.
+ * An overlay of toasts. The app root mounts one above its navigator and every sheet and dialog
+ * frame one above its content; `showNimboToast` draws on the newest mounted host. Only the pill
+ * takes taps: the rest of the overlay lets them through to what lies beneath.
  */
 export function NimboToastHost() {
   const [entry, setEntry] = useState<ToastEntry | null>(null);
@@ -129,9 +160,10 @@ export function NimboToastHost() {
   useEffect(() => {
     const handle: ToastHostHandle = { show: setEntry };
     toastHosts.push(handle);
+    moveToNewestHost();
     return () => {
       toastHosts.splice(toastHosts.indexOf(handle), 1);
-      if (slots.entry?.host === handle) removeToast();
+      if (slots.entry?.host === handle) moveToNewestHost();
     };
   }, []);
 
@@ -144,7 +176,7 @@ export function NimboToastHost() {
       pointerEvents="box-none"
       style={[styles.overlay, { paddingBottom: bottom }]}
     >
-      <NimboToastView key={entry.id} message={entry.message} />
+      <NimboToastView key={entry.id} entry={entry} />
     </View>
   );
 }
