@@ -7,6 +7,7 @@ import { showNimboToast } from '../design/widgets/toast';
 import { CorvanaApp } from './corvana_app';
 import type { AppRouter } from './navigation/app_router';
 import { buildAppRouter, rootNavigatorKey } from './router';
+import { dismissSheetsOnSignOut } from './sheets_on_sign_out';
 
 /** The objects that live as long as the process. */
 export interface CorvanaProcess {
@@ -45,6 +46,8 @@ export function startCorvana(options: StartOptions = {}): CorvanaProcess {
   auth.onBannedMessage = (text) => {
     if (rootNavigatorKey.isReady()) showNimboToast(text);
   };
+
+  dismissSheetsOnSignOut(auth);
 
   void auth.bootstrap();
   void theme.load();
