@@ -87,6 +87,28 @@ describe('RoomSocketClient against the devserver', () => {
     expect(c.isOpen).toBe(true);
   });
 
+  it('a listener that throws is logged with the frame type; the others and the socket go on', async () => {
+    const { c } = client();
+    const heard: string[][] = [[], []];
+    c.frames.listen((f) => heard[0]!.push(f.type));
+    c.frames.listen((f) => {
+      if (f.type === 'chat.message') throw new Error('坏的监听者');
+    });
+    c.frames.listen((f) => heard[1]!.push(f.type));
+    await c.connect();
+    await push({ type: 'chat.message', payload: { id: 1 } });
+    await push({ type: 'room.online', payload: { online_count: 3 } });
+    await until(() => heard[1]!.length === 2, 'both frames');
+    // A rethrow would surface on a later turn; give it one.
+    await new Promise((ok) => setTimeout(ok, 20));
+    expect(heard).toEqual([
+      ['chat.message', 'room.online'],
+      ['chat.message', 'room.online'],
+    ]);
+    expect(consoleText).toContain('[RoomSocket] listener failed on chat.message: 坏的监听者');
+    expect(c.isOpen).toBe(true);
+  });
+
   it.each([
     ['a wrong ticket', () => `${dev().wsOrigin}/ws/rooms/${ROOM}/?ticket=nope`],
     ['a ticket for another room', () => roomUrl(8).replace('/rooms/8/', `/rooms/${ROOM}/`)],

@@ -58,10 +58,10 @@ export class FrameBroadcast {
       try {
         listener(frame);
       } catch (error) {
-        // One broken listener must not starve the others, nor kill the socket's handler.
-        queueMicrotask(() => {
-          throw error;
-        });
+        // One broken listener must not starve the others, nor kill the socket's handler; an
+        // error thrown on from here would crash the app on a device.
+        const message = error instanceof Error ? error.message : String(error);
+        console.error(`[RoomSocket] listener failed on ${frame.type}: ${message}`);
       }
     }
   }
