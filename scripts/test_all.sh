@@ -106,5 +106,10 @@ E2E_RC=${PIPESTATUS[0]}
 add_counts "$WORK/e2e.json"
 [ "$E2E_RC" -eq 0 ] || die "e2e (screenshots in e2e/artifacts/)"
 
+# Ratios to a blank Expo app loaded in the same run, against bench/start/baseline.json.
+step "start-up benchmark (quick)"
+npx tsx bench/start/start_bench.ts --quick --app-dist dist/web --android-dist dist/android \
+  --api-url "http://127.0.0.1:$API_PORT" || die "start-up benchmark regressed"
+
 summary
 [ "$FAILED" -eq 0 ]
