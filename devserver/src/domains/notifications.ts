@@ -47,20 +47,24 @@ export const notificationsDomain: DomainFactory = (ctx) => {
       );
     },
     registerControl(control) {
-      // {user_id, ntype?, title?, body?, payload?}: files a notification as the backend would.
+      // {user_id, ntype?, title?, body?, payload?, count?}: files `count` (default 1) copies of a
+      // notification as the backend would. The payload is stored as given, odd ids included.
       control.post(
         '/notifications/',
         wrap((req) => {
           const b = bodyObject(req);
           const payload = b.payload;
-          notify(
-            w(),
-            need(b, 'user_id', 'int'),
-            typeof b.ntype === 'string' ? b.ntype : 'system',
-            typeof b.title === 'string' ? b.title : '系统通知',
-            typeof b.body === 'string' ? b.body : '',
-            payload && typeof payload === 'object' ? (payload as Record<string, unknown>) : null,
-          );
+          const count = b.count === undefined ? 1 : need(b, 'count', 'int');
+          for (let i = 0; i < count; i++) {
+            notify(
+              w(),
+              need(b, 'user_id', 'int'),
+              typeof b.ntype === 'string' ? b.ntype : 'system',
+              typeof b.title === 'string' ? b.title : '系统通知',
+              typeof b.body === 'string' ? b.body : '',
+              payload && typeof payload === 'object' ? (payload as Record<string, unknown>) : null,
+            );
+          }
           return ok({});
         }),
       );

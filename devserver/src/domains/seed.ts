@@ -358,7 +358,7 @@ export function seedPosts(now: number, idols: IdolSlice): PostSlice {
 
 // ---------------------------------------------------------------- notifications
 
-export function seedNotifications(now: number): NotificationSlice {
+export function seedNotifications(now: number, cards: CardSlice): NotificationSlice {
   const items: NotificationRec[] = [];
   let id = 1;
   const add = (
@@ -395,11 +395,19 @@ export function seedNotifications(now: number): NotificationSlice {
     wall_id: 11,
     idol_name: '岚岚',
     room_id: 101,
+    msg_seq: cards.cards.find((c) => c.id === 503)?.msgSeq ?? null,
   });
+  add(1001, 'flip_result', '你的牌被翻开了', '早期的翻牌通知', 20 * 60, false, null);
+  add(1001, 'new_follower', '新的关注', '星河经纪关注了你', 40 * 60, false, null);
   add(1001, 'card_refund', '牌已退回', '岚岚退回了你的牌，冻结的zu已全额返还', 26 * 60, true, {
     idol_id: 1,
     wall_id: 11,
     idol_name: '岚岚',
+  });
+  add(1001, 'card_refund', '牌已退回', '你的牌已过期沉底，冻结的zu已全额返还', 2 * 24 * 60, true, {
+    idol_id: 1,
+    wall_id: 11,
+    idol_name: '',
   });
   add(
     1001,

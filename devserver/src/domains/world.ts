@@ -436,7 +436,7 @@ function buildWorld(ctx: ServerContext): World {
     seededAt: now,
     idols,
     posts: seedPosts(now, idols),
-    notifications: seedNotifications(now),
+    notifications: seedNotifications(now, cards),
     rooms,
     cards,
     wallet: seedWallet(now, idols, cards),

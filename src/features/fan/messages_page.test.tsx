@@ -1,0 +1,170 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderWithProviders } from '../../../test/render';
+import { fakeRouter } from '../../../test/fake_router';
+import { RouterContext } from '../../app/navigation/router_context';
+import { PageResult } from '../../core/api/api_models';
+import { ChatRoom } from '../../core/api/api_models_rooms';
+import { TimeoutError } from '../../core/api/api_exception';
+import { ValueNotifier } from '../../core/utils/observable';
+import {
+  MessagesPage,
+  MessagesPageState,
+  type MessagesApi,
+  type UnreadCounters,
+} from './messages_page';
+import { MessageBoxPageState } from './message_box_page';
+import { NotificationsPageState } from './notifications_page';
+
+const room = (id: number, isOpen: boolean) =>
+  ChatRoom.fromJson({
+    id,
+    title: `房间${id}`,
+    is_open: isOpen,
+    online_count: 0,
+    idol: { id, stage_name: `偶像${id}`, agency_name: null },
+  });
+
+function counters(notifications = 0, mailbox = 0): UnreadCounters {
+  const c = {
+    notificationsUnread: new ValueNotifier(notifications),
+    mailboxUnread: new ValueNotifier(mailbox),
+    calibrate: jest.fn((counts: { notifications?: number; mailbox?: number }) => {
+      if (counts.notifications !== undefined) c.notificationsUnread.value = counts.notifications;
+      if (counts.mailbox !== undefined) c.mailboxUnread.value = counts.mailbox;
+    }),
+  };
+  return c;
+}
+
+function api(rooms: ChatRoom[], overrides: Partial<MessagesApi> = {}): MessagesApi {
+  return {
+    getFollowedRooms: async () => new PageResult(rooms.length, null, rooms),
+    getUnreadNotificationCount: async () => 0,
+    getMessageBox: async () => [],
+    ...overrides,
+  };
+}
+
+function renderMessages(state: MessagesPageState) {
+  const router = fakeRouter('/messages');
+  renderWithProviders(
+    <RouterContext.Provider value={router}>
+      <MessagesPage create={() => state} />
+    </RouterContext.Provider>,
+  );
+  return router;
+}
+
+describe('MessagesPage', () => {
+  it('opens an open room, refuses a closed one with a toast and dims it', async () => {
+    const router = renderMessages(
+      new MessagesPageState(api([room(1, true), room(2, false)]), counters()),
+    );
+    await waitFor(() => expect(screen.getByTestId('messages.room.2')).toBeTruthy());
+    expect(screen.getByText('偶像1 · 0 人在线')).toBeTruthy();
+    expect(screen.getByText('打烊中')).toBeTruthy();
+    expect(screen.getByTestId('messages.room.2')).toHaveStyle({ opacity: 0.45 });
+    fireEvent.press(screen.getByTestId('messages.room.1'));
+    expect(router.push).toHaveBeenCalledWith('/rooms/1');
+    fireEvent.press(screen.getByTestId('messages.room.2'));
+    await waitFor(() => expect(screen.getByText('房间已打烊，主播休息中')).toBeTruthy());
+    expect(router.push).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('messages.roomCount')).toHaveTextContent('共 2 个');
+  });
+
+  it.each([
+    [0, 0, null, null],
+    [120, 99, '120', '99'],
+    [1, 100, '1', '99+'],
+  ])('counters %i and %i show %s and %s', async (notifications, mailbox, badge, pill) => {
+    const c = counters();
+    renderMessages(
+      new MessagesPageState(
+        api([], {
+          getUnreadNotificationCount: async () => notifications,
+          getMessageBox: async () => [],
+        }),
+        c,
+      ),
+    );
+    await waitFor(() => expect(c.calibrate).toHaveBeenCalledTimes(2));
+    act(() => c.calibrate({ mailbox }));
+    const badgeView = screen.queryByTestId('messages.notifications.badge');
+    if (badge === null) expect(badgeView).toBeNull();
+    else expect(badgeView).toHaveTextContent(badge);
+    const pillView = screen.queryByTestId('unread.pill');
+    if (pill === null) expect(pillView).toBeNull();
+    else expect(pillView).toHaveTextContent(pill);
+  });
+});
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('loads of the three inbox pages', () => {
+  const timeout = new TimeoutError('http://x/', 8000);
+  const pages = [
+    [
+      'messages',
+      (get: () => Promise<unknown>) =>
+        new MessagesPageState(
+          api([], { getFollowedRooms: get as MessagesApi['getFollowedRooms'] }),
+          counters(),
+        ),
+      (s: MessagesPageState) => s.rooms.length,
+    ],
+    [
+      'message box',
+      (get: () => Promise<unknown>) =>
+        new MessageBoxPageState({ getMessageBox: get as never }, { calibrate: () => {} }),
+      (s: MessageBoxPageState) => s.items.length,
+    ],
+    [
+      'notifications',
+      (get: () => Promise<unknown>) =>
+        new NotificationsPageState(
+          () => ({
+            getNotifications: get as never,
+            markNotificationsRead: async () => {},
+            close() {},
+          }),
+          () => {},
+        ),
+      (s: NotificationsPageState) => s.items.length,
+    ],
+  ] as const;
+
+  it.each(pages)('%s: a time-out ends the spinner with the network text', async (_n, make) => {
+    const state = make(() => Promise.reject(timeout));
+    await state.load();
+    expect(state.loading).toBe(false);
+    expect(state.error).toBe('网络异常，请稍后重试');
+  });
+
+  it.each(pages)('%s: only the newest of overlapping loads is applied', async (_n, make, size) => {
+    const first = deferred<unknown>();
+    const second = deferred<unknown>();
+    const calls = [first, second];
+    const state = make(() => calls.shift()!.promise);
+    const a = state.load();
+    const b = state.load();
+    const empty = new PageResult(0, null, []);
+    second.resolve(state instanceof MessageBoxPageState ? [] : empty);
+    await b;
+    first.resolve(
+      state instanceof MessageBoxPageState
+        ? [{ unread: 1 }]
+        : new PageResult(1, null, [room(9, true)] as never[]),
+    );
+    await a;
+    expect((size as (s: typeof state) => number)(state)).toBe(0);
+    expect(state.loading).toBe(false);
+  });
+});
