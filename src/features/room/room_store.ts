@@ -168,6 +168,11 @@ export class RoomMessageStore {
     return lowest === undefined ? this.highestSeq + 1 : Math.min(this.highestSeq + 1, lowest);
   }
 
+  /** Raises `lastSeq` to a seq the server reported (an entry's last_seq). */
+  noteSeq(seq: number): void {
+    if (seq > this.highestSeq) this.highestSeq = seq;
+  }
+
   has(id: number): boolean {
     return this.byId.has(id);
   }
