@@ -196,8 +196,9 @@ export function NotificationsPage({ create }: { create?: () => NotificationsPage
             <Button
               compact
               textColor={nimbo.colors.gold}
-              labelStyle={nimbo.text.bodyMedium}
+              labelStyle={[nimbo.text.bodyMedium, { color: nimbo.colors.gold }]}
               onPress={() => void state.markAllRead()}
+              style={styles.readAll}
               testID="notifications.readAll"
             >
               全部已读
@@ -275,6 +276,7 @@ const styles = StyleSheet.create({
   centerText: { textAlign: 'center' },
   retry: { marginTop: 12, alignSelf: 'center' },
   gap: { height: 12 },
+  readAll: { marginRight: 8 },
   card: { flexDirection: 'row', alignItems: 'flex-start', padding: 16 },
   tile: {
     width: 40,
