@@ -1,7 +1,11 @@
 /** Unit, component and integration tests. The browser suite has its own config (e2e/). */
 module.exports = {
   preset: 'jest-expo/android',
-  setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
+  setupFiles: [
+    './node_modules/react-native-gesture-handler/jestSetup.js',
+    // Layout sizes for FlashList: without them it cannot measure and mounts every row.
+    '<rootDir>/test/flash_list_setup.ts',
+  ],
   setupFilesAfterEnv: ['<rootDir>/test/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist'],
   modulePathIgnorePatterns: ['<rootDir>/dist'],
