@@ -1,25 +1,8 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { APP_URL, control, enterUrl, journey } from './browser';
+import { control, enterUrl, journey, openLogin, signIn } from './browser';
 
 const PHOTO = join(__dirname, '..', 'assets', 'images', 'app_icon.png');
-
-async function openLogin(page: Page) {
-  await page.goto(APP_URL);
-  await page.waitForURL(/\/login$/, { timeout: 20_000 });
-  await page.getByTestId('login.form.phone').waitFor();
-}
-
-/** Signs in through the SMS form, the code typed as a person would. */
-async function signInWithSms(page: Page, phone: string) {
-  await openLogin(page);
-  await page.getByTestId('login.form.phone').fill(phone);
-  await page.getByTestId('login.form.send_code').click();
-  await page.getByText('验证码已发送').waitFor();
-  await page.getByTestId('login.form.code').fill('123456');
-  await page.getByTestId('login.form.agree').click({ position: { x: 8, y: 8 } });
-  await page.getByTestId('login.form.submit').click();
-}
 
 /** Moves inside the running app and waits until it shows the path. */
 async function navigateInApp(page: Page, path: string) {
@@ -29,7 +12,7 @@ async function navigateInApp(page: Page, path: string) {
 
 describe('account entry', () => {
   journey('a new number signs in with the SMS code and lands on the fan home', async (page) => {
-    await signInWithSms(page, '13912345678');
+    await signIn(page, '13912345678');
     await page.waitForURL(/\/home$/, { timeout: 15_000 });
   });
 
@@ -73,7 +56,7 @@ describe('account entry', () => {
   journey(
     'a fan verifies the real name, then applies to become an idol',
     async (page) => {
-      await signInWithSms(page, '13800000002');
+      await signIn(page, '13800000002');
       await page.waitForURL(/\/home$/, { timeout: 15_000 });
 
       await navigateInApp(page, '/realname');

@@ -6,7 +6,8 @@ import { chromiumPath } from '../tools/chromium_path';
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:18080';
 export const API_URL = process.env.E2E_API_URL ?? 'http://127.0.0.1:18787';
 
-export function launchBrowser(): Promise<Browser> {
+/** Launches Debian's Chromium with the suite's extra flags after the common ones. */
+export function launchBrowser(extraFlags: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -17,8 +18,19 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraFlags,
     ],
   });
+}
+
+let suiteFlags: readonly string[] = [];
+
+/**
+ * Extra Chromium flags for the browser of this suite (a fake microphone, say). Call it at the
+ * top of the suite's file: the browser is launched once, before the first journey.
+ */
+export function useChromiumFlags(flags: readonly string[]): void {
+  suiteFlags = [...flags];
 }
 
 /** A phone-sized page; failures save a screenshot under e2e/artifacts/. */
@@ -65,6 +77,27 @@ export async function enterUrl(page: Page, path: string): Promise<void> {
   }, path);
 }
 
+/** Opens the app signed out and waits for the login form. */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto(APP_URL);
+  await page.waitForURL(/\/login$/, { timeout: 20_000 });
+  await page.getByTestId('login.form.phone').waitFor();
+}
+
+/**
+ * Signs in through the SMS form as a person would: the number, "send code", the demo code, the
+ * agreement, submit. The caller waits for the page the role lands on.
+ */
+export async function signIn(page: Page, phone: string): Promise<void> {
+  await openLogin(page);
+  await page.getByTestId('login.form.phone').fill(phone);
+  await page.getByTestId('login.form.send_code').click();
+  await page.getByText('验证码已发送').waitFor();
+  await page.getByTestId('login.form.code').fill('123456');
+  await page.getByTestId('login.form.agree').click({ position: { x: 8, y: 8 } });
+  await page.getByTestId('login.form.submit').click();
+}
+
 /**
  * Runs one journey in a fresh page with the devserver reset to its seed, and keeps a
  * screenshot when it fails.
@@ -95,7 +128,7 @@ function sharedBrowser(): Browser {
 }
 
 beforeAll(async () => {
-  browser = await launchBrowser();
+  browser = await launchBrowser(suiteFlags);
 }, 60_000);
 
 afterAll(async () => {

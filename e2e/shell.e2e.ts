@@ -1,20 +1,11 @@
 import type { Page } from 'playwright-core';
-import { APP_URL, control, enterUrl, journey } from './browser';
+import { APP_URL, control, enterUrl, journey, signIn } from './browser';
 
 /** The app's own path, as the browser shows it. */
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 async function waitForPath(page: Page, path: string, timeout = 15_000) {
   await page.waitForURL((url) => url.pathname === path, { timeout });
-}
-
-async function signIn(page: Page, phone: string) {
-  await page.goto(APP_URL);
-  await waitForPath(page, '/login', 20_000);
-  await page.getByTestId('login.form.phone').fill(phone);
-  await page.getByTestId('login.form.code').fill('123456');
-  await page.getByTestId('login.form.agree').click();
-  await page.getByTestId('login.form.submit').click();
 }
 
 describe('app shell', () => {
