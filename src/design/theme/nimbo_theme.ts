@@ -63,7 +63,14 @@ export type NimboThemeExtras = {
     centerTitle: boolean;
     titleStyle: TextStyle;
   };
-  navigationBar: { height: number; background: string; indicator: string };
+  navigationBar: {
+    height: number;
+    background: string;
+    indicator: string;
+    /** Icon and label of the selected item, legible on the indicator. */
+    selectedForeground: string;
+    unselectedForeground: string;
+  };
   divider: { color: string; thickness: number; space: number };
   elevatedButton: {
     background: string;
@@ -321,6 +328,8 @@ function buildNimboTheme(brightness: NimboBrightness): NimboTheme {
         height: 64,
         background: scheme.surfaceContainerHighest,
         indicator: argb(dark ? 0x2e8b5cf6 : 0x1a7c3aed),
+        selectedForeground: scheme.onSurface,
+        unselectedForeground: scheme.onSurfaceVariant,
       },
       divider: { color: scheme.outlineVariant, thickness: 1, space: 1 },
       elevatedButton: elevatedButtonTheme(scheme, dark),

@@ -2,7 +2,10 @@ import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderWithProviders } from '../../../test/render';
 import type { NavigationShell } from '../../app/navigation/app_router';
-import { FanScaffold } from './fan_scaffold';
+import { NimboIcon } from '../../design/icons/nimbo_icon';
+import { blendOver, parseColor } from '../../design/theme/color';
+import { nimboThemes } from '../../design/theme/theme_transition';
+import { FAN_TABS, FanScaffold } from './fan_scaffold';
 import { AvatarUnreadBadge, FanUnreadPill, unreadCountText } from './unread_badge';
 
 function shellAt(index: number) {
@@ -50,6 +53,36 @@ describe('FanScaffold', () => {
     layOut();
     fireEvent.press(screen.getByTestId(tab));
     expect(goBranch).toHaveBeenCalledWith(index, { initialLocation: reset });
+  });
+});
+
+/** WCAG relative luminance of an opaque colour. */
+function luminance(color: string): number {
+  const c = parseColor(color)!;
+  const lin = (v: number) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(c.r) + 0.7152 * lin(c.g) + 0.0722 * lin(c.b);
+}
+
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe.each(['light', 'dark'] as const)('FanScaffold in the %s theme', (mode) => {
+  const bar = nimboThemes()[mode].nimbo.navigationBar;
+
+  it('draws the selected icon in the bar colour that reads on the indicator', () => {
+    renderWithProviders(<FanScaffold navigationShell={shellAt(1).shell} />, { mode });
+    const selected = screen
+      .UNSAFE_getAllByType(NimboIcon)
+      .filter((icon) => FAN_TABS.some((t) => t.selectedIcon === icon.props.icon));
+    expect(selected.length).toBeGreaterThan(0);
+    for (const icon of selected) expect(icon.props.color).toBe(bar.selectedForeground);
+    const indicator = blendOver(bar.indicator, bar.background);
+    expect(contrast(bar.selectedForeground, indicator)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 import type { NavigationShell } from '../../app/navigation/app_router';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
@@ -15,6 +15,11 @@ export const FAN_TABS = [
 
 const routes = FAN_TABS.map(({ key, title }) => ({ key, title }));
 
+/** What the toolkit stacks in an item: the 32 px indicator row, a 4 px gap and the label. */
+const ITEM_CONTENT_HEIGHT = 52;
+/** The toolkit pads an item 12 px above and 16 px below its content (an 80 px bar). */
+const TOOLKIT_PADDING = { top: 12, bottom: 16 };
+
 /**
  * The frame of the fan's tabs: the current branch above a navigation bar. A tap on another tab
  * shows that branch as it was left; a tap on the current tab resets it to its first page.
@@ -23,6 +28,12 @@ export function FanScaffold({ navigationShell }: { navigationShell: NavigationSh
   const theme = useNimboTheme();
   const bar = theme.nimbo.navigationBar;
   const index = navigationShell.currentIndex;
+  // The toolkit's item is 80 px high; the bar's own height centres the same content.
+  const pad = (bar.height - ITEM_CONTENT_HEIGHT) / 2;
+  const itemFit = {
+    marginTop: pad - TOOLKIT_PADDING.top,
+    marginBottom: pad - TOOLKIT_PADDING.bottom,
+  };
   return (
     <View style={[styles.page, { backgroundColor: theme.nimbo.scaffoldBackground }]}>
       <View style={styles.body}>{navigationShell.body}</View>
@@ -37,6 +48,20 @@ export function FanScaffold({ navigationShell }: { navigationShell: NavigationSh
           if (!tab) return null;
           return <NimboIcon icon={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />;
         }}
+        renderTouchable={({ key, children, style, onPress, testID, accessibilityState }) => (
+          <Pressable
+            key={key}
+            onPress={onPress}
+            testID={testID}
+            accessibilityRole="tab"
+            accessibilityState={accessibilityState}
+            style={style as StyleProp<ViewStyle>}
+          >
+            <View style={itemFit}>{children}</View>
+          </Pressable>
+        )}
+        activeColor={bar.selectedForeground}
+        inactiveColor={bar.unselectedForeground}
         getLabelText={({ route }) => route.title}
         getTestID={({ route }) => `fan.tabs.${route.key}`}
         style={{ backgroundColor: bar.background }}
