@@ -119,87 +119,59 @@ describe('IdcardMaskingFormatter', () => {
     expect(f.raw).toBe(NUMBER);
   });
 
-  it.each([
-    ['typed, ending in a lower-case check digit', 'type', '11010519491231002x'],
-    ['pasted, ending in a lower-case check digit', 'paste', '11010519491231002x'],
-    ['pasted with spaces between the groups', 'paste', '1101 0519 4912 3100 2X'],
-  ])('reads a number %s', (_, how, input) => {
-    const f = new Field();
-    if (how === 'type') f.typeEach(input);
-    else f.insert(input);
-    expect(f.raw).toBe(NUMBER);
-    expect(f.value.text).toBe('1101**********002X');
-  });
-
-  it('ignores a 19th character, wherever it is typed', () => {
-    const f = new Field().insert(NUMBER);
-    const before = f.value;
-    f.insert('7');
-    expect(f.raw).toBe(NUMBER);
-    expect(f.value).toEqual(before);
-    f.select(6).insert('7');
-    expect(f.raw).toBe(NUMBER);
-    expect(f.value.text).toBe(before.text);
-    expect(f.caret).toEqual({ start: 6, end: 6 });
-  });
-
-  it('shows a pasted number masked at once and cuts a long paste at 18', () => {
-    const f = new Field().insert(`${NUMBER}999`);
-    expect(f.raw).toBe(NUMBER);
-    expect(f.value.text).toBe('1101**********002X');
-    expect(f.caret.start).toBe(18);
-  });
-
-  const without16 = NUMBER.slice(0, 16) + NUMBER.slice(17);
-  it.each<[string, (f: Field) => Field, string, number]>([
-    ['backspace at the end', (f) => f.backspace(), NUMBER.slice(0, 17), 17],
+  const first10 = NUMBER.slice(0, 10);
+  // Every edit lands at the end of the number, wherever the caret or selection was.
+  it.each<[string, (f: Field) => Field, string]>([
+    [
+      'typing after a tap near the left',
+      (f) => f.typeEach(first10).select(1).typeEach('1231002X'),
+      NUMBER,
+    ],
+    [
+      'a lower-case "x" typed after a tap at the front',
+      (f) => f.typeEach(NUMBER.slice(0, 17)).select(0).insert('x'),
+      NUMBER,
+    ],
+    [
+      'a paste with spaces, into the middle',
+      (f) => f.typeEach('1101').select(2).insert(' 0519 4912 3100 2x'),
+      NUMBER,
+    ],
+    ['a paste past 18 characters', (f) => f.insert(`${NUMBER}999`), NUMBER],
+    ['a 19th character, typed at the end', (f) => f.insert(NUMBER).insert('7'), NUMBER],
+    [
+      'a 19th character, typed in the middle',
+      (f) => f.insert(NUMBER).select(6).insert('7'),
+      NUMBER,
+    ],
+    ['backspace at the end', (f) => f.insert(NUMBER).backspace(), NUMBER.slice(0, 17)],
     [
       'backspace on the sixth star',
-      (f) => f.select(10).backspace(),
-      NUMBER.slice(0, 9) + NUMBER.slice(10),
-      9,
+      (f) => f.insert(NUMBER).select(10).backspace(),
+      NUMBER.slice(0, 17),
     ],
     [
       'backspace on a clear leading digit',
-      (f) => f.select(2).backspace(),
-      '1' + NUMBER.slice(2),
-      1,
+      (f) => f.insert(NUMBER).select(2).backspace(),
+      NUMBER.slice(0, 17),
     ],
     [
       'deleting a selected middle range',
-      (f) => f.select(4, 10).backspace(),
-      '1101' + NUMBER.slice(10),
-      4,
+      (f) => f.insert(NUMBER).select(4, 10).backspace(),
+      NUMBER.slice(0, 12),
     ],
-    ['clearing everything', (f) => f.select(0, 18).backspace(), '', 0],
+    ['clearing everything', (f) => f.insert(NUMBER).select(0, 18).backspace(), ''],
     [
-      'typing into the middle',
-      (f) => f.select(17).backspace().select(4).insert('9'),
-      '11019' + without16.slice(4),
-      5,
+      'pasting over the whole number',
+      (f) => f.insert('3201051949').select(0, 10).insert(NUMBER),
+      NUMBER,
     ],
-    ['pasting over a selection', (f) => f.select(0, 4).insert('3201'), '3201' + NUMBER.slice(4), 4],
-    [
-      'pasting more than fits into the middle',
-      (f) => f.select(17).backspace().select(8).insert('888'),
-      without16.slice(0, 8) + '8' + without16.slice(8),
-      9,
-    ],
-  ])('%s', (_, act, raw, caret) => {
-    const f = new Field().insert(NUMBER);
-    act(f);
+    ['a star or a letter typed', (f) => f.insert('1101').select(2).insert('*').insert('a'), '1101'],
+  ])('%s', (_, act, raw) => {
+    const f = act(new Field());
     expect(f.raw).toBe(raw);
     expect(f.value.text).toBe(maskDisplay(raw));
-    expect(f.caret).toEqual({ start: caret, end: caret });
-  });
-
-  it('keeps the caret in place when a refused character is typed', () => {
-    const f = new Field().insert('1101');
-    f.select(2).insert('*');
-    expect(f.raw).toBe('1101');
-    expect(f.value).toEqual({ text: '1101', selection: { start: 2, end: 2 } });
-    f.select(2).insert('a');
-    expect(f.raw).toBe('1101');
+    expect(f.caret).toEqual({ start: raw.length, end: raw.length });
   });
 
   it('catches up when the field text was replaced from outside', () => {

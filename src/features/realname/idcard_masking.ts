@@ -116,9 +116,9 @@ export function locateEdit(old: EditValue, nextText: string): Edit {
 
 /**
  * The ID field's masking formatter. It keeps the number as entered in `raw` (digits and "X",
- * at most 18) while the field shows only its masked form. Edits are applied where they happen:
- * the display is as long as the number, so deleting the fifth star removes the fifth digit,
- * and the caret stays where the user was typing.
+ * at most 18) while the field shows only its masked form. A field of stars cannot show where
+ * a caret sits, so every edit applies at the end of the number: what was typed or pasted is
+ * appended, what was deleted is trimmed from the end, and the caret goes back to the end.
  */
 export class IdcardMaskingFormatter {
   raw = '';
@@ -131,42 +131,16 @@ export class IdcardMaskingFormatter {
   }
 
   formatEditUpdate(old: EditValue, next: EditValue): EditValue {
-    const raw = this.raw;
-    const oldText = old.text;
-    if (oldText.length !== raw.length) {
-      // The field and the number went out of step (its text was set from outside): keep what
-      // the field holds and append only characters that are plainly new.
-      const appended = next.text.length > oldText.length ? next.text.slice(oldText.length) : '';
-      const kept =
-        next.text.length < oldText.length
-          ? raw.slice(0, Math.max(0, raw.length - (oldText.length - next.text.length)))
-          : raw;
-      this.raw = sanitizeIdChars(kept + appended).slice(0, ID_NUMBER_LENGTH);
-      return this.show(this.raw.length);
+    if (next.text !== old.text) {
+      const edit = locateEdit(old, next.text);
+      const kept = this.raw.slice(0, Math.max(0, this.raw.length - edit.removed));
+      this.raw = sanitizeIdChars(kept + edit.inserted).slice(0, ID_NUMBER_LENGTH);
     }
-    if (next.text === oldText) return { text: oldText, selection: { ...next.selection } };
-
-    const edit = locateEdit(old, next.text);
-    const accepted = sanitizeIdChars(edit.inserted);
-    const room = ID_NUMBER_LENGTH - (raw.length - edit.removed);
-    const taken = accepted.slice(0, Math.max(0, room));
-    if (edit.removed === 0 && taken === '') {
-      // Nothing to add (a 19th character, a star or a letter): the field stays as it was.
-      return { text: oldText, selection: clampSelection(old.selection, oldText.length) };
-    }
-    this.raw = raw.slice(0, edit.start) + taken + raw.slice(edit.start + edit.removed);
-    return this.show(edit.start + taken.length);
-  }
-
-  private show(caret: number): EditValue {
-    const text = maskDisplay(this.raw);
-    const at = Math.min(Math.max(caret, 0), text.length);
-    return { text, selection: { start: at, end: at } };
+    return atEnd(maskDisplay(this.raw));
   }
 }
 
-function clampSelection(sel: EditValue['selection'], length: number): EditValue['selection'] {
-  const start = Math.min(Math.max(sel.start, 0), length);
-  const end = Math.min(Math.max(sel.end, start), length);
-  return { start, end };
+/** A text with a collapsed caret after its last character. */
+export function atEnd(text: string): EditValue {
+  return { text, selection: { start: text.length, end: text.length } };
 }

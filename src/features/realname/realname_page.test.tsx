@@ -10,9 +10,9 @@ const dev = withDevServer();
 const ADULT = '11010519491231002X';
 const MINOR = '110105201501010017';
 
-async function renderPage(phone = '13800000002') {
+async function renderPage(phone = '13800000002', canLeave = true) {
   const auth = await signedInDevSession(dev(), 500, phone);
-  const router = fakeRouter('/realname');
+  const router = fakeRouter('/realname', { pop: jest.fn(() => canLeave) });
   renderWithProviders(
     <RouterContext.Provider value={router}>
       <RealnamePage auth={auth} />
@@ -41,19 +41,47 @@ function backspaceAt(caret: number) {
 }
 
 describe('RealnamePage', () => {
-  it('masks the number as it is typed and keeps the caret where the edit was', async () => {
+  it('masks the number as it is typed and applies every edit at its end', async () => {
     await renderPage();
     for (const [i, c] of [...'110105194912'].entries()) typeAt(i, c);
     expect(idField().props.value).toBe('1101********');
     expect(idField().props.selection).toEqual({ start: 12, end: 12 });
+    // A tap in the middle puts the caret back at the end; what is typed there is appended.
+    fireEvent(idField(), 'selectionChange', {
+      nativeEvent: { selection: { start: 2, end: 2 } },
+    });
+    expect(idField().props.selection).toEqual({ start: 12, end: 12 });
+    typeAt(2, '3');
     backspaceAt(8);
-    expect(idField().props.value).toBe('1101*******');
-    expect(idField().props.selection).toEqual({ start: 7, end: 7 });
-    typeAt(7, '9');
-    expect(idField().props.value).toBe('1101********');
-    expect(idField().props.selection).toEqual({ start: 8, end: 8 });
+    typeAt(3, '31002x');
+    expect(idField().props.value).toBe('1101**********002X');
+    expect(idField().props.selection).toEqual({ start: 18, end: 18 });
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('realname.form.name'), '王小明');
+      fireEvent.press(screen.getByTestId('realname.form.submit'));
+    });
+    await waitFor(() =>
+      expect(screen.getByTestId('realname.done.summary').props.children).toBe(
+        '王* · 1101**********002X',
+      ),
+    );
+    expect(idField).toThrow();
+  });
+
+  it("switches the keyboard's suggestions and autofill off for the number", async () => {
+    await renderPage();
     expect(idField().props.autoComplete).toBe('off');
     expect(idField().props.autoCorrect).toBe(false);
+  });
+
+  it.each([
+    ['"取消" on the form', '13800000002', 'realname.form.cancel'],
+    ['"完成" on the done card', '13800000001', 'realname.done.finish'],
+  ])('%s, with no page behind, goes to the home of the role', async (_, phone, button) => {
+    const { router } = await renderPage(phone, false);
+    fireEvent.press(screen.getByTestId(button));
+    expect(router.pop).toHaveBeenCalled();
+    expect(router.go).toHaveBeenCalledWith('/home');
   });
 
   it.each([

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { AuthController } from '../../core/auth/auth_controller';
 import { useRouter } from '../../app/navigation/router_context';
+import { roleHome } from '../../app/route_guard';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
 import { NimboIcons } from '../../design/icons/nimbo_icons';
 import { withOpacity } from '../../design/theme/color';
@@ -24,7 +25,10 @@ export function RealnamePage({ auth }: { auth: AuthController }) {
   const { nimbo } = useNimboTheme();
   const s = usePageState(() => new RealnamePageState(realnameBackendOf(auth), showNimboToast));
   const muted = nimbo.colors.textMuted;
-  const done = () => router.pop();
+  // Opened with nothing behind it (a typed URL, a reload): leave for the role's home.
+  const done = () => {
+    if (!router.pop()) router.go(roleHome(auth.user?.role));
+  };
 
   return (
     <View

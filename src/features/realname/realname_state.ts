@@ -5,6 +5,7 @@ import type { Toast } from '../login/login_state';
 import {
   ID_NUMBER_LENGTH,
   IdcardMaskingFormatter,
+  atEnd,
   characterCount,
   filterIdInput,
   maskDisplay,
@@ -94,9 +95,18 @@ export class RealnamePageState extends PageState {
     return this.editId({ text, selection: this.idValue.selection });
   }
 
-  /** The caret or selection moved without an edit. */
+  /**
+   * The caret or selection moved without an edit. A caret put anywhere but the end goes back
+   * there (edits apply at the end); a selected range stays, so it can be deleted or replaced.
+   */
   selectId(selection: EditValue['selection']): void {
-    this.idValue = { text: this.idValue.text, selection };
+    const { text } = this.idValue;
+    if (selection.start === selection.end && selection.start !== text.length) {
+      this.idValue = atEnd(text);
+      this.changed();
+      return;
+    }
+    this.idValue = { text, selection };
   }
 
   async submit(): Promise<void> {
