@@ -94,6 +94,24 @@ describe('NimboLoginField', () => {
     expect(input.color).toBe(nimboThemes()[mode].colors.onSurface);
   });
 
+  it('shows a read-only field muted, without focus or caret', () => {
+    renderWithProviders(
+      <NimboLoginField
+        testID="login.form.field"
+        value="13800000006"
+        onChangeText={jest.fn()}
+        hint="请输入手机号"
+        readOnly
+      />,
+    );
+    const { nimbo } = nimboThemes().light;
+    expect(field().props).toMatchObject({ editable: false, focusable: false, caretHidden: true });
+    expect(frame().backgroundColor).toBe(nimbo.scheme.surfaceDisabled);
+    expect(StyleSheet.flatten(field().props.style).color).toBe(nimbo.colors.textMuted);
+    fireEvent(field(), 'focus');
+    expect(hex(frame().borderColor)).toBe('2E635D7E');
+  });
+
   it('turns the border to the error colour, focused or not, and shows the text below', () => {
     renderWithProviders(<Harness errorText="验证码错误" />, { mode: 'dark' });
     const error = nimboThemes().dark.colors.error;

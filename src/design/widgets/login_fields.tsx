@@ -13,6 +13,9 @@ import { useNimboTheme } from '../theme/nimbo_theme';
 import { NimboRadius } from '../theme/spacing';
 import { useNimboSemanticColors } from './semantic_colors';
 
+/** One height for a field and whatever sits beside it in a row (a prefix box, a code button). */
+export const LOGIN_FIELD_HEIGHT = 48;
+
 /** Rewrites an edit: gets the text before and after it, returns the text to keep. */
 export type NimboInputFormatter = (oldValue: string, newValue: string) => string;
 
@@ -38,7 +41,10 @@ export function applyFormatters(
  * The look the sign-in inputs share: the frame (pink while focused, red on an error) and the
  * props of its single-line TextInput, focus tracking included.
  */
-export function useLoginFieldLook(hasError = false): {
+export function useLoginFieldLook(
+  hasError = false,
+  readOnly = false,
+): {
   frameStyle: ViewStyle[];
   inputProps: TextInputProps;
 } {
@@ -47,12 +53,17 @@ export function useLoginFieldLook(hasError = false): {
   const [focused, setFocused] = useState(false);
   const border = hasError
     ? nimbo.scheme.error
-    : focused
+    : focused && !readOnly
       ? semantic.kNeonPink
       : semantic.kInputBorderSoft;
+  const fill = readOnly ? nimbo.scheme.surfaceDisabled : semantic.kFieldDark;
+  const text = readOnly ? nimbo.colors.textMuted : nimbo.scheme.onSurface;
   return {
-    frameStyle: [styles.box, { backgroundColor: semantic.kFieldDark, borderColor: border }],
+    frameStyle: [styles.box, { backgroundColor: fill, borderColor: border }],
     inputProps: {
+      editable: !readOnly,
+      focusable: !readOnly,
+      caretHidden: readOnly,
       placeholderTextColor: nimbo.input.hintStyle.color as string,
       multiline: false,
       numberOfLines: 1,
@@ -60,7 +71,7 @@ export function useLoginFieldLook(hasError = false): {
       selectionColor: semantic.kNeonPink,
       onFocus: () => setFocused(true),
       onBlur: () => setFocused(false),
-      style: [styles.input, { color: nimbo.scheme.onSurface }],
+      style: [styles.input, { color: text }],
     },
   };
 }
@@ -74,6 +85,8 @@ type Props = {
   keyboardType?: KeyboardTypeOptions;
   obscure?: boolean;
   errorText?: string | null;
+  /** Shown but not editable: a muted fill, no focus, no caret. */
+  readOnly?: boolean;
   testID?: string;
 };
 
@@ -87,11 +100,12 @@ export function NimboLoginField({
   keyboardType = 'default',
   obscure = false,
   errorText,
+  readOnly = false,
   testID,
 }: Props) {
   const { nimbo } = useNimboTheme();
   const hasError = errorText != null;
-  const look = useLoginFieldLook(hasError);
+  const look = useLoginFieldLook(hasError, readOnly);
 
   const onChange = (next: string) => {
     const all = maxLength === undefined ? formatters : [...formatters, limitLength(maxLength)];
@@ -112,7 +126,6 @@ export function NimboLoginField({
           keyboardType={keyboardType}
           secureTextEntry={obscure}
           autoFocus={false}
-          editable
         />
       </View>
       {hasError ? (
@@ -128,7 +141,20 @@ export function NimboLoginField({
 }
 
 const styles = StyleSheet.create({
-  box: { borderRadius: NimboRadius.img, borderWidth: 1 },
-  input: { fontSize: 14, paddingHorizontal: 12, paddingVertical: 10, textAlign: 'left' },
+  box: {
+    borderRadius: NimboRadius.img,
+    borderWidth: 1,
+    minHeight: LOGIN_FIELD_HEIGHT,
+    justifyContent: 'center',
+  },
+  input: {
+    fontSize: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    minHeight: LOGIN_FIELD_HEIGHT - 2,
+    textAlign: 'left',
+    // The frame draws the focus; the browser's own ring would sit over its rounded border.
+    outlineWidth: 0,
+  },
   error: { fontSize: 11, lineHeight: 15.4, marginTop: 4, paddingHorizontal: 12 },
 });

@@ -79,6 +79,7 @@ describe('LoginPage', () => {
     await pressAndSettle('login.undo_offer.undo');
     await waitFor(() => expect(screen.getByTestId('login.undo')).toBeTruthy());
     expect(screen.getByTestId('login.form.phone_box').props.pointerEvents).toBe('none');
+    expect(screen.getByTestId('login.form.phone').props.editable).toBe(false);
     expect(screen.getByTestId('login.form.code').props.value).toBe('');
     expect(isDisabled('login.undo.submit')).toBe(true);
 
@@ -87,6 +88,7 @@ describe('LoginPage', () => {
     await waitFor(() => expect(screen.getByText('已撤销注销，请重新登录')).toBeTruthy());
     expect(screen.getByTestId('login.form')).toBeTruthy();
     expect(screen.getByTestId('login.form.phone').props.value).toBe('13800000006');
+    expect(screen.getByTestId('login.form.phone').props.editable).toBe(true);
     expect(auth.status).toBe(AuthStatus.unauthenticated);
   });
 

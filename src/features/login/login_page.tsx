@@ -19,7 +19,11 @@ import { NimboIcons } from '../../design/icons/nimbo_icons';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
 import { NimboRadius } from '../../design/theme/spacing';
 import { GradientBrandText } from '../../design/widgets/gradient_brand_text';
-import { NimboLoginField, type NimboInputFormatter } from '../../design/widgets/login_fields';
+import {
+  LOGIN_FIELD_HEIGHT,
+  NimboLoginField,
+  type NimboInputFormatter,
+} from '../../design/widgets/login_fields';
 import { NimboCtaButton } from '../../design/widgets/nimbo_cta_button';
 import { RiseIn } from '../../design/widgets/rise_in';
 import { useNimboSemanticColors } from '../../design/widgets/semantic_colors';
@@ -142,6 +146,7 @@ export function LoginPage({ auth }: { auth: AuthController }) {
           maxLength={PHONE_MAX_LENGTH}
           formatters={[digitsFilter]}
           keyboardType="phone-pad"
+          readOnly={s.deletionCancelMode}
         />
       </View>
     </View>
@@ -441,13 +446,13 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     alignItems: 'center',
     justifyContent: 'center',
-    minHeight: 42,
+    height: LOGIN_FIELD_HEIGHT,
   },
   prefixCode: { fontSize: 14, fontWeight: '700' },
   prefixNote: { fontSize: 11 },
   codeButton: {
     minWidth: 114,
-    minHeight: 48,
+    height: LOGIN_FIELD_HEIGHT,
     borderWidth: 1,
     borderRadius: NimboRadius.ctl,
     alignItems: 'center',
