@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { renderWithProviders } from '../../../test/render';
 import { withDevServer } from '../../../test/devserver';
 import { withAnimationsOff } from '../../../test/reduce_motion';
@@ -110,6 +110,10 @@ describe('OnboardingPage', () => {
     fireEvent.press(screen.getByTestId('onboarding.channel.agency'));
     expect(screen.getByText('机构入驻材料')).toBeTruthy();
     await upload('business_license');
+    // The view and delete controls are buttons of their own, not inside the pick button.
+    const pick = within(screen.getByTestId('onboarding.photo.business_license.pick'));
+    expect(pick.queryByTestId('onboarding.photo.business_license.remove')).toBeNull();
+    expect(pick.queryByTestId('onboarding.photo.business_license.thumb')).toBeNull();
     fireEvent.press(screen.getByTestId('onboarding.photo.business_license.remove'));
     expect(screen.getByText('须清晰完整，四角入镜')).toBeTruthy();
     for (const [key, value] of [

@@ -332,10 +332,9 @@ function LicenseUploadField({
         </Text>
         {uploaded ? <Text style={[styles.uploaded, { color: success }]}>✓ 已上传</Text> : null}
       </View>
-      <Pressable
-        testID={`onboarding.photo.${field.photo}.pick`}
-        onPress={() => void pick()}
-        accessibilityRole="button"
+      {/* The thumbnail and the delete control sit beside the pick area, not inside it: a
+          button inside a button is not valid on the web. */}
+      <View
         style={[
           styles.photoBox,
           uploaded
@@ -349,12 +348,20 @@ function LicenseUploadField({
               },
         ]}
       >
-        <NimboIcon
-          icon={uploaded ? NimboIcons.checkCircle : NimboIcons.camera}
-          size={20}
-          color={uploaded ? success : muted}
-        />
-        <Text style={[styles.photoText, { color: muted }]}>{text}</Text>
+        <Pressable
+          testID={`onboarding.photo.${field.photo}.pick`}
+          onPress={() => void pick()}
+          accessibilityRole="button"
+          style={styles.photoPick}
+        >
+          <NimboIcon
+            icon={uploaded ? NimboIcons.checkCircle : NimboIcons.camera}
+            size={20}
+            color={uploaded ? success : muted}
+          />
+          <Text style={[styles.photoText, { color: muted }]}>{text}</Text>
+          {uploading ? <ActivityIndicator size="small" color={nimbo.scheme.primary} /> : null}
+        </Pressable>
         {uploaded && url ? (
           <>
             <Pressable
@@ -381,8 +388,7 @@ function LicenseUploadField({
             </Pressable>
           </>
         ) : null}
-        {uploading ? <ActivityIndicator size="small" color={nimbo.scheme.primary} /> : null}
-      </Pressable>
+      </View>
     </View>
   );
 }
@@ -415,7 +421,14 @@ const styles = StyleSheet.create({
     gap: 10,
     borderRadius: NimboRadius.img,
     borderWidth: 1,
-    paddingHorizontal: 12,
+    paddingRight: 12,
+  },
+  photoPick: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingLeft: 12,
     paddingVertical: 12,
   },
   photoText: { flex: 1, fontSize: 13 },
