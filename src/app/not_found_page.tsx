@@ -1,6 +1,7 @@
 import { paths } from './paths';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { useNimboTheme } from '../design/theme/nimbo_theme';
+import { NimboCtaButton } from '../design/widgets/nimbo_cta_button';
 import { useRouter } from './navigation/router_context';
 
 function RouteProblem({
@@ -12,21 +13,22 @@ function RouteProblem({
   detail: string;
   testID: string;
 }) {
-  const theme = useTheme();
+  const { nimbo } = useNimboTheme();
   const router = useRouter();
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID={testID}>
-      <Text variant="titleMedium">{title}</Text>
-      <Text variant="bodyMedium" style={[styles.detail, { color: theme.colors.onSurfaceVariant }]}>
+    <View style={[styles.page, { backgroundColor: nimbo.scaffoldBackground }]} testID={testID}>
+      <Text style={[nimbo.text.titleMedium, styles.center, { color: nimbo.scheme.onSurface }]}>
+        {title}
+      </Text>
+      <Text style={[nimbo.text.bodyMedium, styles.center, { color: nimbo.colors.textMuted }]}>
         {detail}
       </Text>
-      <Button
-        mode="contained-tonal"
+      <NimboCtaButton
+        label="返回首页"
         onPress={() => router.go(paths.home)}
+        style={styles.button}
         testID={`${testID}.home`}
-      >
-        返回首页
-      </Button>
+      />
     </View>
   );
 }
@@ -43,5 +45,6 @@ export function RedirectLoopPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  detail: { textAlign: 'center' },
+  center: { textAlign: 'center' },
+  button: { marginTop: 8 },
 });

@@ -1,27 +1,36 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { useNimboTheme } from '../design/theme/nimbo_theme';
 
 /**
  * A page that is not built yet: its title in the middle of the page, and any details below it.
  * Each feature replaces its own.
  */
 export function PlaceholderPage({ title, children }: { title: string; children?: ReactNode }) {
-  const theme = useTheme();
+  const { nimbo } = useNimboTheme();
   return (
     <View
-      style={[styles.page, { backgroundColor: theme.colors.background }]}
+      style={[styles.page, { backgroundColor: nimbo.scaffoldBackground }]}
       testID="placeholder.page"
     >
       <Text
         accessibilityRole="header"
-        style={[styles.title, { color: theme.colors.onBackground }]}
+        style={[nimbo.text.headlineSmall, styles.center, { color: nimbo.scheme.onSurface }]}
         testID="placeholder.page.title"
       >
         {title}
       </Text>
       {children === undefined ? null : (
-        <Text style={[styles.detail, { color: theme.colors.onSurfaceVariant }]}>{children}</Text>
+        <Text
+          style={[
+            nimbo.text.bodyMedium,
+            styles.center,
+            styles.detail,
+            { color: nimbo.colors.textMuted },
+          ]}
+        >
+          {children}
+        </Text>
       )}
     </View>
   );
@@ -29,6 +38,6 @@ export function PlaceholderPage({ title, children }: { title: string; children?:
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { fontSize: 20, fontWeight: '700' },
-  detail: { marginTop: 8, fontSize: 14, textAlign: 'center' },
+  center: { textAlign: 'center' },
+  detail: { marginTop: 8 },
 });
