@@ -98,7 +98,22 @@ describe('AboutPage', () => {
 });
 
 describe('legal pages', () => {
-  it('shows the user agreement without an intro and the privacy policy with one', () => {
+  it.each([
+    ['user agreement', () => <UserAgreementPage />, /^7\.1 /],
+    ['privacy policy', () => <PrivacyPolicyPage />, /^5\.1 /],
+  ])('the %s names the contact the about page shows', async (_, page, paragraph) => {
+    renderWithProviders(page());
+    const contact = () => screen.getByText(paragraph).props.children as string;
+    expect(contact()).toContain('客服邮箱 service@corvana.example，服务时间每日 10:00–19:00');
+    await waitFor(() =>
+      expect(contact()).toContain('客服邮箱 support@corvana.example，服务时间工作日 10:00-19:00'),
+    );
+    renderAbout();
+    await waitFor(() => expect(email()).toBe('support@corvana.example'));
+    expect(hours()).toBe('工作日 10:00-19:00');
+  });
+
+  it('shows the user agreement without an intro and the privacy policy with one', async () => {
     const { unmount } = renderWithProviders(<UserAgreementPage />);
     expect(screen.getByText('更新时间：v1.0.0 · 2026-11-23')).toBeTruthy();
     expect(screen.getByText('三、虚拟货币（zu）')).toBeTruthy();
@@ -107,5 +122,7 @@ describe('legal pages', () => {
     renderWithProviders(<PrivacyPolicyPage />);
     expect(screen.getByTestId('legal.intro')).toBeTruthy();
     expect(screen.getByText('五、联系我们')).toBeTruthy();
+    // The contact lookup answers too, so nothing lands after the test.
+    await waitFor(() => expect(screen.getByText(/support@corvana\.example/)).toBeTruthy());
   });
 });

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ApiClient } from '../../core/api/api_client';
 import { useViewContext } from '../../core/utils/use_view_context';
 import { useRouter } from '../../app/navigation/router_context';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
@@ -14,8 +13,6 @@ import { showNimboToast } from '../../design/widgets/toast';
 import { appInfo } from '../../platform/app_info';
 import { clipboard } from '../../platform/clipboard';
 import {
-  DEFAULT_SUPPORT_EMAIL,
-  DEFAULT_SUPPORT_HOURS,
   FOOTER_NOTICE,
   OPERATOR_NAME,
   PRIVACY_POLICY_PATH,
@@ -23,19 +20,9 @@ import {
   SOFTWARE_NAME,
   USER_AGREEMENT_PATH,
 } from './legal_settings';
+import { useSupportContact } from './support_contact';
 
 const APP_ICON = require('../../../assets/images/app_icon.png');
-
-/** The contact values of the app configuration, each falling back on its own default. */
-export function contactOf(config: { supportEmail: string; supportWorktime: string } | null): {
-  email: string;
-  hours: string;
-} {
-  return {
-    email: config?.supportEmail ? config.supportEmail : DEFAULT_SUPPORT_EMAIL,
-    hours: config?.supportWorktime ? config.supportWorktime : DEFAULT_SUPPORT_HOURS,
-  };
-}
 
 /** "关于 Corvana": icon, version, operator data, the support contact and the legal documents. */
 export function AboutPage() {
@@ -96,27 +83,9 @@ export function AboutPage() {
   );
 }
 
-/**
- * The support contact. It asks for the app configuration once per mount and shows the
- * defaults until (and unless) the configuration answers; a failure of any kind keeps them.
- */
+/** The support contact: the configured one, the defaults until it answers. */
 function ContactCard() {
-  const [config, setConfig] = useState<{ supportEmail: string; supportWorktime: string } | null>(
-    null,
-  );
-  useEffect(() => {
-    let shown = true;
-    ApiClient.shared
-      .getAppConfig()
-      .then((c) => {
-        if (shown) setConfig(c);
-      })
-      .catch(() => undefined);
-    return () => {
-      shown = false;
-    };
-  }, []);
-  const { email, hours } = contactOf(config);
+  const { email, hours } = useSupportContact();
   return (
     <NimboGlassCard
       glass

@@ -2,7 +2,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
 import { NimboAppBar } from '../../design/widgets/nimbo_app_bar';
 import { LEGAL_UPDATED_LINE } from './legal_settings';
-import { PRIVACY_POLICY, USER_AGREEMENT, type LegalDocument } from './legal_texts';
+import { privacyPolicy, userAgreement, type LegalDocument } from './legal_texts';
+import { useSupportContact } from './support_contact';
 
 /** One legal document: the update line, the intro when there is one, then its sections. */
 export function LegalDocPage({ title, subtitle, intro, sections }: LegalDocument) {
@@ -42,12 +43,13 @@ export function LegalDocPage({ title, subtitle, intro, sections }: LegalDocument
   );
 }
 
+/** The documents name the support contact the about page shows: the configured one. */
 export function UserAgreementPage() {
-  return <LegalDocPage {...USER_AGREEMENT} />;
+  return <LegalDocPage {...userAgreement(useSupportContact())} />;
 }
 
 export function PrivacyPolicyPage() {
-  return <LegalDocPage {...PRIVACY_POLICY} />;
+  return <LegalDocPage {...privacyPolicy(useSupportContact())} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,9 @@
-import { DEFAULT_SUPPORT_EMAIL, OPERATOR_NAME } from './legal_settings';
-import { PRIVACY_POLICY, USER_AGREEMENT, type LegalDocument } from './legal_texts';
+import { OPERATOR_NAME } from './legal_settings';
+import { privacyPolicy, userAgreement, type LegalDocument } from './legal_texts';
+import { DEFAULT_SUPPORT_CONTACT } from './support_contact';
+
+const USER_AGREEMENT = userAgreement(DEFAULT_SUPPORT_CONTACT);
+const PRIVACY_POLICY = privacyPolicy(DEFAULT_SUPPORT_CONTACT);
 
 const allText = (doc: LegalDocument) =>
   [doc.intro ?? '', ...doc.sections.flatMap((s) => s.paragraphs)].join('\n');
@@ -20,12 +24,17 @@ describe.each([
     });
   });
 
-  it('names the product, the operator and the support contact', () => {
+  it('names the product, the operator and the support contact it is given', () => {
     const text = allText(doc);
     expect(text).toContain('Corvana');
     expect(text).toContain(OPERATOR_NAME);
-    expect(text).toContain(DEFAULT_SUPPORT_EMAIL);
-    expect(text).toContain('每日 10:00–19:00');
+    expect(text).toContain('客服邮箱 service@corvana.example，服务时间每日 10:00–19:00');
+    const build = doc === USER_AGREEMENT ? userAgreement : privacyPolicy;
+    const configured = allText(
+      build({ email: 'help@corvana.example', hours: '工作日 9:00–18:00' }),
+    );
+    expect(configured).toContain('客服邮箱 help@corvana.example，服务时间工作日 9:00–18:00');
+    expect(configured).not.toContain('service@corvana.example');
   });
 });
 

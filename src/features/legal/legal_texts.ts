@@ -1,4 +1,5 @@
-import { DEFAULT_SUPPORT_EMAIL, DEFAULT_SUPPORT_HOURS, OPERATOR_NAME } from './legal_settings';
+import { OPERATOR_NAME } from './legal_settings';
+import type { SupportContact } from './support_contact';
 
 export interface LegalSection {
   title: string;
@@ -12,9 +13,10 @@ export interface LegalDocument {
   sections: LegalSection[];
 }
 
-const CONTACT = `客服邮箱 ${DEFAULT_SUPPORT_EMAIL}，服务时间${DEFAULT_SUPPORT_HOURS}`;
+const contactLine = ({ email, hours }: SupportContact) => `客服邮箱 ${email}，服务时间${hours}`;
 
-export const USER_AGREEMENT: LegalDocument = {
+/** The user agreement, naming the given support contact. */
+export const userAgreement = (contact: SupportContact): LegalDocument => ({
   title: '用户协议',
   subtitle: 'Corvana · 用户服务协议',
   sections: [
@@ -66,12 +68,13 @@ export const USER_AGREEMENT: LegalDocument = {
     },
     {
       title: '七、联系我们',
-      paragraphs: [`7.1 如您对本协议有任何疑问、意见或投诉，请联系我们：${CONTACT}。`],
+      paragraphs: [`7.1 如您对本协议有任何疑问、意见或投诉，请联系我们：${contactLine(contact)}。`],
     },
   ],
-};
+});
 
-export const PRIVACY_POLICY: LegalDocument = {
+/** The privacy policy, naming the given support contact. */
+export const privacyPolicy = (contact: SupportContact): LegalDocument => ({
   title: '隐私政策',
   subtitle: 'Corvana · 个人信息处理规则',
   intro: `本政策适用于${OPERATOR_NAME}开发并运营的 Corvana 应用。我们依据《中华人民共和国个人信息保护法》等法律法规，作为个人信息处理者处理您的个人信息，并说明我们收集哪些信息、如何使用和保护这些信息以及您享有的权利。`,
@@ -112,7 +115,7 @@ export const PRIVACY_POLICY: LegalDocument = {
     },
     {
       title: '五、联系我们',
-      paragraphs: [`5.1 个人信息保护负责人联系方式：${CONTACT}。`],
+      paragraphs: [`5.1 个人信息保护负责人联系方式：${contactLine(contact)}。`],
     },
   ],
-};
+});
