@@ -248,6 +248,11 @@ export class RoomPageState extends PageState {
     return this.store.historyCursor;
   }
 
+  /** An entry has succeeded during this visit (the room's stack is shown from then on). */
+  get hasEntered(): boolean {
+    return this.entered;
+  }
+
   get myLevel(): number {
     return this.support?.level ?? 1;
   }
