@@ -175,3 +175,57 @@ describe('the room socket', () => {
     expect((await fan.peer.next('error')).payload.message).toBe('等级达到 Lv.7 才能发言');
   });
 });
+
+describe('the busy-room controls', () => {
+  const control = (path: string, body: unknown) =>
+    dev().control<Record<string, unknown>>('POST', `/rooms/101${path}`, body);
+
+  it('seeds history that paging reads, and stores missed messages without sending them', async () => {
+    const fan = await join('fan');
+    const seeded = await control('/seed/', { count: 30_000 });
+    expect(seeded).toEqual({ seeded: 30_000, last_seq: fan.lastSeq + 30_000 });
+    const mark = fan.peer.frames.length;
+    const missed = (await control('/messages/', { count: 3, broadcast: false })) as {
+      messages: { seq: number }[];
+    };
+    expect(missed.messages.map((m) => m.seq)).toEqual(
+      [1, 2, 3].map((i) => fan.lastSeq + 30_000 + i),
+    );
+    const sent = (await control('/messages/', {
+      drafts: [{ msg_type: 'system', content: '房主已将 小星 禁言 1 分钟' }],
+    })) as { messages: { seq: number }[] };
+    const frame = await fan.peer.next('chat.message', mark);
+    expect(frame.payload).toMatchObject({ seq: sent.messages[0]!.seq, sender_role: 'system' });
+    const older = await fan.client.getRoomMessages(101, { beforeSeq: fan.lastSeq + 101 });
+    expect(older.map((m) => m.seq)).toEqual(
+      Array.from({ length: 50 }, (_, i) => fan.lastSeq + 51 + i),
+    );
+    const entered = await fan.client.enterRoom(101);
+    expect(entered.lastSeq).toBe(sent.messages[0]!.seq);
+  });
+
+  it('runs a firehose of stored chat messages with millisecond times until a reset', async () => {
+    const fan = await join('fan');
+    await control('/firehose/', { rate: 50, seconds: 60 });
+    await fan.peer.next('chat.message');
+    const frames = () => fan.peer.frames.filter((f) => f.type === 'chat.message');
+    for (let i = 0; i < 50 && frames().length < 5; i++) await new Promise((r) => setTimeout(r, 20));
+    const first = frames()[0]!.payload;
+    expect(first.seq).toBe(fan.lastSeq + 1);
+    expect(first.created_at).toMatch(/T\d\d:\d\d:\d\d\.\d{3}Z$/);
+    const stored = await fan.client.getRoomMessages(101, { afterSeq: fan.lastSeq });
+    expect(stored.length).toBeGreaterThanOrEqual(frames().length);
+    await dev().reset();
+    const { lastSeq } = await (await devClientAs(dev(), 'fan')).client.enterRoom(101);
+    await new Promise((r) => setTimeout(r, 150));
+    expect((await (await devClientAs(dev(), 'fan')).client.enterRoom(101)).lastSeq).toBe(lastSeq);
+  });
+
+  it.each([
+    ['/seed/', { count: 0 }],
+    ['/messages/', { drafts: [7] }],
+    ['/firehose/', { rate: 5 }],
+  ])('refuses %s with %j', async (path, body) => {
+    await expect(control(path, body)).rejects.toThrow(/→ 400/);
+  });
+});

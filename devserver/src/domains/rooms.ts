@@ -5,6 +5,7 @@ import type { RequestContext } from '../http_router';
 import { ok } from '../http_router';
 import { addSupport } from './idols';
 import { checkSpend, creditSplit, postStar } from './money';
+import { RoomTraffic } from './room_traffic';
 import { messageJson, notify, onlineCount, roomJson } from './views';
 import type { MessageRec, RoomRec, World } from './world';
 import {
@@ -90,6 +91,7 @@ export const roomsDomain: DomainFactory = (ctx) => {
   };
   const isOwner = (room: RoomRec, userId: number) => idolById(w(), room.idolId)?.userId === userId;
   const pinnedJson = (room: RoomRec) => roomJson(w(), room).pinned_messages;
+  const traffic = new RoomTraffic(w, roomOr404, { append: appendRoomMessage, broadcast });
 
   const socketError = (ws: WebSocket, message: string) =>
     ctx.sockets.send(ws, { type: 'error', payload: { message }, ts: Date.now() });
@@ -175,7 +177,11 @@ export const roomsDomain: DomainFactory = (ctx) => {
   return {
     name: 'rooms',
     reset() {
+      traffic.stopAll();
       resetSlice(ctx, 'rooms');
+    },
+    registerControl(control) {
+      traffic.register(control);
     },
     register(api) {
       // The hub itself answers pings; what arrives here is any other object frame.
