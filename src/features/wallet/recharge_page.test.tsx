@@ -12,6 +12,8 @@ import { RechargePage } from './recharge_page';
 
 const dev = withDevServer();
 withAnimationsOff();
+// Each step is a few real round trips; leave room for a busy machine.
+const SLOW = { timeout: 5000 };
 
 beforeEach(() => ApiConfig.override(dev().config()));
 
@@ -33,7 +35,7 @@ async function renderPage(phone: string, balance = 1234) {
       <SheetHost />
     </RouterContext.Provider>,
   );
-  await waitFor(() => expect(screen.queryByTestId('recharge.loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('recharge.loading')).toBeNull(), SLOW);
   return { router };
 }
 
@@ -55,7 +57,7 @@ describe('RechargePage', () => {
     expect(selected('recharge.tier.2')).toBe(false);
     fireEvent.press(button());
 
-    const sheet = await screen.findByTestId('recharge.confirm');
+    const sheet = await screen.findByTestId('recharge.confirm', {}, SLOW);
     expect(selected('recharge.confirm.option.alipay')).toBe(true);
     expect(within(sheet).getByTestId('recharge.confirm.amount').props.children).toEqual([
       '60',
@@ -65,7 +67,7 @@ describe('RechargePage', () => {
     expect(selected('recharge.confirm.option.wxpay')).toBe(true);
     fireEvent.press(within(sheet).getByText('确认支付 ¥6'));
 
-    await screen.findByText('支付成功 · +60 zu已到账');
+    await screen.findByText('支付成功 · +60 zu已到账', {}, SLOW);
     expect(screen.getByTestId('recharge.balance.amount').props.children).toEqual(['1,294', ' zu']);
     expect((await dev().lastRequest('/api/v0/wallet/recharge-orders/')).body).toEqual({
       rmb_cent: 600,
@@ -81,7 +83,7 @@ describe('RechargePage', () => {
     await dev().control('DELETE', '/log/');
     await act(async () => fireEvent.press(screen.getByText('去实名认证')));
     expect(router.push).toHaveBeenCalledWith('/realname');
-    await waitFor(async () => expect(await dev().log('/api/v0/auth/me/')).toHaveLength(1));
+    await waitFor(async () => expect(await dev().log('/api/v0/auth/me/')).toHaveLength(1), SLOW);
   });
 
   it('a minor sees only the minor card, without a button', async () => {
@@ -94,7 +96,7 @@ describe('RechargePage', () => {
   it('with payments switched off the fan sees the balance and the closed card, no button', async () => {
     await dev().control('POST', '/app-config/', { pay_enabled: false });
     await renderPage('13800000001');
-    await screen.findByText('支付功能开发中');
+    await screen.findByText('支付功能开发中', {}, SLOW);
     expect(screen.getByTestId('recharge.balance')).toBeTruthy();
     expect(screen.queryByTestId('recharge.confirm_button')).toBeNull();
   });
@@ -109,6 +111,6 @@ describe('RechargePage', () => {
     await renderPage('13800000001');
     expect(screen.getByText('系统维护中')).toBeTruthy();
     fireEvent.press(screen.getByText('重试'));
-    await screen.findByTestId('recharge.open');
+    await screen.findByTestId('recharge.open', {}, SLOW);
   });
 });
