@@ -60,7 +60,7 @@ export function CashLedgerHistoryView({
         key={chip.label}
         label={chip.label}
         selected={selected}
-        onPress={selected ? undefined : () => state.selectChip(chip)}
+        onPress={selected ? undefined : () => void state.selectChip(chip)}
         testID={`cash.chip.${i}`}
       />
     );
@@ -357,7 +357,13 @@ function WithdrawFields({
 
 const styles = StyleSheet.create({
   pendingHeading: { fontSize: 11, fontWeight: '600', marginTop: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10, borderRadius: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 10,
+    borderRadius: 10,
+  },
   rowMain: { flex: 1, gap: 4 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   rowTitle: { flexShrink: 1, fontSize: 14, fontWeight: '600' },

@@ -24,7 +24,10 @@ export function LedgerHistoryPage({ role }: { role: string }) {
     }
   };
   return (
-    <View style={[styles.page, { backgroundColor: nimbo.scaffoldBackground }]} testID="ledgerHistory.page">
+    <View
+      style={[styles.page, { backgroundColor: nimbo.scaffoldBackground }]}
+      testID="ledgerHistory.page"
+    >
       <NimboAppBar
         title="zu流水"
         subtitle={fan ? '充值 · 消费 · 冻结 · 退款明细' : '分账 · 提现明细'}

@@ -23,7 +23,10 @@ export type Toast = (message: string) => void;
 /** The earliest day the date filters offer. */
 export const LEDGER_FIRST_DAY = new Date(2024, 0, 1);
 
-export abstract class LedgerListState<R, C extends LedgerChunk<R> = LedgerChunk<R>> extends PageState {
+export abstract class LedgerListState<
+  R,
+  C extends LedgerChunk<R> = LedgerChunk<R>,
+> extends PageState {
   entries: readonly R[] = [];
   /** The page `loadMore` asks for. */
   nextPage = 2;
@@ -155,18 +158,18 @@ export abstract class LedgerListState<R, C extends LedgerChunk<R> = LedgerChunk<
    * The picked range, then the filtered reload. A pick with only a start date counts as that
    * one day.
    */
-  setDateRange(from: Date, to: Date | null | undefined): void {
+  async setDateRange(from: Date, to: Date | null | undefined): Promise<void> {
     this.dateFrom = from;
     this.dateTo = to ?? from;
     this.changed();
-    void this.applyFilter();
+    await this.applyFilter();
   }
 
-  clearDates(): void {
+  async clearDates(): Promise<void> {
     if (!this.dateFiltered) return;
     this.dateFrom = null;
     this.dateTo = null;
     this.changed();
-    void this.applyFilter();
+    await this.applyFilter();
   }
 }

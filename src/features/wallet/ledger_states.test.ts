@@ -24,7 +24,11 @@ describe('freezeStatusLabel', () => {
     ['a consume of the card', [entry('consume', { card_id: 7, frozen_out_ls: 30 })], '已消费'],
     ['a refund of the card', [entry('refund', { card_id: 7 })], '已退回'],
     ['an unfreeze of the card', [entry('unfreeze', { card_id: 7.0 })], '已退回'],
-    ['consume wins over an unfreeze', [entry('unfreeze', { card_id: 7 }), entry('consume', { card_id: 7 })], '已消费'],
+    [
+      'consume wins over an unfreeze',
+      [entry('unfreeze', { card_id: 7 }), entry('consume', { card_id: 7 })],
+      '已消费',
+    ],
     ['nothing settled it', [entry('consume', { card_id: 8 }), entry('recharge')], '冻结中'],
     ['a settling row with a text id', [entry('consume', { card_id: '7' })], '冻结中'],
   ])('%s → %s', (_what, others, label) => {
@@ -55,8 +59,20 @@ const cash = (json: Record<string, unknown>) => CashLedgerEntry.fromJson(json);
 
 describe('cash rows', () => {
   it.each([
-    [{ entry_type: 'split_in', amount_cent: 1235, detail: { biz_type: 'gift' } }, '礼物分账', '分账', 'purple', '+123.5'],
-    [{ entry_type: 'split_in', amount_cent: 80, detail: { biz_type: 'cardflip' } }, '翻牌分账', '分账', 'purple', '+8'],
+    [
+      { entry_type: 'split_in', amount_cent: 1235, detail: { biz_type: 'gift' } },
+      '礼物分账',
+      '分账',
+      'purple',
+      '+123.5',
+    ],
+    [
+      { entry_type: 'split_in', amount_cent: 80, detail: { biz_type: 'cardflip' } },
+      '翻牌分账',
+      '分账',
+      'purple',
+      '+8',
+    ],
     [{ entry_type: 'split_in', amount_cent: 5, detail: {} }, '礼物分账', '分账', 'purple', '+0.5'],
     [{ entry_type: 'withdraw', amount_cent: -5000 }, '提现出账', '提现', 'ice', '-500'],
     [{ entry_type: 'adjust', amount_cent: 0 }, 'adjust', 'adjust', 'ice', '0'],

@@ -56,11 +56,12 @@ export class LedgerHistoryViewState extends LedgerListState<LedgerEntry> {
     return { rows: result.results, hasMore: result.hasNext };
   }
 
-  selectType(type: string | null): void {
+  /** Resolves when the filtered reload has ended. */
+  async selectType(type: string | null): Promise<void> {
     if (type === this.typeFilter) return;
     this.typeFilter = type;
     this.changed();
-    void this.applyFilter();
+    await this.applyFilter();
   }
 }
 
@@ -158,12 +159,13 @@ export class CashLedgerHistoryViewState extends LedgerListState<CashLedgerEntry,
     return this.entryType === chip.entryType && this.bizType === chip.bizType;
   }
 
-  selectChip(chip: CashChip): void {
+  /** Resolves when the filtered reload has ended. */
+  async selectChip(chip: CashChip): Promise<void> {
     if (this.isSelected(chip)) return;
     this.entryType = chip.entryType;
     this.bizType = chip.bizType;
     this.changed();
-    void this.applyFilter();
+    await this.applyFilter();
   }
 
   get showsPendingBlock(): boolean {
@@ -201,9 +203,7 @@ export function pendingBlockShown(
   entryType: string | null,
   dateFiltered: boolean,
 ): boolean {
-  return (
-    pendingCount > 0 && !dateFiltered && (entryType === null || entryType === 'withdraw')
-  );
+  return pendingCount > 0 && !dateFiltered && (entryType === null || entryType === 'withdraw');
 }
 
 export function cashEntryTitle(entry: CashLedgerEntry): string {

@@ -53,7 +53,7 @@ export function LedgerHistoryView({
       key="all"
       label="全部"
       selected={state.typeFilter === null}
-      onPress={state.typeFilter === null ? undefined : () => state.selectType(null)}
+      onPress={state.typeFilter === null ? undefined : () => void state.selectType(null)}
       testID="ledger.chip.all"
     />,
     ...types.map((type) => {
@@ -63,7 +63,7 @@ export function LedgerHistoryView({
           key={type}
           label={ledgerTypeLabel(type)}
           selected={selected}
-          onPress={selected ? undefined : () => state.selectType(type)}
+          onPress={selected ? undefined : () => void state.selectType(type)}
           testID={`ledger.chip.${type}`}
         />
       );
@@ -184,7 +184,13 @@ function EntryFields({ entry }: { entry: LedgerEntry }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10, borderRadius: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 10,
+    borderRadius: 10,
+  },
   rowMain: { flex: 1, gap: 4 },
   rowTitleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   rowTitle: { flexShrink: 1, fontSize: 14, fontWeight: '600' },

@@ -38,7 +38,11 @@ export function BizNoBlock({ text, copyable }: { text: string; copyable: boolean
   };
   return (
     <View style={styles.bizRow}>
-      <Text selectable style={[styles.bizText, { color: nimbo.scheme.onSurface }]} testID="ledger.bizNo">
+      <Text
+        selectable
+        style={[styles.bizText, { color: nimbo.scheme.onSurface }]}
+        testID="ledger.bizNo"
+      >
         {text}
       </Text>
       <Pressable
@@ -80,7 +84,11 @@ export function LedgerTypeChip({
       style={[
         styles.chip,
         selected
-          ? { backgroundColor: withOpacity(kNeonPink, 0.17), borderColor: kNeonPink, borderWidth: 1.2 }
+          ? {
+              backgroundColor: withOpacity(kNeonPink, 0.17),
+              borderColor: kNeonPink,
+              borderWidth: 1.2,
+            }
           : { backgroundColor: kFieldDark, borderColor: kInputBorderSoft, borderWidth: 1 },
       ]}
     >
@@ -112,11 +120,21 @@ export function DateRangeControl({ state }: { state: LedgerListState<unknown> })
   const set = from !== null || to !== null;
   return (
     <View style={styles.dateRow}>
-      <DateButton label="起始" date={from} onPress={() => setPicking(new Date())} testID="ledger.date.from" />
-      <DateButton label="截止" date={to} onPress={() => setPicking(new Date())} testID="ledger.date.to" />
+      <DateButton
+        label="起始"
+        date={from}
+        onPress={() => setPicking(new Date())}
+        testID="ledger.date.from"
+      />
+      <DateButton
+        label="截止"
+        date={to}
+        onPress={() => setPicking(new Date())}
+        testID="ledger.date.to"
+      />
       {set ? (
         <Pressable
-          onPress={() => state.clearDates()}
+          onPress={() => void state.clearDates()}
           accessibilityRole="button"
           style={styles.clearDates}
           testID="ledger.date.clear"
@@ -135,7 +153,7 @@ export function DateRangeControl({ state }: { state: LedgerListState<unknown> })
           onDismiss={() => setPicking(null)}
           onConfirm={({ startDate, endDate }) => {
             setPicking(null);
-            if (startDate && !state.disposed) state.setDateRange(startDate, endDate);
+            if (startDate && !state.disposed) void state.setDateRange(startDate, endDate);
           }}
         />
       ) : null}
@@ -321,7 +339,15 @@ export function SheetField({ label, children }: { label: string; children: React
 }
 
 /** A sheet's value text, right-aligned. */
-export function SheetValue({ text, style, testID }: { text: string; style?: TextStyle; testID?: string }) {
+export function SheetValue({
+  text,
+  style,
+  testID,
+}: {
+  text: string;
+  style?: TextStyle;
+  testID?: string;
+}) {
   const { nimbo } = useNimboTheme();
   return (
     <Text style={[styles.valueText, { color: nimbo.scheme.onSurface }, style]} testID={testID}>
@@ -368,7 +394,9 @@ function DetailSheetBody({
   const { scheme } = nimbo;
   return (
     <View style={styles.sheet}>
-      <View style={[styles.handle, { backgroundColor: scheme.outlineVariant ?? scheme.onBackground }]} />
+      <View
+        style={[styles.handle, { backgroundColor: scheme.outlineVariant ?? scheme.onBackground }]}
+      />
       <View style={styles.sheetHeader}>
         <NimboIcon icon={icon} size={18} color={scheme.onSurface} />
         <Text style={[nimbo.text.titleMedium, styles.sheetTitle, { color: scheme.onSurface }]}>
@@ -391,7 +419,13 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   bizRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   bizText: { flex: 1, fontSize: 13, fontWeight: '700', lineHeight: 19.5 },
-  copyButton: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 6 },
+  copyButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+  },
   copyText: { fontSize: 12, fontWeight: '600' },
   chip: { ...NimboRadius.ctlAll, paddingHorizontal: 12, paddingVertical: 5 },
   chipText: { fontSize: 11 },
@@ -425,7 +459,14 @@ const styles = StyleSheet.create({
   fieldValue: { flex: 1, alignItems: 'flex-end' },
   valueText: { fontSize: 12, textAlign: 'right' },
   sheet: { paddingHorizontal: 20, paddingBottom: 24 },
-  handle: { width: 36, height: 4, borderRadius: 2, alignSelf: 'center', marginTop: 10, marginBottom: 14 },
+  handle: {
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    alignSelf: 'center',
+    marginTop: 10,
+    marginBottom: 14,
+  },
   sheetHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 14 },
   sheetTitle: { marginLeft: 2 },
   sheetLabel: { fontSize: 11, marginBottom: 2 },

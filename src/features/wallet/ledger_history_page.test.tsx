@@ -1,0 +1,251 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { DatePickerModal as MemoPicker } from 'react-native-paper-dates';
+import { renderWithProviders } from '../../../test/render';
+import { withDevServer } from '../../../test/devserver';
+import { withAnimationsOff } from '../../../test/reduce_motion';
+import { devClientAs, SEEDED_PHONES, type SeededRole } from '../../../test/api_clients';
+import { installAppLocale } from '../../app/app_locale';
+import { ApiClient } from '../../core/api/api_client';
+import { ApiConfig } from '../../core/config';
+import { SheetHost, dismissAllSheets } from '../../design/widgets/sheet';
+import { setClipboardPort } from '../../platform/clipboard';
+import { fmtYmd } from './ledger_formats';
+import { LedgerHistoryPage } from './ledger_history_page';
+
+const dev = withDevServer();
+withAnimationsOff();
+// The library exports the picker wrapped in memo; the rendered instance is the inner one.
+const DatePickerModal = (MemoPicker as unknown as { type: ComponentType<unknown> }).type;
+const LEDGER = '/api/v0/wallet/ledger-entries/';
+const CASH = '/api/v0/wallet/cash-ledger-entries/';
+
+beforeAll(() => installAppLocale());
+beforeEach(() => ApiConfig.override(dev().config()));
+afterEach(() => {
+  act(() => dismissAllSheets());
+  ApiClient.globalTokenReader = null;
+  ApiConfig.override(null);
+  setClipboardPort(null);
+});
+
+async function open(role: SeededRole, pageRole: string = role === 'fan' ? 'fan' : role) {
+  const { access } = await dev().tokensFor(SEEDED_PHONES[role]);
+  ApiClient.globalTokenReader = async () => access;
+  renderWithProviders(
+    <>
+      <LedgerHistoryPage role={pageRole} />
+      <SheetHost />
+    </>,
+  );
+}
+
+async function pull() {
+  const list = screen.getByTestId('ledgerHistory.list');
+  await act(async () => {
+    await list.props.refreshControl.props.onRefresh();
+  });
+}
+
+const chipSelected = (id: string) => screen.getByTestId(id).props.accessibilityState?.selected;
+
+describe('LedgerHistoryPage for a fan', () => {
+  it('a pull with a chip and dates comes back unfiltered', async () => {
+    await open('fan');
+    expect(screen.getByText('充值 · 消费 · 冻结 · 退款明细')).toBeTruthy();
+    await screen.findByTestId('ledger.rows');
+    fireEvent.press(screen.getByTestId('ledger.chip.consume'));
+    await waitFor(() => expect(screen.getAllByTestId('ledger.row').length).toBeGreaterThan(0));
+    fireEvent.press(screen.getByTestId('ledger.date.from'));
+    const picker = screen.UNSAFE_getByType(DatePickerModal);
+    const today = new Date();
+    const weekAgo = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 7);
+    await act(async () => picker.props.onConfirm({ startDate: weekAgo, endDate: today }));
+    await waitFor(() => expect(screen.getByText(fmtYmd(weekAgo))).toBeTruthy());
+    expect(screen.getByText('清空日期')).toBeTruthy();
+    expect((await dev().lastRequest(LEDGER)).query).toEqual({
+      page: '1',
+      entry_type: 'consume',
+      date_from: fmtYmd(weekAgo),
+      date_to: fmtYmd(today),
+    });
+
+    await pull();
+    expect((await dev().lastRequest(LEDGER)).query).toEqual({ page: '1' });
+    expect(chipSelected('ledger.chip.all')).toBe(true);
+    expect(chipSelected('ledger.chip.consume')).toBe(false);
+    expect(screen.getAllByText('不限')).toHaveLength(2);
+    expect(screen.queryByText('清空日期')).toBeNull();
+  });
+
+  it('the picker offers 2024-01-01 up to now, and starts from the chosen range', async () => {
+    await open('fan');
+    await screen.findByTestId('ledger.rows');
+    const before = Date.now();
+    fireEvent.press(screen.getByTestId('ledger.date.to'));
+    let picker = screen.UNSAFE_getByType(DatePickerModal);
+    expect(picker.props.mode).toBe('range');
+    expect(picker.props.locale).toBe('zh');
+    expect(fmtYmd(picker.props.validRange.startDate)).toBe('2024-01-01');
+    expect(picker.props.validRange.endDate.getTime()).toBeGreaterThanOrEqual(before);
+    expect(picker.props.validRange.endDate.getTime()).toBeLessThanOrEqual(Date.now());
+    expect(picker.props.startDate).toBeUndefined();
+    const day = new Date(2025, 5, 1);
+    // A pick with only a start date is that one day.
+    await act(async () => picker.props.onConfirm({ startDate: day, endDate: undefined }));
+    expect(screen.getAllByText('2025-06-01')).toHaveLength(2);
+    await screen.findByText('该筛选条件下暂无流水');
+    fireEvent.press(screen.getByTestId('ledger.date.from'));
+    picker = screen.UNSAFE_getByType(DatePickerModal);
+    expect([picker.props.startDate, picker.props.endDate].map(fmtYmd)).toEqual([
+      '2025-06-01',
+      '2025-06-01',
+    ]);
+    await act(async () => picker.props.onDismiss());
+    expect(screen.UNSAFE_queryByType(DatePickerModal)).toBeNull();
+    fireEvent.press(screen.getByText('清空日期'));
+    await waitFor(() => expect(screen.getAllByText('不限')).toHaveLength(2));
+    await screen.findByTestId('ledger.rows');
+  });
+
+  it('a failed filtered reload toasts, keeps the rows and the new chip', async () => {
+    await open('fan');
+    await screen.findByTestId('ledger.rows');
+    const before = screen.getAllByTestId('ledger.row.title').map((t) => t.props.children);
+    await dev().script({
+      method: 'GET',
+      path: LEDGER,
+      query: { entry_type: 'refund' },
+      drop: true,
+    });
+    fireEvent.press(screen.getByTestId('ledger.chip.refund'));
+    await screen.findByText('网络异常，请稍后重试');
+    expect(chipSelected('ledger.chip.refund')).toBe(true);
+    expect(screen.getAllByTestId('ledger.row.title').map((t) => t.props.children)).toEqual(before);
+  });
+
+  it('a first page that times out or drops shows the network text in the card', async () => {
+    await dev().script({ method: 'GET', path: LEDGER, drop: true });
+    await open('fan');
+    expect(await screen.findByTestId('ledger.error')).toHaveTextContent('网络异常，请稍后重试');
+    await pull();
+    await screen.findByTestId('ledger.rows');
+  });
+
+  it('an entry opens its detail; the bill number without its prefix is copied', async () => {
+    const copied: string[] = [];
+    setClipboardPort({ setText: async (t) => void copied.push(t) });
+    await open('fan');
+    await screen.findByTestId('ledger.rows');
+    const recharge = screen
+      .getAllByTestId('ledger.row')
+      .find((r) => within(r).queryByText(/^充值 ¥/));
+    fireEvent.press(recharge!);
+    const sheet = await screen.findByTestId('ledger.detail');
+    expect(within(sheet).getByText('流水详情')).toBeTruthy();
+    const bizNo = within(sheet).getByTestId('ledger.bizNo').props.children as string;
+    expect(bizNo).toMatch(/^RC\d+$/);
+    expect(within(sheet).getByTestId('ledger.detail.amount').props.children).toMatch(
+      /^ \+[\d,]+ zu$/,
+    );
+    fireEvent.press(within(sheet).getByTestId('ledger.bizNo.copy'));
+    await screen.findByText('单据号已复制');
+    expect(copied).toEqual([bizNo]);
+  });
+
+  it('opened with no user the page shows the zu ledger', async () => {
+    await open('fan', 'fan');
+    expect(await screen.findByText('交易流水')).toBeTruthy();
+    expect(screen.queryByText('流水明细')).toBeNull();
+  });
+});
+
+describe('LedgerHistoryPage for idols and agencies', () => {
+  it.each([
+    ['idol', false],
+    ['agency', true],
+  ] as const)('%s: source fans always, source idols only for agencies', async (role, idolLines) => {
+    await open(role);
+    expect(screen.getByText('分账 · 提现明细')).toBeTruthy();
+    await screen.findByTestId('cash.rows');
+    expect(screen.getAllByTestId('cash.row.fan').length).toBeGreaterThan(0);
+    expect(screen.queryAllByTestId('cash.row.idol').length > 0).toBe(idolLines);
+  });
+
+  it('the pending block sits on top under 全部 and goes under 礼物分账', async () => {
+    await open('idol');
+    const pending = await screen.findByTestId('cash.pending');
+    expect(within(pending).getByText('提现 · 审核中（冻结中）')).toBeTruthy();
+    expect(within(pending).getByText('提现申请')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('cash.chip.1'));
+    await waitFor(() => expect(screen.queryByTestId('cash.pending')).toBeNull());
+    await screen.findByTestId('cash.rows');
+    expect(
+      screen.getAllByTestId('cash.row.title').every((t) => t.props.children === '礼物分账'),
+    ).toBe(true);
+  });
+
+  /** The first split row on screen and the path of its detail. */
+  async function firstSplit(role: SeededRole) {
+    const { client } = await devClientAs(dev(), role);
+    const page = await client.getCashLedgerEntries({ page: 1 });
+    const index = page.entries.findIndex((e) => e.entryType === 'split_in');
+    const rows = screen.getAllByTestId('cash.row');
+    const pending = screen.queryByTestId('cash.pending');
+    const pendingRows = pending ? within(pending).getAllByTestId('cash.row').length : 0;
+    return { row: rows[pendingRows + index]!, path: `${CASH}${page.entries[index]!.id}/split/` };
+  }
+
+  it('a split opens 分账详情 with the three shares and their sum; a second tap opens nothing more', async () => {
+    await open('agency');
+    await screen.findByTestId('cash.rows');
+    const { row, path } = await firstSplit('agency');
+    await dev().script({ method: 'GET', path, pass_through: true, delay_ms: 300 });
+    fireEvent.press(row);
+    fireEvent.press(row);
+    const sheet = await screen.findByTestId('cash.split');
+    expect(within(sheet).getByText('分账详情')).toBeTruthy();
+    const zu = (label: string) =>
+      Number(
+        (within(sheet).getByTestId(`cash.split.${label}`).props.children as string)
+          .trim()
+          .replace(/,/g, ''),
+      );
+    const parts = zu('平台分成') + zu('机构分成') + zu('偶像分成');
+    expect(zu('总分成（礼金）')).toBeCloseTo(parts, 5);
+    expect(within(sheet).getByText('来源偶像')).toBeTruthy();
+    await act(async () => new Promise((r) => setTimeout(r, 350)));
+    expect(screen.getAllByTestId('cash.split')).toHaveLength(1);
+    expect(await dev().log(path)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a refusal',
+      { status: 404, body: { code: 'NOT_FOUND', message: '分账详情不存在' } },
+      '分账详情不存在',
+    ],
+    ['a dropped connection', { drop: true }, '网络异常，请稍后重试'],
+  ])('a split failing with %s toasts and opens no sheet', async (_what, how, text) => {
+    await open('idol');
+    await screen.findByTestId('cash.rows');
+    const { row, path } = await firstSplit('idol');
+    await dev().script({ method: 'GET', path, ...how });
+    fireEvent.press(row);
+    await screen.findByText(text);
+    expect(screen.queryByTestId('cash.split')).toBeNull();
+  });
+
+  it('a pending withdrawal opens 提现详情 with its review status', async () => {
+    await open('idol');
+    const pending = await screen.findByTestId('cash.pending');
+    fireEvent.press(within(pending).getByTestId('cash.row'));
+    const sheet = await screen.findByTestId('cash.withdraw');
+    expect(within(sheet).getByText('提现详情')).toBeTruthy();
+    expect(within(sheet).getByTestId('ledger.sheet.badge')).toHaveTextContent('审核中');
+    expect(within(sheet).getByTestId('cash.withdraw.amount').props.children).toMatch(
+      /^ -[\d,.]+ zu$/,
+    );
+    expect(within(sheet).queryByText('变动后余额')).toBeNull();
+  });
+});

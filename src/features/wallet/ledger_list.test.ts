@@ -1,0 +1,224 @@
+import { withDevServer } from '../../../test/devserver';
+import { devClientAs, type SeededRole } from '../../../test/api_clients';
+import type { ApiClient } from '../../core/api/api_client';
+import { NETWORK_ERROR_TEXT } from '../../core/api/api_exception';
+import { CASH_CHIPS, CashLedgerHistoryViewState, LedgerHistoryViewState } from './ledger_states';
+import type { LedgerListState } from './ledger_list';
+
+const dev = withDevServer();
+const LEDGER = '/api/v0/wallet/ledger-entries/';
+const CASH = '/api/v0/wallet/cash-ledger-entries/';
+
+/** The real answer to a request with `query`, held back for `ms`. */
+function hold(path: string, query: Record<string, string>, ms: number) {
+  return dev().script({ method: 'GET', path, query, pass_through: true, delay_ms: ms });
+}
+
+function fail(
+  path: string,
+  query: Record<string, string>,
+  how: 'drop' | { status: number; message: string },
+) {
+  return dev().script(
+    how === 'drop'
+      ? { method: 'GET', path, query, drop: true }
+      : {
+          method: 'GET',
+          path,
+          query,
+          status: how.status,
+          body: { code: 'X', message: how.message },
+        },
+  );
+}
+
+async function client(role: SeededRole): Promise<ApiClient> {
+  return (await devClientAs(dev(), role)).client;
+}
+
+async function fanLedger() {
+  const api = await client('fan');
+  const toast = jest.fn();
+  const state = new LedgerHistoryViewState(() => api, toast);
+  return { state, toast, api: await client('fan') };
+}
+
+async function cashLedger(role: SeededRole = 'idol') {
+  const api = await client(role);
+  const toast = jest.fn();
+  const state = new CashLedgerHistoryViewState(role, () => api, toast);
+  return { state, toast, api: await client(role) };
+}
+
+const numbersOf = (s: LedgerListState<{ bizNo: string }>) => s.entries.map((e) => e.bizNo);
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('one request generation: only the latest fetch lands', () => {
+  it('the zu ledger: a chip whose answer arrives after a pull leaves 全部 with its rows', async () => {
+    const { state, api } = await fanLedger();
+    await state.load();
+    await hold(LEDGER, { entry_type: 'consume' }, 300);
+    const chip = state.selectType('consume');
+    const pull = state.reload();
+    await Promise.all([chip, pull]);
+    const all = await api.getLedgerEntries({ page: 1 });
+    expect(state.typeFilter).toBeNull();
+    expect(numbersOf(state)).toEqual(all.results.map((e) => e.bizNo));
+    expect(new Set(state.entries.map((e) => e.entryType)).size).toBeGreaterThan(1);
+    expect([state.loading, state.filtering]).toEqual([false, false]);
+  });
+
+  it('the cash ledger: a chip whose answer arrives after a pull leaves 全部 with the pending block', async () => {
+    const { state, api } = await cashLedger('idol');
+    await state.load();
+    await hold(CASH, { biz_type: 'gift' }, 300);
+    const chip = state.selectChip(CASH_CHIPS[1]!);
+    const pull = state.reload();
+    await Promise.all([chip, pull]);
+    const all = await api.getCashLedgerEntries({ page: 1 });
+    expect(state.entryType).toBeNull();
+    expect(numbersOf(state)).toEqual(all.entries.map((e) => e.bizNo));
+    expect(state.showsPendingBlock).toBe(true);
+  });
+
+  it('a further page in flight when a chip is tapped never appends to the new list', async () => {
+    const { state, api } = await fanLedger();
+    await state.load();
+    expect(state.hasMore).toBe(true);
+    await hold(LEDGER, { page: '2' }, 300);
+    const more = state.loadMore();
+    expect(state.loadingMore).toBe(true);
+    const chip = state.selectType('consume');
+    expect(state.loadingMore).toBe(false);
+    await Promise.all([more, chip]);
+    const consumed = await api.getLedgerEntries({ page: 1, entryType: 'consume' });
+    expect(numbersOf(state)).toEqual(consumed.results.map((e) => e.bizNo));
+    expect(state.nextPage).toBe(2);
+  });
+
+  it.each([
+    [400, 200, 0],
+    [0, 200, 400],
+    [200, 400, 0],
+    [300, 0, 150],
+  ])('three quick chips answered after %d, %d, %d ms: only the third fills', async (...delays) => {
+    const { state, api } = await fanLedger();
+    await state.load();
+    const types = ['recharge', 'consume', 'freeze'];
+    for (const [i, type] of types.entries()) {
+      if (delays[i]! > 0) await hold(LEDGER, { entry_type: type }, delays[i]!);
+    }
+    await Promise.all(types.map((t) => state.selectType(t)));
+    const freezes = await api.getLedgerEntries({ page: 1, entryType: 'freeze' });
+    expect(state.typeFilter).toBe('freeze');
+    expect(numbersOf(state)).toEqual(freezes.results.map((e) => e.bizNo));
+    expect(state.filtering).toBe(false);
+  });
+
+  it('a further page asked again after a pull starts from page 2 without duplicates', async () => {
+    const { state } = await fanLedger();
+    await state.load();
+    await state.loadMore();
+    expect(state.nextPage).toBe(3);
+    await hold(LEDGER, { page: '3' }, 300);
+    const more = state.loadMore();
+    await Promise.all([more, state.reload()]);
+    expect(state.nextPage).toBe(2);
+    await state.loadMore();
+    // A card's freeze and its settling row share a bill number, never a type.
+    const numbers = state.entries.map((e) => `${e.entryType} ${e.bizNo}`);
+    expect(new Set(numbers).size).toBe(numbers.length);
+    expect(numbers).toHaveLength(40);
+  });
+});
+
+describe('failures end every spinner', () => {
+  const network = 'drop' as const;
+  const refused = { status: 400, message: '筛选参数有误' };
+
+  it.each([
+    ['a dropped connection', network, NETWORK_ERROR_TEXT],
+    ['a refusal', refused, '筛选参数有误'],
+  ])('a first page failing with %s shows its text in the card', async (_what, how, text) => {
+    const { state, toast } = await fanLedger();
+    await fail(LEDGER, { page: '1' }, how);
+    await state.load();
+    expect(state.loadError).toBe(text);
+    expect(state.loading).toBe(false);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a dropped connection', network, NETWORK_ERROR_TEXT],
+    ['a refusal', refused, '筛选参数有误'],
+  ])(
+    'a filtered reload failing with %s toasts and keeps the rows and the new chip',
+    async (_w, how, text) => {
+      const { state, toast } = await fanLedger();
+      await state.load();
+      const before = numbersOf(state);
+      await fail(LEDGER, { entry_type: 'refund' }, how);
+      await state.selectType('refund');
+      expect(toast).toHaveBeenCalledWith(text);
+      expect(state.typeFilter).toBe('refund');
+      expect(numbersOf(state)).toEqual(before);
+      expect(state.filtering).toBe(false);
+    },
+  );
+
+  it('a further page that fails is silent and can be asked again', async () => {
+    const { state, toast } = await fanLedger();
+    await state.load();
+    await fail(LEDGER, { page: '2' }, network);
+    await state.loadMore();
+    expect([state.loadingMore, state.entries.length, state.nextPage]).toEqual([false, 20, 2]);
+    expect(toast).not.toHaveBeenCalled();
+    await state.loadMore();
+    expect([state.entries.length, state.nextPage]).toEqual([40, 3]);
+  });
+
+  it('a failed first load followed by a chip shows the filtered rows, not the old error', async () => {
+    const { state } = await fanLedger();
+    await fail(LEDGER, { page: '1' }, network);
+    await state.load();
+    await state.selectType('recharge');
+    expect(state.loadError).toBeNull();
+    expect(state.entries.length).toBeGreaterThan(0);
+    expect(state.entries.every((e) => e.entryType === 'recharge')).toBe(true);
+  });
+
+  it('further pages are refused while a filtered reload runs', async () => {
+    const { state } = await fanLedger();
+    await state.load();
+    await hold(LEDGER, { entry_type: 'consume' }, 200);
+    const chip = state.selectType('consume');
+    await state.loadMore();
+    await chip;
+    const log = await dev().log(LEDGER);
+    expect(log.filter((r) => r.query.page === '2')).toHaveLength(0);
+  });
+});
+
+describe('the filters a fetch sends', () => {
+  it('dates travel as year-month-day and a pick of one day sends it twice', async () => {
+    const { state } = await cashLedger('agency');
+    await state.load();
+    await state.selectChip(CASH_CHIPS[3]!);
+    await state.setDateRange(new Date(2025, 0, 9), undefined);
+    expect((await dev().lastRequest(CASH)).query).toEqual({
+      page: '1',
+      entry_type: 'withdraw',
+      date_from: '2025-01-09',
+      date_to: '2025-01-09',
+    });
+    await state.reload();
+    expect((await dev().lastRequest(CASH)).query).toEqual({ page: '1' });
+    expect([state.entryType, state.bizType, state.dateFrom, state.dateTo]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+  });
+});
