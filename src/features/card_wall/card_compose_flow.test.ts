@@ -2,7 +2,7 @@
 import { devClientAs } from '../../../test/api_clients';
 import { withDevServer } from '../../../test/devserver';
 import type { ApiClient } from '../../core/api/api_client';
-import { TimeoutError, TransportError } from '../../core/api/api_exception';
+import { TransportError } from '../../core/api/api_exception';
 import type { DealCardResult } from '../../core/api/api_models_cards';
 import { CardComposeSheetState, WALL_CLOSED_TOAST } from './card_compose_state';
 
@@ -85,29 +85,19 @@ describe('dealing a card against the devserver', () => {
     expect(keys[0]).not.toBe(keys[1]);
   });
 
-  it('a deal whose answer was lost is retried under its key: one card, one frozen bid', async () => {
+  it('a deal whose connection dropped is retried under its key: one card, one frozen bid', async () => {
     const { s, close, client } = await sheetFor(11, 1);
     const before = await client.getWallet();
     const cardsBefore = (await client.getMyCards(11)).length;
-    // The first answer is lost on the way back, after the server has carried the deal out.
-    let drop = true;
-    const lossy = {
-      dealCard: async (...args: Parameters<ApiClient['dealCard']>) => {
-        const result = await client.dealCard(...args);
-        if (!drop) return result;
-        drop = false;
-        throw new TimeoutError('deal', 8000);
-      },
-    };
-    const retrying = new CardComposeSheetState(lossy, 11, s.floors, { close, toast: jest.fn() });
-    open.push({ s: retrying, client });
-    retrying.setContent('再发一次也只算一张');
-    await retrying.submit();
-    expect(retrying.error).toBe('网络异常，请稍后重试');
-    expect([retrying.submitting, retrying.content]).toEqual([false, '再发一次也只算一张']);
+    // The server deals the card, then the connection goes before the answer is out.
+    await dev().script({ method: 'POST', path: dealPath(11), pass_through: true, drop: true });
+    s.setContent('再发一次也只算一张');
+    await s.submit();
+    expect(s.error).toBe('网络异常，请稍后重试');
+    expect([s.submitting, s.content]).toEqual([false, '再发一次也只算一张']);
     expect(close).not.toHaveBeenCalled();
 
-    await retrying.submit();
+    await s.submit();
     expect(close).toHaveBeenCalledTimes(1);
     const keys = (await dev().log(dealPath(11))).map((r) => r.headers['idempotency-key']);
     expect(keys).toHaveLength(2);

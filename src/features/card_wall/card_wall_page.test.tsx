@@ -1,0 +1,90 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { withDevServer } from '../../../test/devserver';
+import { fakeRouter } from '../../../test/fake_router';
+import { renderWithProviders } from '../../../test/render';
+import { withAnimationsOff } from '../../../test/reduce_motion';
+import { RouterContext } from '../../app/navigation/router_context';
+import { ApiClient } from '../../core/api/api_client';
+import { ApiConfig } from '../../core/config';
+import { CardWallPage, type CardWallPageProps } from './card_wall_page';
+
+const dev = withDevServer();
+withAnimationsOff();
+
+beforeEach(async () => {
+  ApiConfig.override(dev().config());
+  const { access } = await dev().tokensFor('13800000001');
+  ApiClient.globalTokenReader = async () => access;
+});
+
+afterEach(() => {
+  ApiClient.globalTokenReader = null;
+  ApiConfig.override(null);
+});
+
+/** Lets the page's requests run (real sockets) until `done` holds. */
+async function until(done: () => boolean) {
+  for (let i = 0; i < 100 && !done(); i++) {
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+  }
+  expect(done()).toBe(true);
+}
+
+async function renderWall(props: CardWallPageProps) {
+  const router = fakeRouter('/card-wall');
+  renderWithProviders(
+    <RouterContext.Provider value={router}>
+      <CardWallPage {...props} />
+    </RouterContext.Provider>,
+  );
+  await until(() => screen.queryByTestId('wall.loading') === null);
+  return router;
+}
+
+describe('card wall page', () => {
+  it("shows 岚岚's prices, the veiled and flipped cards, and opens a private flip's thread", async () => {
+    const router = await renderWall({ wallId: 11, idolId: 1, idolName: '岚岚' });
+    expect(screen.getByText('翻牌牌墙 · 岚岚')).toBeTruthy();
+    expect(within(screen.getByTestId('wall.price.voice')).getByText('80 起')).toBeTruthy();
+    expect(within(screen.getByTestId('wall.privatePrices')).getByText('150 起')).toBeTruthy();
+    expect(screen.getByText('发一张牌')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('wall.card.506.veil')).getByText('已沉牌 · zu已退回'),
+    ).toBeTruthy();
+    expect(
+      within(screen.getByTestId('wall.card.505.veil')).getByText('已退回 · zu已全额退回'),
+    ).toBeTruthy();
+    expect(within(screen.getByTestId('wall.card.501.veil')).getByText('等待翻牌')).toBeTruthy();
+    expect(within(screen.getByTestId('wall.card.504')).getByText('岚岚 已翻牌')).toBeTruthy();
+    expect(screen.getByTestId('wall.flipCount').props.children).toMatch(
+      /^已翻牌 \d+ 张 · 未被翻牌的出价将全额退回$/,
+    );
+    fireEvent.press(screen.getByTestId('wall.card.504'));
+    expect(router.push).toHaveBeenCalledWith('/card-thread?idol_id=1&deal_id=504');
+  });
+
+  it('a wall with only a text price shows it for text and 图文, and the same private prices', async () => {
+    await renderWall({ wallId: 15, idolId: 5, idolName: '' });
+    expect(screen.getByText('翻牌牌墙 · ')).toBeTruthy();
+    expect(within(screen.getByTestId('wall.price.text_image')).getByText('10 起')).toBeTruthy();
+    expect(within(screen.getByTestId('wall.price.video')).getByText('0 起')).toBeTruthy();
+    expect(screen.getByText('私密牌起步价与公开一致')).toBeTruthy();
+    expect(screen.getByText('还没有牌，快来发第一张')).toBeTruthy();
+  });
+
+  it('an idol without walls: the error card with a retry', async () => {
+    await renderWall({ wallId: 99, idolId: 3, idolName: '沐晴' });
+    expect(screen.getByText('加载失败：牌墙不存在')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('wall.retry'));
+    expect(screen.getByTestId('wall.loading')).toBeTruthy();
+    await until(() => screen.queryByTestId('wall.loading') === null);
+    expect(screen.getByText('加载失败：牌墙不存在')).toBeTruthy();
+    expect(await dev().log('/api/v0/idols/3/card-walls/')).toHaveLength(2);
+  });
+
+  it('a paused wall cannot be dealt to', async () => {
+    await renderWall({ wallId: 12, idolId: 2, idolName: '星野' });
+    expect(screen.getByTestId('wall.deal').props.accessibilityState).toEqual({ disabled: true });
+    expect(screen.getByText('偶像已暂停收牌')).toBeTruthy();
+  });
+});
