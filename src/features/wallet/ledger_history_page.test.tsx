@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { DatePickerModal as MemoPicker } from 'react-native-paper-dates';
+import { DatePickerModal as MemoPicker, registerTranslation, zh } from 'react-native-paper-dates';
 import { renderWithProviders } from '../../../test/render';
 import { withDevServer } from '../../../test/devserver';
 import { withAnimationsOff } from '../../../test/reduce_motion';
 import { devClientAs, SEEDED_PHONES, type SeededRole } from '../../../test/api_clients';
-import { installAppLocale } from '../../app/app_locale';
 import { ApiClient } from '../../core/api/api_client';
 import { ApiConfig } from '../../core/config';
 import { SheetHost, dismissAllSheets } from '../../design/widgets/sheet';
@@ -20,7 +19,8 @@ const DatePickerModal = (MemoPicker as unknown as { type: ComponentType<unknown>
 const LEDGER = '/api/v0/wallet/ledger-entries/';
 const CASH = '/api/v0/wallet/cash-ledger-entries/';
 
-beforeAll(() => installAppLocale());
+// Under jest the picker loads the package's compiled copy, which keeps its own texts.
+beforeAll(() => registerTranslation('zh', zh));
 beforeEach(() => ApiConfig.override(dev().config()));
 afterEach(() => {
   act(() => dismissAllSheets());
