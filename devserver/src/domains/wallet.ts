@@ -566,6 +566,15 @@ export const walletDomain: DomainFactory = (ctx) => {
           return ok({ mode: w().wallet.payMode });
         }),
       );
+      // ?user_id: every recharge order of a user, paid or not, newest first.
+      control.get(
+        '/wallet/recharge-orders/',
+        wrap((req) => {
+          const userId = Number(req.query.get('user_id'));
+          const list = w().wallet.orders.filter((o) => o.userId === userId);
+          return ok({ results: list.map(orderJson) });
+        }),
+      );
       // The payment provider's notice for a live order.
       control.post(
         '/wallet/recharge-orders/:no/pay/',

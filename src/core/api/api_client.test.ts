@@ -1,7 +1,8 @@
 /** @jest-environment node */
-import { withDevServer } from '../../../test/devserver';
+import { gzipSync } from 'node:zlib';
+import { type ScriptedReply, withDevServer } from '../../../test/devserver';
 import { ApiConfig } from '../config';
-import { ApiClient } from './api_client';
+import { ApiClient, MAX_REPLY_BYTES } from './api_client';
 import { ApiException, TimeoutError, TransportError } from './api_exception';
 
 const dev = withDevServer();
@@ -305,5 +306,53 @@ describe('ApiClient.shared', () => {
     expect(ApiClient.shared).toBe(ApiClient.shared);
     expect(ApiClient.shared.resolveMediaUrl('/a.png')).toBe(`${dev().origin}/a.png`);
     expect(await ApiClient.shared.getAppConfig()).toMatchObject({ minVersion: '1.0.0' });
+  });
+});
+
+describe('replies too large or too broken to read', () => {
+  const huge = MAX_REPLY_BYTES + 1024;
+  // Compresses to a few tens of KB and inflates past the limit.
+  const inflating = gzipSync(
+    Buffer.concat([Buffer.from('{"a":"'), Buffer.alloc(huge, 'x'), Buffer.from('"}')]),
+  );
+
+  it.each<[string, number, Omit<ScriptedReply, 'path' | 'status'>, string]>([
+    [
+      'a declared length above the limit',
+      200,
+      { headers: { 'content-length': String(huge) }, raw: '{}' },
+      'UNEXPECTED_BODY',
+    ],
+    [
+      'a gzip body that inflates past the limit',
+      200,
+      { headers: { 'content-encoding': 'gzip' }, raw_base64: inflating.toString('base64') },
+      'UNEXPECTED_BODY',
+    ],
+    [
+      'a gateway page declared too large',
+      502,
+      { headers: { 'content-length': String(huge) }, raw: '<html>' },
+      'HTTP_502',
+    ],
+  ])('maps %s into the error model', async (_, status, reply, code) => {
+    await dev().script({ path: ME, status, ...reply });
+    const e = await failure((await signedIn()).getMe());
+    expect(e).toBeInstanceOf(ApiException);
+    expect(e).toMatchObject({ code, statusCode: status });
+  });
+
+  it('maps a body whose read fails with any error into the error model', async () => {
+    const broken = {
+      status: 200,
+      headers: new Headers(),
+      body: null,
+      arrayBuffer: () => Promise.reject(new RangeError('Invalid string length')),
+    } as unknown as Response;
+    const c = new ApiClient({ config: dev().config(), fetch: async () => broken });
+    await expect(c.getAppConfig()).rejects.toMatchObject({
+      code: 'UNEXPECTED_BODY',
+      statusCode: 200,
+    });
   });
 });

@@ -10,8 +10,9 @@
  *   `ApiClient.shared` follows `ApiConfig.override(...)`. Tests either do that or make their own
  *   client: `new ApiClient({ config: dev().config() })`.
  * - The HTTP layer is the global `fetch` (read at each call, so a test may replace it after the
- *   client exists) with an AbortController per exchange; bodies are read as bytes and decoded
- *   as strict UTF-8.
+ *   client exists) with an AbortController per exchange; bodies are read as bytes (at most
+ *   `MAX_REPLY_BYTES`) and decoded as strict UTF-8. A body that cannot be read or decoded is no
+ *   body: an unreadable 2xx is "UNEXPECTED_BODY", any other status keeps its "HTTP_" code.
  */
 import { secureRandomBytes } from '../../platform/crypto';
 import { ApiConfig } from '../config';
@@ -96,10 +97,10 @@ export interface ApiClientOptions {
   uploadTimeoutMs?: number;
 }
 
-/** A complete reply: the status and every byte of the body. */
+/** A complete reply: the status and every byte of the body, or null when it could not be read. */
 interface RawReply {
   status: number;
-  bytes: Uint8Array;
+  bytes: Uint8Array | null;
 }
 
 type Query = Readonly<Record<string, string>>;
@@ -107,6 +108,8 @@ type Headers = Record<string, string>;
 
 const JSON_TIMEOUT_MS = 8_000;
 const UPLOAD_TIMEOUT_MS = 30_000;
+/** No reply of this backend comes near it; a larger body is not read at all. */
+export const MAX_REPLY_BYTES = 32 * 1024 * 1024;
 
 /**
  * The URL with `query` put over its own query (a repeated key of its own keeps its last value;
@@ -127,21 +130,69 @@ export function mergeQuery(url: string, query: Query | undefined): string {
   return `${base}?${new URLSearchParams([...merged]).toString()}${fragment}`;
 }
 
-/** The parsed JSON of a body, or undefined when it is empty, not UTF-8 or not JSON. */
+/**
+ * The parsed JSON of a body, or undefined when it is empty, not UTF-8, not JSON or cannot be
+ * decoded at all (too deep, too long a string): every such body is simply unreadable.
+ */
 export function tryDecodeBody(bytes: Uint8Array): unknown {
   if (bytes.length === 0) return undefined;
-  let text: string;
   try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch (e) {
-    if (e instanceof TypeError) return undefined;
-    throw e;
+    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as unknown;
+  } catch {
+    return undefined;
   }
+}
+
+/**
+ * Every byte of a reply's body, or null when it cannot be had: declared or grown beyond
+ * `MAX_REPLY_BYTES` (an inflating reply is cut off as it passes the limit), or failing while
+ * it is read. Such a reply is decoded as one without a readable body.
+ */
+export async function readReplyBody(
+  res: Response,
+  limit = MAX_REPLY_BYTES,
+): Promise<Uint8Array | null> {
+  const declared = Number(res.headers.get('content-length') ?? '');
+  if (Number.isFinite(declared) && declared > limit) {
+    discardBody(res);
+    return null;
+  }
+  const stream = res.body;
   try {
-    return JSON.parse(text) as unknown;
-  } catch (e) {
-    if (e instanceof SyntaxError) return undefined;
-    throw e;
+    if (stream === null || typeof stream.getReader !== 'function') {
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      return bytes.length > limit ? null : bytes;
+    }
+    const reader = stream.getReader();
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.length;
+      if (size > limit) {
+        reader.cancel().catch(() => undefined);
+        return null;
+      }
+      chunks.push(value);
+    }
+    const bytes = new Uint8Array(size);
+    let at = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, at);
+      at += chunk.length;
+    }
+    return bytes;
+  } catch {
+    return null;
+  }
+}
+
+function discardBody(res: Response): void {
+  try {
+    res.body?.cancel().catch(() => undefined);
+  } catch {
+    // A body that is already gone needs no discarding.
   }
 }
 
@@ -487,8 +538,11 @@ export class ApiClient {
     const run = (async (): Promise<RawReply> => {
       try {
         const res = await fetchImpl(url, { ...init, signal: controller.signal });
-        return { status: res.status, bytes: new Uint8Array(await res.arrayBuffer()) };
+        const bytes = await readReplyBody(res);
+        if (this.closed) throw new TransportError('客户端已关闭', url);
+        return { status: res.status, bytes };
       } catch (e) {
+        if (e instanceof TransportError) throw e;
         if (this.closed) throw new TransportError('客户端已关闭', url, { cause: e });
         const detail = e instanceof Error ? e.message : String(e);
         throw new TransportError(`网络连接失败：${detail}`, url, { cause: e });
@@ -509,7 +563,7 @@ export class ApiClient {
 
   /** The reply object of a 2xx reply; otherwise the 401 hooks (when enabled), then the throw. */
   private decode(reply: RawReply, fireUnauthorized = true): JsonObject {
-    const body = tryDecodeBody(reply.bytes);
+    const body = reply.bytes === null ? undefined : tryDecodeBody(reply.bytes);
     const { status } = reply;
     if (status >= 200 && status <= 299) {
       if (status === 204) return {};

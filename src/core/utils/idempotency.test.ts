@@ -14,8 +14,15 @@ describe('IdempotentSubmission', () => {
     ['a transport failure', new TransportError('down', 'u'), 'k1'],
     ['an unreadable 2xx reply', new ApiException('UNEXPECTED_BODY', 'x', 200), 'k1'],
     ['a reply of the wrong shape', new TypeError('"id": expected number'), 'k1'],
+    ['a gateway time-out', new ApiException('HTTP_504', 'x', 504), 'k1'],
+    ['a bad gateway', new ApiException('HTTP_502', 'x', 502), 'k1'],
+    ['a server error with its own code', new ApiException('SERVER_ERROR', 'x', 500), 'k1'],
+    ['a 503', new ApiException('HTTP_503', 'x', 503), 'k1'],
+    ['a request time-out (408)', new ApiException('HTTP_408', 'x', 408), 'k1'],
+    ['too many requests (429)', new ApiException('RATE_LIMITED', 'x', 429), 'k1'],
     ['a refusal by the server', new ApiException('INSUFFICIENT_BALANCE', '余额不足', 400), 'k2'],
     ['a 401', new ApiException('NOT_AUTHENTICATED', 'x', 401), 'k2'],
+    ['a 409', new ApiException('CONFLICT', 'x', 409), 'k2'],
   ])('after %s, retries the same submission under key %s', async (_, error, retryKey) => {
     const s = new IdempotentSubmission(counter());
     const keys: string[] = [];

@@ -1,8 +1,9 @@
 /**
  * The key of a money-moving submission (a gift, a card deal, a recharge order, a withdrawal).
- * After a time-out or a transport failure the server may already have carried the request out,
- * so a retry of the same submission must go out under the same key for the server to recognise
- * it as a repeat. A new key is made after a definite answer, or when what is submitted changes.
+ * After a time-out, a transport failure or a 5xx (a gateway in between may give up after the
+ * server acted) the request may already have been carried out, so a retry of the same
+ * submission must go out under the same key for the server to recognise it as a repeat. A new
+ * key is made after a definite answer (a 2xx or a 4xx), or when what is submitted changes.
  */
 import { generateIdempotencyKey } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
@@ -20,12 +21,15 @@ function canonical(value: unknown): string {
 }
 
 /**
- * Whether the server's answer settles the submission. A refusal does; a 2xx reply that we could
- * not read (an unusable body, a wrong shape) does not, since the server did act on it, and
- * neither does a time-out, a transport failure or any other error.
+ * Whether the server's answer settles the submission: a 4xx refusal does, since the server
+ * decided. Nothing else does: a 5xx may come from a gateway after the server acted, 408 and 429
+ * say it was not looked at yet, a 2xx reply that we could not read (an unusable body, a wrong
+ * shape) was acted on, and a time-out or a transport failure tells nothing at all.
  */
 function isDefiniteRefusal(error: unknown): boolean {
-  return error instanceof ApiException && (error.statusCode < 200 || error.statusCode > 299);
+  if (!(error instanceof ApiException)) return false;
+  const status = error.statusCode;
+  return status >= 400 && status <= 499 && status !== 408 && status !== 429;
 }
 
 export class IdempotentSubmission<P = unknown> {
@@ -45,8 +49,8 @@ export class IdempotentSubmission<P = unknown> {
   }
 
   /**
-   * Sends the submission under its key. Success and a refusal by the server forget the key;
-   * any other failure keeps it for a retry of the same submission.
+   * Sends the submission under its key. Success and a 4xx refusal by the server forget the key;
+   * any other failure (a 5xx, 408 or 429 among them) keeps it for a retry of the same submission.
    */
   async run<T>(submission: P, send: (key: string) => Promise<T>): Promise<T> {
     const key = this.keyFor(submission);
