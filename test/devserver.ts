@@ -4,6 +4,7 @@
  */
 import { startDevServer, type DevServer, type LoggedRequest } from '../devserver/src/server';
 import { ApiConfig } from '../src/core/config';
+import { REAL_SERVER_LIMIT_MS } from './time_limits';
 
 export interface ScriptedReply {
   method?: string;
@@ -94,8 +95,12 @@ export function installNodeFetch(): void {
   globalThis.fetch = g.originalfetch;
 }
 
-/** Starts one server for the suite and resets it to the seed before each test. */
+/**
+ * Starts one server for the suite and resets it to the seed before each test. Its tests and
+ * hooks get the real-server time limit.
+ */
 export function withDevServer(): () => DevServerHandle {
+  jest.setTimeout(REAL_SERVER_LIMIT_MS);
   let handle: DevServerHandle | null = null;
   beforeAll(async () => {
     installNodeFetch();

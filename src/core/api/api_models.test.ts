@@ -218,12 +218,17 @@ describe('UploadSign', () => {
     expect(UploadSign.fromJson(json).headers).toEqual(headers);
   });
 
-  it.each([[{ headers: ['content-type'] }], [{ method: 1 }], [{ upload_url: 3 }]])(
-    'fails %p',
-    (json) => {
-      expect(() => UploadSign.fromJson(json)).toThrow(TypeError);
-    },
-  );
+  /** A header value nested deeper than the text writer can go (parsed from JSON as it came). */
+  const deep = JSON.parse(`${'['.repeat(100_000)}${']'.repeat(100_000)}`) as unknown;
+
+  it.each([
+    ['headers that are a list', { headers: ['content-type'] }],
+    ['a numeric method', { method: 1 }],
+    ['a numeric URL', { upload_url: 3 }],
+    ['a header value too deep to write as text', { headers: { 'x-deep': deep } }],
+  ])('fails %s with a TypeError', (_, json) => {
+    expect(() => UploadSign.fromJson(json)).toThrow(TypeError);
+  });
 });
 
 describe('PageResult', () => {

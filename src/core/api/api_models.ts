@@ -343,11 +343,20 @@ export class SplashAd {
   }
 }
 
-/** A header value's text form; null (and anything without one) gives no header at all. */
-function headerText(value: unknown): string | null {
+/**
+ * A header value's text form; null (and anything without one) gives no header at all. A value
+ * too deeply nested to be written out is a reply of the wrong shape.
+ */
+function headerText(name: string, value: unknown): string | null {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (isJsonObject(value) || Array.isArray(value)) return JSON.stringify(value);
+  if (isJsonObject(value) || Array.isArray(value)) {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      throw new TypeError(`"headers.${name}": a value that cannot be written as text`);
+    }
+  }
   return null;
 }
 
@@ -371,7 +380,7 @@ export class UploadSign {
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(readObject(json, 'headers'))) {
       // A null value would otherwise go out as the text "null"; such a header is left out.
-      const text = headerText(value);
+      const text = headerText(name, value);
       if (text !== null) headers[name] = text;
     }
     const sign = new UploadSign(

@@ -5,6 +5,7 @@
  */
 import type { StarAmount } from '../utils/money_format';
 import {
+  freezeJson,
   type JsonObject,
   readInt,
   readList,
@@ -454,7 +455,7 @@ export class FloorPriceUpdate {
 
   static fromJson(json: JsonObject): FloorPriceUpdate {
     return new FloorPriceUpdate(
-      readObject(json, 'config'),
+      freezeJson(readObject(json, 'config')),
       readString(json, 'effective', 'immediate'),
       readModel(json, 'wall', CardWall.fromJson),
     );

@@ -7,6 +7,7 @@ import type { StarAmount } from '../utils/money_format';
 import { PublicUser } from './api_models';
 import { epoch } from './api_time';
 import {
+  freezeJson,
   type JsonObject,
   readInt,
   readList,
@@ -308,7 +309,7 @@ export class AppNotification implements AppNotificationFields {
       body: readString(json, 'body'),
       isRead: readTrueBool(json, 'is_read'),
       createdAt: readTime(json, 'created_at'),
-      payload: readObjectWhenObject(json, 'payload'),
+      payload: freezeJson(readObjectWhenObject(json, 'payload')),
     });
   }
 }
@@ -324,7 +325,7 @@ export class SupportLevel {
   }
 
   static fromJson(json: JsonObject): SupportLevel {
-    const row = new SupportLevel(readInt(json, 'level', 1), readObject(json, 'perks'));
+    const row = new SupportLevel(readInt(json, 'level', 1), freezeJson(readObject(json, 'perks')));
     readInt(json, 'threshold');
     return row;
   }

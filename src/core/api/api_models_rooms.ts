@@ -7,6 +7,7 @@ import { PublicUser } from './api_models';
 import { IdolSummary } from './api_models_idols';
 import { epoch } from './api_time';
 import {
+  freezeJson,
   type JsonObject,
   readInt,
   readList,
@@ -120,7 +121,7 @@ export class ChatMessage implements ChatMessageFields {
       createdAt: readTime(json, 'created_at', epoch()),
       senderRole: readString(json, 'sender_role'),
       replyTo: readModelWhenObject(json, 'reply_to', ChatReplyTo.fromJson),
-      extra: readObjectWhenObject(json, 'extra'),
+      extra: freezeJson(readObjectWhenObject(json, 'extra')),
     });
   }
 }

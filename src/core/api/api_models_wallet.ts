@@ -9,6 +9,7 @@
 import { type CentAmount, formatShortYuan, type StarAmount } from '../utils/money_format';
 import { epoch } from './api_time';
 import {
+  freezeJson,
   type JsonObject,
   readInt,
   readList,
@@ -161,7 +162,7 @@ export class LedgerEntry {
       readString(json, 'entry_type'),
       readInt(json, 'amount_ls'),
       readInt(json, 'balance_after'),
-      readObject(json, 'detail'),
+      freezeJson(readObject(json, 'detail')),
       readTime(json, 'created_at', epoch()),
     );
     readOptInt(json, 'id');
@@ -234,7 +235,7 @@ export class CashLedgerEntry {
       readString(json, 'entry_type'),
       readInt(json, 'amount_cent'),
       readInt(json, 'cash_after'),
-      readObject(json, 'detail'),
+      freezeJson(readObject(json, 'detail')),
       readTime(json, 'created_at', epoch()),
       readOptModel(json, 'idol', CashIdolInfo.fromJson),
       readOptModel(json, 'fan', CashFanInfo.fromJson),
@@ -384,7 +385,10 @@ export class RechargePay {
   }
 
   static fromJson(json: JsonObject): RechargePay {
-    return new RechargePay(readString(json, 'order_no'), readObject(json, 'pay_params'));
+    return new RechargePay(
+      readString(json, 'order_no'),
+      freezeJson(readObject(json, 'pay_params')),
+    );
   }
 }
 

@@ -1,4 +1,5 @@
 import {
+  freezeJson,
   asJsonObject,
   readInt,
   readList,
@@ -18,6 +19,7 @@ import {
   readTrueBool,
   readUnlessFalseBool,
   readWhenBool,
+  type JsonObject,
 } from './json_read';
 
 const FAILS = Symbol('TypeError');
@@ -214,5 +216,21 @@ describe('asJsonObject', () => {
   it('passes an object through', () => {
     const o = { a: 1 };
     expect(asJsonObject(o)).toBe(o);
+  });
+});
+
+describe('freezeJson', () => {
+  it('freezes every object and list inside, at any depth', () => {
+    const depth = 100_000;
+    const deep = JSON.parse(`${'{"a":['.repeat(depth)}1${']}'.repeat(depth)}`) as JsonObject;
+    expect(freezeJson(deep)).toBe(deep);
+    let inner: unknown = deep;
+    let unfrozen = 0;
+    for (let i = 0; i < depth; i++) {
+      const list = (inner as { a: unknown[] }).a;
+      if (!Object.isFrozen(inner) || !Object.isFrozen(list)) unfrozen++;
+      inner = list[0];
+    }
+    expect([unfrozen, inner]).toEqual([0, 1]);
   });
 });

@@ -99,6 +99,21 @@ export function readWhenBool(json: JsonObject, key: string): boolean {
   return typeof v === 'boolean' ? v : false;
 }
 
+/**
+ * Freezes a JSON value and everything in it, in place, and hands it back: the raw objects a
+ * model keeps are as immutable as the model. A loop, not recursion, so any depth is safe.
+ */
+export function freezeJson<T>(value: T): T {
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next !== 'object' || next === null || Object.isFrozen(next)) continue;
+    Object.freeze(next);
+    for (const inner of Object.values(next)) pending.push(inner);
+  }
+  return value;
+}
+
 /** object, default {}: the JSON object unchanged. */
 export function readObject(json: JsonObject, key: string): JsonObject {
   const v = json[key];

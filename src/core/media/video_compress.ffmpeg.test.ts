@@ -10,7 +10,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FileStore } from '../../platform/files';
 import type { Transcoder } from '../../platform/transcoder';
+import { REAL_PROCESS_LIMIT_MS } from '../../../test/time_limits';
 import { CARD_VIDEO_ENCODER, cardVideoArgs, compressCardVideo } from './video_compress';
+
+jest.setTimeout(REAL_PROCESS_LIMIT_MS);
 
 const FFMPEG = process.env.FFMPEG_PATH ?? '/usr/bin/ffmpeg';
 const FFPROBE = process.env.FFPROBE_PATH ?? '/usr/bin/ffprobe';

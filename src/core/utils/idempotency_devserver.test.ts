@@ -5,8 +5,6 @@ import type { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
 import { IdempotentSubmission } from './idempotency';
 
-jest.setTimeout(30_000);
-
 const dev = withDevServer();
 
 interface MoneyCase {

@@ -1,4 +1,4 @@
-import { readObject, readString, type JsonObject } from '../api/json_read';
+import { freezeJson, readObject, readString, type JsonObject } from '../api/json_read';
 import {
   closeAndWait,
   discardSocket,
@@ -11,12 +11,20 @@ import {
   type WebSocketLike,
 } from './web_socket';
 
-/** One frame of a room channel: the envelope {"type", "payload", "ts"} ("ts" is not read). */
+/**
+ * One frame of a room channel: the envelope {"type", "payload", "ts"} ("ts" is not read).
+ * Frozen through and through: every listener gets the same frame, so none may change it.
+ */
 export class WsFrame {
+  readonly payload: JsonObject;
+
   constructor(
     readonly type: string,
-    readonly payload: JsonObject,
-  ) {}
+    payload: JsonObject,
+  ) {
+    this.payload = freezeJson(payload);
+    Object.freeze(this);
+  }
 
   static fromJson(json: JsonObject): WsFrame {
     return new WsFrame(readString(json, 'type'), readObject(json, 'payload'));
