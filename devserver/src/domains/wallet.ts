@@ -119,8 +119,33 @@ function inDates(req: RequestContext, ms: number): boolean {
   return (!from || day >= from) && (!to || day <= to);
 }
 
+/** How the simulated Alipay cashier answers its next payment. */
+interface CashierScript {
+  resultStatus: string;
+  pay: boolean;
+  /** Polls that still read the order unpaid after the cashier answered. */
+  paidAfterPolls: number;
+}
+
+const cashierDefault = (): CashierScript => ({
+  resultStatus: '9000',
+  pay: true,
+  paidAfterPolls: 0,
+});
+
+const CASHIER_MEMOS: Record<string, string> = {
+  '9000': '',
+  '8000': '正在处理中',
+  '6001': '用户中途取消',
+  '6002': '网络连接出错',
+  '4000': '订单支付失败',
+};
+
 export const walletDomain: DomainFactory = (ctx) => {
   const w = () => worldOf(ctx);
+  let cashierNext = cashierDefault();
+  // Live orders the cashier has paid, with the polls still to read them unpaid.
+  let pendingPaid = new Map<string, number>();
 
   const payOrder = (order: RechargeOrderRec, sandbox: boolean) => {
     if (order.status === 'paid') return;
@@ -184,6 +209,8 @@ export const walletDomain: DomainFactory = (ctx) => {
     name: 'wallet',
     reset() {
       resetSlice(ctx, 'wallet');
+      cashierNext = cashierDefault();
+      pendingPaid = new Map();
     },
     register(api) {
       api.get(
@@ -293,7 +320,15 @@ export const walletDomain: DomainFactory = (ctx) => {
         '/wallet/recharge-orders/:no/',
         wrap((req) => {
           const me = requireUser(w(), req);
-          return ok(orderJson(ownOrder(me.id, req.params.no ?? '')));
+          const order = ownOrder(me.id, req.params.no ?? '');
+          const polls = pendingPaid.get(order.orderNo);
+          if (polls !== undefined) {
+            if (polls <= 0) {
+              pendingPaid.delete(order.orderNo);
+              payOrder(order, false);
+            } else pendingPaid.set(order.orderNo, polls - 1);
+          }
+          return ok(orderJson(order));
         }),
       );
       api.post(
@@ -556,7 +591,55 @@ export const walletDomain: DomainFactory = (ctx) => {
         }),
       );
     },
+    registerRoot(root) {
+      // The web build's Alipay cashier: takes the order text the app got with a live order and
+      // answers with the SDK's result map, as the next script (below) says.
+      root.post(
+        '/sim/alipay/pay/',
+        wrap((req) => {
+          const orderStr = need(bodyObject(req), 'order_str', 'string');
+          const script = cashierNext;
+          cashierNext = cashierDefault();
+          const orderNo = new URLSearchParams(orderStr).get('out_trade_no') ?? '';
+          const order = w().wallet.orders.find(
+            (o) => o.orderNo === orderNo && o.channel === 'alipay' && o.status === 'created',
+          );
+          if (!order) return ok({ resultStatus: '4000', memo: '订单信息无效', result: '' });
+          if (script.pay) {
+            if (script.paidAfterPolls <= 0) payOrder(order, false);
+            else pendingPaid.set(order.orderNo, script.paidAfterPolls);
+          }
+          return ok({
+            resultStatus: script.resultStatus,
+            memo: CASHIER_MEMOS[script.resultStatus] ?? '',
+            result: script.pay
+              ? JSON.stringify({ alipay_trade_app_pay_response: { out_trade_no: order.orderNo } })
+              : '',
+          });
+        }),
+      );
+    },
     registerControl(control) {
+      // {result_status?: "9000", pay?, paid_after_polls?: 0}: the simulated cashier's answer to
+      // its next payment; "pay" (whether the order gets paid) defaults to true for "9000" and
+      // "8000". A paid order reads "paid" once that many polls have read it unpaid.
+      control.post(
+        '/alipay/next/',
+        wrap((req) => {
+          const b = bodyObject(req);
+          const resultStatus = maybe(b, 'result_status', 'string') ?? '9000';
+          cashierNext = {
+            resultStatus,
+            pay: maybe(b, 'pay', 'bool') ?? (resultStatus === '9000' || resultStatus === '8000'),
+            paidAfterPolls: maybe(b, 'paid_after_polls', 'int') ?? 0,
+          };
+          return ok({
+            result_status: cashierNext.resultStatus,
+            pay: cashierNext.pay,
+            paid_after_polls: cashierNext.paidAfterPolls,
+          });
+        }),
+      );
       // {mode: "sandbox" | "live"}: whether new orders complete in the sandbox or carry real
       // payment parameters (Alipay order text, WeChat prepay fields).
       control.post(
