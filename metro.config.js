@@ -1,21 +1,8 @@
-// Expo's Metro defaults, plus CanvasKit's wasm for the web build: copied from the installed
-// canvaskit-wasm package (the one @shopify/react-native-skia uses) into public/, which Expo
-// serves in development and copies into every web export.
-const fs = require('node:fs');
-const path = require('node:path');
+// Expo's Metro defaults, plus CanvasKit's wasm as an asset: the web build's Skia code requires
+// it, so it is served beside that build and left out of the Android one.
 const { getDefaultConfig } = require('expo/metro-config');
 
-function copyCanvasKitWasm() {
-  const skiaDir = path.dirname(require.resolve('@shopify/react-native-skia/package.json'));
-  const source = require.resolve('canvaskit-wasm/bin/full/canvaskit.wasm', { paths: [skiaDir] });
-  const target = path.join(__dirname, 'public', 'canvaskit.wasm');
-  const same = fs.existsSync(target) && fs.statSync(target).size === fs.statSync(source).size;
-  if (!same) {
-    fs.mkdirSync(path.dirname(target), { recursive: true });
-    fs.copyFileSync(source, target);
-  }
-}
+const config = getDefaultConfig(__dirname);
+config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
 
-copyCanvasKitWasm();
-
-module.exports = getDefaultConfig(__dirname);
+module.exports = config;

@@ -1,9 +1,10 @@
 /**
  * The supporter-level decorations in a real browser: the test page is bundled for the web with
- * the app's Metro config, served beside CanvasKit's wasm, and screenshotted in both themes.
+ * the app's Metro config (CanvasKit's wasm is one of its assets), and screenshotted in both
+ * themes once CanvasKit, loaded after the first paint as in the app, has painted every canvas.
  */
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -31,7 +32,7 @@ beforeAll(async () => {
       '--bundle-output',
       join(dir, 'perks.js'),
       '--assets-dest',
-      join(dir, 'assets'),
+      dir,
     ],
     {
       cwd: ROOT,
@@ -39,8 +40,6 @@ beforeAll(async () => {
       stdio: 'pipe',
     },
   );
-  // metro.config.js has put the wasm into public/ while bundling.
-  copyFileSync(join(ROOT, 'public', 'canvaskit.wasm'), join(dir, 'canvaskit.wasm'));
   writeFileSync(
     join(dir, 'index.html'),
     '<!doctype html><html><head><meta charset="utf-8"><style>html,body,#root{margin:0;height:100%}' +
@@ -65,16 +64,23 @@ describe('supporter-level decorations', () => {
       await page.setViewportSize({ width: 760, height: 720 });
       await page.goto(url);
       await page.getByTestId('perks.dark.lv12').waitFor({ timeout: 30_000 });
-      // Give CanvasKit a few frames.
-      await page.waitForTimeout(1500);
-      const painted = await page.evaluate(() =>
-        Array.from(document.querySelectorAll('canvas')).map((c) => {
-          const data = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data;
-          let opaque = 0;
-          for (let i = 3; data && i < data.length; i += 4) if (data[i]! > 32) opaque++;
-          return opaque;
-        }),
-      );
+      const opaquePixels = () =>
+        page.evaluate(() =>
+          Array.from(document.querySelectorAll('canvas')).map((c) => {
+            const data = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data;
+            let opaque = 0;
+            for (let i = 3; data && i < data.length; i += 4) if (data[i]! > 32) opaque++;
+            return opaque;
+          }),
+        );
+      // The views show at once and paint when CanvasKit has arrived.
+      let painted = await opaquePixels();
+      for (let i = 0; i < 100 && !(painted.length > 0 && painted.every((n) => n > 20)); i++) {
+        await page.waitForTimeout(200);
+        painted = await opaquePixels();
+      }
+      // A few frames of the animations.
+      await page.waitForTimeout(500);
       const path = await saveScreenshot(page, 'support_perks_decorations');
       console.log(`decorations screenshot: ${path}`);
       expect(errors).toEqual([]);

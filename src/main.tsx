@@ -1,12 +1,13 @@
 import { registerRootComponent } from 'expo';
 import { startCorvana } from './app/app_start';
-import { startAfterSkia } from './platform/skia_web';
+import { loadSkiaWebAfterFirstPaint } from './platform/skia_web';
 
-/** The entry point: the long-lived objects, then the root view. */
+/** The entry point: the long-lived objects, then the root view at once. */
 export function main(): void {
   const { Root } = startCorvana();
-  // On the web the root waits for CanvasKit (Skia); on Android this runs at once.
-  startAfterSkia(() => registerRootComponent(Root));
+  registerRootComponent(Root);
+  // The painter of the decorations is not needed for the first page (web only).
+  loadSkiaWebAfterFirstPaint();
 }
 
 main();

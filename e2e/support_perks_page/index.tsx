@@ -1,7 +1,8 @@
 /**
  * A test page of the browser suite: every supporter-level look (levels 1, 5, 6, 7, 8 and 12)
- * in the light and the dark theme, bundled for the web with the app's own Metro config and
- * CanvasKit loaded the way the app loads it. support_perks.e2e.ts builds and screenshots it.
+ * in the light and the dark theme, bundled for the web with the app's own Metro config; the page
+ * shows at once and CanvasKit loads after its first paint, as in the app. support_perks.e2e.ts
+ * builds and screenshots it.
  */
 import { AppRegistry, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -10,7 +11,7 @@ import type { NimboBrightness } from '../../src/design/theme/nimbo_theme';
 import { nimboThemes } from '../../src/design/theme/theme_transition';
 import { NimboAvatar } from '../../src/design/widgets/nimbo_avatar';
 import { FanLevelBadge, LevelAvatar, NicknameText } from '../../src/design/widgets/support_perks';
-import { loadSkiaWeb } from '../../src/platform/skia_web';
+import { loadSkiaWebAfterFirstPaint } from '../../src/platform/skia_web';
 
 const LEVELS = [1, 5, 6, 7, 8, 12];
 
@@ -70,6 +71,5 @@ const styles = StyleSheet.create({
 });
 
 AppRegistry.registerComponent('perks', () => Page);
-void loadSkiaWeb().then(() =>
-  AppRegistry.runApplication('perks', { rootTag: document.getElementById('root') }),
-);
+AppRegistry.runApplication('perks', { rootTag: document.getElementById('root') });
+loadSkiaWebAfterFirstPaint();

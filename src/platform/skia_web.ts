@@ -1,39 +1,66 @@
 /**
- * CanvasKit (Skia compiled to WebAssembly) for the web build. The wasm file is served from the
- * site root ("/canvaskit.wasm"; metro.config.js copies it from the canvaskit-wasm package into
- * public/), never from a CDN. Call `loadSkiaWeb()` before the root renders; it is safe to call
- * again, and the decoration views also wait for it themselves.
+ * CanvasKit (Skia compiled to WebAssembly) for the web build. Its code is a separate chunk
+ * (`skia_web_code.ts`, a dynamic import) and its wasm a bundler asset served beside the app,
+ * never from a CDN. Nothing waits for it at start: `loadSkiaWebAfterFirstPaint()` starts the
+ * download once the first frame is on screen, and the decoration views wait for
+ * `loadSkiaWeb()` themselves, showing the plain avatar until then. Safe to call again.
  */
-import type { Skia } from '@shopify/react-native-skia/lib/module/skia/types';
-import { LoadSkiaWeb } from '@shopify/react-native-skia/lib/module/web/LoadSkiaWeb';
-import { JsiSkApi } from '@shopify/react-native-skia/lib/module/skia/web';
+import type { Skia, SkSurface } from '@shopify/react-native-skia/lib/module/skia/types';
 
-export const CANVASKIT_WASM_PATH = '/canvaskit.wasm';
+type SkiaWebCode = typeof import('./skia_web_code');
+
+interface CanvasKitLike {
+  MakeSWCanvasSurface(canvas: HTMLCanvasElement): unknown;
+}
 
 let loading: Promise<void> | null = null;
+let code: SkiaWebCode | null = null;
 let api: Skia | null = null;
 
+function canvasKit(): CanvasKitLike | null {
+  return (globalThis as { CanvasKit?: CanvasKitLike }).CanvasKit ?? null;
+}
+
 export function loadSkiaWeb(): Promise<void> {
-  loading ??= LoadSkiaWeb({ locateFile: () => CANVASKIT_WASM_PATH }).catch((e: unknown) => {
-    // Without CanvasKit the decorations stay blank; the app itself must still start.
-    console.warn('CanvasKit failed to load', e);
-    loading = null;
-  });
+  loading ??= import('./skia_web_code')
+    .then(async (loaded) => {
+      await loaded.LoadSkiaWeb({ locateFile: () => loaded.canvasKitWasmUrl() });
+      code = loaded;
+    })
+    .catch((e: unknown) => {
+      // Without CanvasKit the decorations stay plain; the app itself runs on. A later view
+      // tries again.
+      console.warn('CanvasKit failed to load', e);
+      loading = null;
+    });
   return loading;
+}
+
+/** Starts loading CanvasKit once the page has painted and the browser is idle. */
+export function loadSkiaWebAfterFirstPaint(): void {
+  if (typeof requestAnimationFrame === 'undefined') return;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      const idle = (globalThis as { requestIdleCallback?: typeof requestIdleCallback })
+        .requestIdleCallback;
+      if (idle) idle(() => void loadSkiaWeb(), { timeout: 2000 });
+      else void loadSkiaWeb();
+    }, 0),
+  );
 }
 
 /** The Skia API over the loaded CanvasKit, or null before it has loaded. */
 export function skiaWebApi(): Skia | null {
-  const ck = (globalThis as { CanvasKit?: unknown }).CanvasKit;
-  if (!ck) return null;
-  api ??= JsiSkApi(ck as never);
+  const ck = canvasKit();
+  if (!ck || !code) return null;
+  api ??= code.JsiSkApi(ck as never);
   return api;
 }
 
-/**
- * Starts the app once CanvasKit is there (or failed to load): `start` must require the root
- * module itself, so that nothing touching Skia is evaluated before CanvasKit exists.
- */
-export function startAfterSkia(start: () => void): void {
-  void loadSkiaWeb().then(start);
+/** A software surface painting into `canvas`, or null before CanvasKit has loaded. */
+export function skiaWebSurface(canvas: HTMLCanvasElement): SkSurface | null {
+  const ck = canvasKit();
+  if (!ck || !code) return null;
+  const made = ck.MakeSWCanvasSurface(canvas);
+  return made ? new code.JsiSkSurface(ck as never, made as never) : null;
 }

@@ -6,16 +6,12 @@
  */
 import { createElement, useEffect, useRef, useState } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import { JsiSkSurface } from '@shopify/react-native-skia/lib/module/skia/web/JsiSkSurface';
-import { loadSkiaWeb, skiaWebApi } from '../../platform/skia_web';
+import type { SkSurface } from '@shopify/react-native-skia/lib/module/skia/types';
+import { loadSkiaWeb, skiaWebApi, skiaWebSurface } from '../../platform/skia_web';
 import { useDecorationsAnimate } from './decoration_activity';
 import type { SkiaPainterViewProps } from './skia_painter_types';
 
 export type { SkiaPainterViewProps, ViewPainter } from './skia_painter_types';
-
-interface CanvasKitLike {
-  MakeSWCanvasSurface(canvas: HTMLCanvasElement): unknown;
-}
 
 function useInViewport(ref: { current: HTMLCanvasElement | null }): boolean {
   const [visible, setVisible] = useState(true);
@@ -49,20 +45,18 @@ export function SkiaPainterView({
   useEffect(() => {
     let cancelled = false;
     let frame = 0;
-    let surface: JsiSkSurface | null = null;
+    let surface: SkSurface | null = null;
     if (!run) elapsed.current = stillMs;
 
     void loadSkiaWeb().then(() => {
       const skia = skiaWebApi();
       const el = canvasRef.current;
-      const ck = (globalThis as { CanvasKit?: CanvasKitLike }).CanvasKit;
-      if (cancelled || !skia || !el || !ck || width <= 0 || height <= 0) return;
+      if (cancelled || !skia || !el || width <= 0 || height <= 0) return;
       const dpr = Math.max(1, Math.min(3, window.devicePixelRatio || 1));
       el.width = Math.ceil(width * dpr);
       el.height = Math.ceil(height * dpr);
-      const made = ck.MakeSWCanvasSurface(el);
-      if (!made) return;
-      surface = new JsiSkSurface(ck as never, made as never);
+      surface = skiaWebSurface(el);
+      if (!surface) return;
       const paint = () => {
         const c = surface!.getCanvas();
         c.clear(skia.Color(0));
