@@ -64,7 +64,8 @@ step "prettier"
 npx prettier --check . || die "prettier"
 
 step "jest"
-npx jest --ci --json --outputFile="$WORK/jest.json" 2>&1 | tail -n 200
+# JEST_MAX_WORKERS caps the workers on a shared machine.
+npx jest --ci ${JEST_MAX_WORKERS:+--maxWorkers=$JEST_MAX_WORKERS} --json --outputFile="$WORK/jest.json" 2>&1 | tail -n 200
 JEST_RC=${PIPESTATUS[0]}
 add_counts "$WORK/jest.json"
 [ "$JEST_RC" -eq 0 ] || die "jest"
