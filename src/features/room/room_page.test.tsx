@@ -1,0 +1,146 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ApiException, TimeoutError } from '../../core/api/api_exception';
+import { Me } from '../../core/api/api_models';
+import { MySupport, type IdolDetail } from '../../core/api/api_models_idols';
+import { ChatMessage, ChatRoom, EnterRoomResult } from '../../core/api/api_models_rooms';
+import { FrameBroadcast, RoomClosedException, WsFrame } from '../../core/ws/room_client';
+import { RouterContext } from '../../app/navigation/router_context';
+import { fakeRouter } from '../../../test/fake_router';
+import { renderWithProviders } from '../../../test/render';
+import { FakePositionedList } from './room_list_fake';
+import { RoomPage, roomStatusLine } from './room_page';
+import { RoomPageState, type RoomApi, type RoomSocket } from './room_state';
+
+const room = ChatRoom.fromJson({ id: 7, title: '星光小屋', is_open: true, online_count: 12 });
+const messages = [1, 2, 3].map((seq) =>
+  ChatMessage.fromJson({ id: seq, seq, content: `第${seq}条`, sender: { nickname: '晚风' } }),
+);
+
+function makeApi(): jest.Mocked<RoomApi> {
+  return {
+    enterRoom: jest.fn(async () => EnterRoomResult.fromJson({ ws_url: 'ws://room', last_seq: 3 })),
+    getMe: jest.fn(async () => Me.fromJson({ id: 1001, nickname: '小星' })),
+    getMySupport: jest.fn(async () => MySupport.fromJson({ level: 3 })),
+    getMyIdol: jest.fn(async (): Promise<IdolDetail> => {
+      throw new ApiException('NOT_FOUND', '不是偶像', 404);
+    }),
+    getRoom: jest.fn(async () => room),
+    getRoomMessages: jest.fn(async () => messages),
+  } as unknown as jest.Mocked<RoomApi>;
+}
+
+class Socket implements RoomSocket {
+  readonly frames = new FrameBroadcast();
+  isOpen = false;
+  static refuse = false;
+  connect = async () => {
+    if (Socket.refuse) throw new RoomClosedException(-1, '无法连接房间通道：refused');
+    this.isOpen = true;
+  };
+  close = async () => {
+    this.isOpen = false;
+  };
+  sendChat = jest.fn();
+  sendDelete = jest.fn();
+}
+
+function renderRoom(api: jest.Mocked<RoomApi>) {
+  const sockets: Socket[] = [];
+  const state = new RoomPageState({
+    id: 7,
+    hostMode: false,
+    targetSeq: null,
+    toast: () => undefined,
+    navigator: fakeRouter('/rooms/7'),
+    api,
+    socketFactory: () => {
+      const s = new Socket();
+      sockets.push(s);
+      return s;
+    },
+    lifecycle: { subscribe: () => () => undefined },
+    list: new FakePositionedList({ keepsPlace: true }),
+    scheduleFrame: (run) => {
+      const id = setTimeout(run, 0);
+      return () => clearTimeout(id);
+    },
+  });
+  renderWithProviders(
+    <RouterContext.Provider value={fakeRouter('/rooms/7')}>
+      <RoomPage id={7} hostMode={false} targetSeq={null} create={() => state} />
+    </RouterContext.Provider>,
+  );
+  return { state, sockets };
+}
+
+const flush = () => act(async () => undefined);
+
+beforeEach(() => {
+  Socket.refuse = false;
+});
+
+describe('RoomPage', () => {
+  it('shows the spinner, then the messages and the live status, which follows the online count', async () => {
+    const api = makeApi();
+    let release!: () => void;
+    api.enterRoom.mockImplementationOnce(async () => {
+      await new Promise<void>((r) => (release = r));
+      return EnterRoomResult.fromJson({ ws_url: 'ws://room', last_seq: 3 });
+    });
+    const { sockets } = renderRoom(api);
+    expect(screen.getByTestId('room.loading')).toBeTruthy();
+    release();
+    await flush();
+    expect(screen.queryByTestId('room.loading')).toBeNull();
+    expect(screen.getByText('晚风：第3条')).toBeTruthy();
+    expect(screen.getByText('星光小屋')).toBeTruthy();
+    expect(screen.getByText('● 营业中 · 在线 12 人')).toBeTruthy();
+    await act(async () => {
+      sockets[0]!.frames.add(new WsFrame('room.online', { online_count: 40 }));
+      await new Promise((r) => setTimeout(r, 5));
+    });
+    expect(screen.getByText('● 营业中 · 在线 40 人')).toBeTruthy();
+  });
+
+  it('shows a failed entry with "重试", which enters again', async () => {
+    const api = makeApi();
+    api.enterRoom.mockRejectedValueOnce(new TimeoutError('/rooms/7/enter/', 8000));
+    renderRoom(api);
+    await flush();
+    expect(screen.getByText('进房失败：网络异常，请稍后重试')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('room.enter_error.retry'));
+    await flush();
+    expect(screen.queryByTestId('room.enter_error')).toBeNull();
+    expect(screen.getByText('晚风：第1条')).toBeTruthy();
+  });
+
+  it('offers "重新连接" when the socket cannot open', async () => {
+    Socket.refuse = true;
+    const api = makeApi();
+    const { sockets } = renderRoom(api);
+    await flush();
+    expect(screen.getByText('● 连接断开')).toBeTruthy();
+    Socket.refuse = false;
+    fireEvent.press(screen.getByTestId('room.offline.reconnect'));
+    await flush();
+    expect(screen.queryByTestId('room.offline')).toBeNull();
+    expect(sockets).toHaveLength(2);
+    expect(screen.getByText('● 营业中 · 在线 12 人')).toBeTruthy();
+  });
+});
+
+describe('roomStatusLine', () => {
+  const closedRoom = room.with({ isOpen: false });
+  it.each([
+    [{ room: null }, null],
+    [{ room, closed: true, offline: true }, '● 已闭房'],
+    [{ room, offline: true, connecting: true }, '● 连接断开'],
+    [{ room, connecting: true }, '● 连接中…'],
+    [{ room }, '● 营业中 · 在线 12 人'],
+    [{ room: closedRoom }, '● 已闭房休息'],
+  ])('%j → %s', (flags, text) => {
+    const line = roomStatusLine({ closed: false, offline: false, connecting: false, ...flags });
+    expect(line?.text ?? null).toBe(text);
+    expect(line?.live ?? false).toBe(text?.startsWith('● 营业中') ?? false);
+  });
+});
