@@ -3,56 +3,19 @@
  * the app's Metro config (CanvasKit's wasm is one of its assets), and screenshotted in both
  * themes once CanvasKit, loaded after the first paint as in the app, has painted every canvas.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { journey, saveScreenshot } from './browser';
-import { startStaticServer } from './static_server';
+import { serveTestPage, type TestPage } from './test_page_bundle';
 
-const ROOT = join(__dirname, '..');
-let dir = '';
-let server: Awaited<ReturnType<typeof startStaticServer>> | null = null;
+let served: TestPage | null = null;
 let url = '';
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'perks-'));
-  execFileSync(
-    'npx',
-    [
-      'expo',
-      'export:embed',
-      '--entry-file',
-      'e2e/support_perks_page/index.tsx',
-      '--platform',
-      'web',
-      '--dev',
-      'false',
-      '--bundle-output',
-      join(dir, 'perks.js'),
-      '--assets-dest',
-      dir,
-    ],
-    {
-      cwd: ROOT,
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
-      stdio: 'pipe',
-    },
-  );
-  writeFileSync(
-    join(dir, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><style>html,body,#root{margin:0;height:100%}' +
-      '#root{display:flex}</style></head><body><div id="root"></div>' +
-      '<script src="/perks.js"></script></body></html>',
-  );
-  server = await startStaticServer(dir, 0);
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  served = await serveTestPage('e2e/support_perks_page/index.tsx', 'perks');
+  url = served.url;
 }, 240_000);
 
 afterAll(async () => {
-  await new Promise((ok) => (server ? server.close(ok) : ok(undefined)));
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  await served?.close();
 });
 
 describe('supporter-level decorations', () => {
