@@ -73,8 +73,12 @@ function mergeSorted(
   drop: ReadonlySet<number>,
 ): ChatMessage[] {
   if (add.length === 0 && drop.size === 0) return base as ChatMessage[];
-  const last = base[base.length - 1];
-  if (drop.size === 0 && (last === undefined || add[0]!.seq >= last.seq)) return base.concat(add);
+  if (drop.size === 0) {
+    // The common cases: live messages after everything, an older page before everything.
+    const last = base[base.length - 1];
+    if (last === undefined || add[0]!.seq >= last.seq) return base.concat(add);
+    if (add[add.length - 1]!.seq < base[0]!.seq) return add.concat(base);
+  }
   const out: ChatMessage[] = new Array<ChatMessage>(0);
   let i = 0;
   let j = 0;
