@@ -9,6 +9,7 @@
  *   idol 2001 岚岚 = idol 1, signed to agency 1; room 101 (open), wall 11 (open)
  *   agency 3001 星河经纪 = agency 1, with idols 1, 2, 3, 6 and 9
  *   crowd fans 1101–1130 appear in rooms, comments and ranks.
+ *   fan 1007 萌新 has a 60-card private thread with idol 2 (wall 12), oldest first.
  */
 import type {
   AgencyRec,
@@ -673,6 +674,19 @@ export function seedCards(now: number): CardSlice {
       visibility: 'public',
       status: i === 0 ? 'pending' : i === 4 ? 'sunk' : 'flipped',
       agoH: 12 + i * 30,
+    });
+  }
+  // A long private thread for locating a deal far up: 萌新 (1007) with idol 2, every 30 hours.
+  const longStatuses: CardRec['status'][] = ['flipped', 'flipped', 'flipped', 'refunded', 'sunk'];
+  for (let i = 0; i < 60; i++) {
+    seeds.push({
+      wallId: 12,
+      fanId: 1007,
+      wishType: (['text', 'text_image', 'voice', 'text'] as const)[i % 4] as string,
+      bidLs: 20 + (i % 7) * 15,
+      visibility: 'private',
+      status: longStatuses[i % longStatuses.length] as CardRec['status'],
+      agoH: (60 - i) * 30 + 1,
     });
   }
   const cards: CardRec[] = seeds.map((s, i) => {
