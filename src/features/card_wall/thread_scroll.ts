@@ -7,6 +7,7 @@
  * to newest and its offsets count from the top, so both are turned around here.
  */
 import type { FlashListRef } from '@shopify/flash-list';
+import type { CardThreadItem } from '../../core/api/api_models_cards';
 
 export interface RowAnchor {
   /** The row's list index (0 the newest). */
@@ -93,7 +94,7 @@ const nextFrame = (run: () => void): void => {
 
 /** The thread list over a FlashList; the page hands it the ref, the ids in order and the events. */
 export class FlashThreadScroll implements ThreadScroll {
-  private ref: FlashListRef<unknown> | null = null;
+  private ref: FlashListRef<CardThreadItem> | null = null;
   private ids: readonly number[] = [];
   private readonly built = new Set<number>();
   private contentHeight: number | null = null;
@@ -101,7 +102,7 @@ export class FlashThreadScroll implements ThreadScroll {
   private scrollY = 0;
 
   /** The FlashList's ref callback. */
-  readonly attach = (ref: FlashListRef<unknown> | null): void => {
+  readonly attach = (ref: FlashListRef<CardThreadItem> | null): void => {
     this.ref = ref;
   };
 
