@@ -175,7 +175,8 @@ function flipJson(c: CardRec): Record<string, unknown> {
     reply_voice_duration_sec: f?.voiceSec ?? null,
     reply_video_url: f?.videoUrl ?? null,
     reply_video_duration_sec: f?.videoSec ?? null,
-    reply_hidden: false,
+    // A voice or video reply is hidden from the fan until the platform's review has passed it.
+    reply_hidden: c.status === 'pending' && c.replyAuditStatus !== null,
   };
 }
 

@@ -1,0 +1,123 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { withDevServer } from '../../../test/devserver';
+import { renderWithProviders } from '../../../test/render';
+import { withAnimationsOff } from '../../../test/reduce_motion';
+import { ApiClient } from '../../core/api/api_client';
+import { CardThreadItem } from '../../core/api/api_models_cards';
+import { ApiConfig } from '../../core/config';
+import { FakeAudio } from '../../platform/audio_player_fake';
+import { ReplyBubble, VOICE_FAILED_TOAST } from './card_bubbles';
+import { CardThreadPage, type CardThreadPageProps } from './card_thread_page';
+
+const dev = withDevServer();
+withAnimationsOff();
+
+async function signIn(phone: string) {
+  ApiConfig.override(dev().config());
+  const { access } = await dev().tokensFor(phone);
+  ApiClient.globalTokenReader = async () => access;
+}
+
+afterEach(() => {
+  ApiClient.globalTokenReader = null;
+  ApiConfig.override(null);
+});
+
+/** Lets the page's requests run (real sockets) until `done` holds. */
+async function until(done: () => boolean) {
+  for (let i = 0; i < 100 && !done(); i++) {
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+  }
+  expect(done()).toBe(true);
+}
+
+async function renderThread(props: Partial<CardThreadPageProps>) {
+  const view = renderWithProviders(
+    <CardThreadPage idolId={null} fanId={null} dealId={null} {...props} />,
+  );
+  await until(() => screen.queryByTestId('thread.loading') === null);
+  return view;
+}
+
+describe('card thread page', () => {
+  it("the fan's view: the idol's name, the cards with their replies and the deal bar", async () => {
+    await signIn('13800000001');
+    const view = await renderThread({ idolId: 1 });
+    await until(() => screen.queryByText('岚岚') !== null);
+    expect(screen.getByText('发新牌')).toBeTruthy();
+    expect(screen.queryByTestId('thread.readOnly')).toBeNull();
+    expect(within(screen.getByTestId('thread.row.503')).getByText('已翻牌')).toBeTruthy();
+    expect(screen.getByTestId('thread.reply.503')).toBeTruthy();
+    expect(within(screen.getByTestId('thread.row.502')).getByText('回复审核中…')).toBeTruthy();
+    expect(within(screen.getByTestId('thread.row.502')).getByText('期望语音回复')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('thread.row.506')).getByText('已沉牌 · zu已退回'),
+    ).toBeTruthy();
+    view.unmount();
+  });
+
+  it("the idol's view reads only: the banner and no deal bar", async () => {
+    await signIn('13800000003');
+    const view = await renderThread({ fanId: 1001, idolId: 1 });
+    expect(screen.getByText('翻牌私聊')).toBeTruthy();
+    expect(screen.getByTestId('thread.readOnly')).toBeTruthy();
+    expect(screen.queryByText('发新牌')).toBeNull();
+    expect(screen.getByTestId('thread.row.501')).toBeTruthy();
+    view.unmount();
+  });
+
+  it('without ids: the error card, and no request', async () => {
+    await signIn('13800000001');
+    const view = await renderThread({});
+    expect(screen.getByText('加载失败：缺少会话参数')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('thread.retry'));
+    expect(screen.getByText('加载失败：缺少会话参数')).toBeTruthy();
+    expect(await dev().log('/api/v0/card-deals/thread/')).toHaveLength(0);
+    view.unmount();
+  });
+});
+
+describe('voice reply', () => {
+  const voice = (json: Record<string, unknown>) =>
+    CardThreadItem.fromJson({
+      id: 9,
+      status: 'flipped',
+      wish_type: 'voice',
+      reply_voice_url: '/media/v.m4a',
+      created_at: new Date().toISOString(),
+      ...json,
+    });
+
+  it("loads on the first tap, shows the server's length over the player's, and releases on unmount", async () => {
+    const audio = new FakeAudio();
+    const view = renderWithProviders(
+      <ReplyBubble
+        item={voice({ reply_voice_duration_sec: 12 })}
+        own={false}
+        audio={audio.create}
+      />,
+    );
+    expect(audio.players).toHaveLength(0);
+    expect(screen.getByTestId('voice.seconds').props.children).toBe('12″');
+    fireEvent.press(screen.getByTestId('voice.play'));
+    expect(audio.lastSource.source).toMatch(/\/media\/v\.m4a$/);
+    await act(async () => audio.lastSource.loaded(30_000));
+    expect(audio.lastSource.calls).toContain('play');
+    await act(async () => audio.lastSource.progress(15_000));
+    expect(screen.getByTestId('voice.seconds').props.children).toBe('12″');
+    expect(screen.getByTestId('voice.progress').props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ width: '50%' })]),
+    );
+    view.unmount();
+    expect(audio.players[0]!.released).toBe(true);
+  });
+
+  it('without any length the label reads 0″ and a failed load toasts', async () => {
+    const audio = new FakeAudio();
+    renderWithProviders(<ReplyBubble item={voice({})} own audio={audio.create} />);
+    expect(screen.getByTestId('voice.seconds').props.children).toBe('0″');
+    fireEvent.press(screen.getByTestId('voice.play'));
+    await act(async () => audio.lastSource.fail('gone'));
+    await until(() => screen.queryByText(VOICE_FAILED_TOAST) !== null);
+  });
+});
