@@ -3,7 +3,7 @@
  * badge, in-place playback with an overlay (play/pause, times, scrub bar, mute) and a button
  * that opens the full-screen page and continues from the position it hands back.
  */
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -12,6 +12,7 @@ import { NimboIcons } from '../../design/icons/nimbo_icons';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
 import { VideoSurface, type VideoPlayerFactory } from '../../platform/video_player';
 import { InlineVideoFullscreen } from './inline_video_fullscreen';
+import { useListenable } from '../utils/use_listenable';
 import { InlineVideoState } from './inline_video_state';
 import { RoundCtl, RoundPlayButton, VIDEO_COLORS, VideoProgressBar } from './video_controls';
 import { durationBadgeSec, durationBadgeText, mmss, safeRatio } from './video_scrub';
@@ -95,7 +96,7 @@ export function InlineVideoPlayer({
   playerFactory,
 }: InlineVideoPlayerProps) {
   const [state] = useState(() => new InlineVideoState(url, playerFactory));
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useListenable(state);
   const [fullscreen, setFullscreen] = useState<FullscreenRequest | null>(null);
   const pending = useRef<FullscreenRequest | null>(null);
   const label = useNimboTheme().nimbo.text.labelSmall;

@@ -194,7 +194,7 @@ describe('InlineVideoState', () => {
   it('notifies its subscribers on player changes only while mounted', async () => {
     const { state, last } = await coverReady();
     const seen = jest.fn();
-    state.subscribe(seen);
+    state.addListener(seen);
     last().set({ positionMs: 1000 });
     expect(seen).toHaveBeenCalledTimes(1);
     state.unmount();

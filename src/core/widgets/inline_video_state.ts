@@ -4,6 +4,7 @@
  * frame or on the first tap, released on unmount or a change of URL, so that a list of many
  * videos holds decoders only for the rows that are mounted.
  */
+import { Observable } from '../utils/observable';
 import {
   createPlatformVideoPlayer,
   isAtOrPastEnd,
@@ -23,7 +24,7 @@ export function isDefect(error: unknown): boolean {
 export type InlineVideoMode =
   'failed' | 'idleCover' | 'preparing' | 'waitingToPlay' | 'starting' | 'coverReady' | 'player';
 
-export class InlineVideoState {
+export class InlineVideoState extends Observable {
   controller: PlatformVideoPlayer | null = null;
   starting = false;
   failed = false;
@@ -35,14 +36,14 @@ export class InlineVideoState {
   private mounted = false;
   /** Bumped on unmount and on a change of URL; work started under another is stale. */
   private generation = 0;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
   private readonly onUpdate = () => this.rebuild();
 
   constructor(
     private urlValue: string,
     private readonly factory: VideoPlayerFactory = createPlatformVideoPlayer,
-  ) {}
+  ) {
+    super();
+  }
 
   get url(): string {
     return this.urlValue;
@@ -67,18 +68,9 @@ export class InlineVideoState {
     return this.coverLoading || this.starting || this.pendingPlay;
   }
 
-  // React binding: useSyncExternalStore(state.subscribe, state.getVersion).
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
+  /** Read from React with `useListenable`; an unmounted player tells no one. */
   private rebuild(): void {
-    if (!this.mounted) return;
-    this.version++;
-    for (const l of [...this.listeners]) l();
+    if (this.mounted) this.notifyListeners();
   }
 
   private isCurrent(url: string, generation: number): boolean {
