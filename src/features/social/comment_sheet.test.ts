@@ -201,6 +201,33 @@ describe('comment sheet against the devserver', () => {
     expect(s.comments.length).toBeGreaterThan(0);
   });
 
+  it('disposed while sending, it drops the answer; revived, it rebuilds and sends again', async () => {
+    await dev().script({
+      method: 'POST',
+      path: '/api/v0/posts/1/comments/',
+      status: 200,
+      body: { id: 99 },
+      delay_ms: 150,
+    });
+    const { s, toast, close } = await sheet();
+    s.setText('第一条');
+    const sending = s.submit();
+    s.dispose();
+    await sending;
+    expect(toast).not.toHaveBeenCalled();
+    expect(close).not.toHaveBeenCalled();
+
+    s.revive();
+    const heard = jest.fn();
+    s.addListener(heard);
+    expect(s.sending).toBe(false);
+    s.setText('第二条');
+    expect(heard).toHaveBeenCalled();
+    await s.submit();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledWith(COMMENT_SENT_TOAST);
+  });
+
   it('a malformed reply also ends the loading state', async () => {
     await dev().script({
       method: 'GET',

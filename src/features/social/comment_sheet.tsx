@@ -21,8 +21,7 @@ import { ApiClient } from '../../core/api/api_client';
 import { failureText } from '../../core/api/failure_text';
 import type { PageResult } from '../../core/api/api_models';
 import type { Comment, Post } from '../../core/api/api_models_idols';
-import { Observable } from '../../core/utils/observable';
-import { useListenable } from '../../core/utils/use_listenable';
+import { PageState, usePageState } from '../../core/state/page_state';
 import { EMOJI_PANEL_HEIGHT, EmojiPanel, EmojiPanelButton } from '../../core/widgets/emoji_panel';
 import { insertEmoji } from '../../core/widgets/emoji_insert';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
@@ -68,7 +67,7 @@ export function limitGraphemes(previous: string, next: string, max: number): str
 }
 
 /** The sheet's state, apart from the view so that it can be driven against the devserver. */
-export class CommentSheetState extends Observable {
+export class CommentSheetState extends PageState {
   comments: readonly Comment[] = [];
   total: number;
   myId: number | null = null;
@@ -80,7 +79,6 @@ export class CommentSheetState extends Observable {
   /** The selection's base offset in UTF-16 units; null when the input never had a caret. */
   caret: number | null = null;
 
-  private disposed = false;
   private sendingNow = false;
   private readonly deleting = new Set<number>();
   private loads = 0;
@@ -91,14 +89,6 @@ export class CommentSheetState extends Observable {
   ) {
     super();
     this.total = post.commentCount;
-  }
-
-  get mounted(): boolean {
-    return !this.disposed;
-  }
-
-  private changed() {
-    if (!this.disposed) this.notifyListeners();
   }
 
   /**
@@ -176,12 +166,13 @@ export class CommentSheetState extends Observable {
     try {
       await this.deps.api.postComment(this.post.id, content);
     } catch (e) {
+      if (!this.disposed) this.deps.toast(failureText(e));
+      return;
+    } finally {
+      // Also when the sheet went meanwhile: a revived sheet must not keep a dead spinner.
       this.sendingNow = false;
-      if (this.disposed) return;
       this.sending = false;
       this.changed();
-      this.deps.toast(failureText(e));
-      return;
     }
     // The sheet goes away; the comment shows once it has passed review.
     if (this.disposed) return;
@@ -212,10 +203,6 @@ export class CommentSheetState extends Observable {
 
   isOwn(c: Comment): boolean {
     return this.myId !== null && this.myId === c.user.id;
-  }
-
-  dispose() {
-    this.disposed = true;
   }
 }
 
@@ -255,7 +242,7 @@ function CommentSheet({
   const theme = useNimboTheme();
   const semantic = useNimboSemanticColors();
   const background = sheetBackground(theme);
-  const [state] = useState(
+  const state = usePageState(
     () =>
       new CommentSheetState(post, {
         api,
@@ -273,13 +260,11 @@ function CommentSheet({
           }),
       }),
   );
-  useListenable(state);
   const input = useRef<TextInput>(null);
   const [selection, setSelection] = useState<{ start: number; end: number } | undefined>();
 
   useEffect(() => {
     void state.load();
-    return () => state.dispose();
   }, [state]);
 
   const toggleEmoji = () => {
