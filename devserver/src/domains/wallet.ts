@@ -695,6 +695,47 @@ export const walletDomain: DomainFactory = (ctx) => {
           return ok(withdrawalJson(x));
         }),
       );
+      // {user_id, count}: that many older paid orders, each already appealed (pending or
+      // rejected, alternately), listed after the seeded appeals; enough for further pages.
+      control.post(
+        '/wallet/refund-appeals/',
+        wrap((req) => {
+          const b = bodyObject(req);
+          const userId = need(b, 'user_id', 'int');
+          const count = need(b, 'count', 'int');
+          const wallet = w().wallet;
+          for (let i = 0; i < count; i++) {
+            const at = Date.now() - (90 + i) * DAY;
+            const orderNo = `RCOLD${String(wallet.nextOrderSerial++).padStart(6, '0')}`;
+            wallet.orders.push({
+              orderNo,
+              userId,
+              rmbCent: 600,
+              lsAmount: 60,
+              bonusLs: 0,
+              channel: 'alipay',
+              status: 'paid',
+              paidAt: at,
+              createdAt: at,
+            });
+            const rejected = i % 2 === 1;
+            wallet.appeals.push({
+              id: wallet.nextAppealId++,
+              userId,
+              orderNo,
+              reason: `第 ${i + 1} 笔重复扣款`,
+              contact: '',
+              status: rejected ? 'rejected' : 'pending',
+              rejectReason: rejected ? '该订单zu已消费，不符合退款条件' : '',
+              refundLs: 0,
+              refundCent: null,
+              createdAt: at + DAY,
+              decidedAt: rejected ? at + 2 * DAY : null,
+            });
+          }
+          return ok({ added: count });
+        }),
+      );
       // {approve: boolean, reason?}: the platform's decision on a refund appeal.
       control.post(
         '/refund-appeals/:no/decide/',
