@@ -118,7 +118,7 @@ export function PayOption({
       testID={`recharge.confirm.option.${wechat ? 'wxpay' : 'alipay'}`}
       onPress={onPress}
       accessibilityRole="radio"
-      accessibilityState={{ selected }}
+      aria-checked={selected}
       accessibilityLabel={label}
     >
       <Animated.View style={[styles.option, row]}>

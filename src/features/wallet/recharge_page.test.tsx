@@ -40,7 +40,7 @@ async function renderPage(phone: string, balance = 1234) {
 }
 
 const button = () => screen.getByTestId('recharge.confirm_button');
-const selected = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.selected;
+const selected = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.checked;
 
 describe('RechargePage', () => {
   it('a verified fan picks a tier and a channel and sees the credit', async () => {

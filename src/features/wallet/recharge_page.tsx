@@ -286,7 +286,7 @@ function TierCard({
       testID={`recharge.tier.${index}`}
       onPress={onPress}
       accessibilityRole="radio"
-      accessibilityState={{ selected }}
+      aria-checked={selected}
       style={styles.tile}
     >
       <Animated.View style={[styles.tileFrame, { borderWidth: selected ? 1.5 : 1 }, frame]}>
