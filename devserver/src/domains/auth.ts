@@ -244,6 +244,16 @@ export const authDomain: DomainFactory = (ctx) => {
         devCode = field(req, 'on') === true;
         return ok({ dev_code: devCode });
       });
+      // {phone, status: "unverified"|"verified"|"minor"}: sets an account's real-name status.
+      control.post('/auth/realname/', (req) => {
+        const a = accounts.byPhone(text(req, 'phone'));
+        const status = field(req, 'status');
+        if (!a || (status !== 'unverified' && status !== 'verified' && status !== 'minor')) {
+          return fail(400, 'BAD_REQUEST', 'a known phone and a real-name status are required');
+        }
+        a.realnameStatus = status;
+        return ok({ item: meJson(a) });
+      });
       // {phone, status: "approved"|"rejected", reject_reason?}: decides a pending application.
       control.post('/auth/onboarding/', (req) => {
         const a = accounts.byPhone(text(req, 'phone'));
