@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../tools/chromium_path';
 
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:18080';
@@ -33,6 +33,9 @@ export function useChromiumFlags(flags: readonly string[]): void {
   suiteFlags = [...flags];
 }
 
+/** Every console line and page error of a phone page's context: its logs must keep secrets. */
+const consoleOf = new WeakMap<BrowserContext, Promise<string>[]>();
+
 /** A phone-sized page; failures save a screenshot under e2e/artifacts/. */
 export async function newPhonePage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({
@@ -40,7 +43,36 @@ export async function newPhonePage(browser: Browser): Promise<Page> {
     deviceScaleFactor: 1,
     locale: 'zh-CN',
   });
+  const lines: Promise<string>[] = [];
+  consoleOf.set(context, lines);
+  // The text and the logged values themselves: an object's fields do not show in its text.
+  context.on('console', (m) => {
+    lines.push(Promise.resolve(m.text()));
+    for (const arg of m.args()) {
+      lines.push(
+        arg.jsonValue().then(
+          (v) => JSON.stringify(v) ?? '',
+          () => '',
+        ),
+      );
+    }
+  });
+  context.on('weberror', (e) => lines.push(Promise.resolve(String(e.error().stack))));
   return context.newPage();
+}
+
+/**
+ * Fails when a console line of the context shows a token the devserver issued since the reset,
+ * or an ID or account number it holds. The failure names the kind, never the value.
+ */
+export async function expectNoSecretsLogged(context: BrowserContext): Promise<void> {
+  const text = (await Promise.all(consoleOf.get(context) ?? [])).join('\n');
+  const secrets = (await control('GET', '/secrets/')) as { tokens: string[]; numbers: string[] };
+  const leaks = [
+    ...secrets.tokens.filter((t) => text.includes(t)).map(() => 'a token'),
+    ...secrets.numbers.filter((n) => text.includes(n)).map(() => 'an ID or account number'),
+  ];
+  if (leaks.length > 0) throw new Error(`the console showed ${[...new Set(leaks)].join(' and ')}`);
 }
 
 export async function saveScreenshot(page: Page, name: string): Promise<string> {
@@ -99,8 +131,8 @@ export async function signIn(page: Page, phone: string): Promise<void> {
 }
 
 /**
- * Runs one journey in a fresh page with the devserver reset to its seed, and keeps a
- * screenshot when it fails.
+ * Runs one journey in a fresh page with the devserver reset to its seed, fails it when its
+ * console showed a secret, and keeps a screenshot when it fails.
  */
 export function journey(name: string, body: (page: Page) => Promise<void>, timeoutMs = 60_000) {
   it(
@@ -110,6 +142,7 @@ export function journey(name: string, body: (page: Page) => Promise<void>, timeo
       const page = await newPhonePage(sharedBrowser());
       try {
         await body(page);
+        await expectNoSecretsLogged(page.context());
       } catch (e) {
         await saveScreenshot(page, name).catch(() => undefined);
         throw e;

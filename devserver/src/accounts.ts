@@ -206,12 +206,15 @@ export class AccountStore {
   private access = new Map<string, number>();
   private refresh = new Map<string, number>();
   private nextId = 5000;
+  /** Every token handed out since the reset, revoked ones too. */
+  issued: string[] = [];
 
   reset(): void {
     this.accounts = seedAccounts();
     this.access.clear();
     this.refresh.clear();
     this.nextId = 5000;
+    this.issued = [];
   }
 
   byId(id: number): Account | undefined {
@@ -243,6 +246,7 @@ export class AccountStore {
     const refresh = `ref.${account.id}.${randomBytes(12).toString('hex')}`;
     this.access.set(access, account.id);
     this.refresh.set(refresh, account.id);
+    this.issued.push(access, refresh);
     return { access, refresh };
   }
 

@@ -22,6 +22,8 @@ export interface Domain {
   registerControl?(control: HttpRouter): void;
   /** Routes outside "/api/v0" (the upload target, static media). */
   registerRoot?(root: HttpRouter): void;
+  /** Values no log may show (ID and account numbers it holds), for the suites that check. */
+  secrets?(): string[];
 }
 
 export type DomainFactory = (ctx: ServerContext) => Domain;

@@ -155,6 +155,14 @@ export async function startDevServer(
     });
     return ok({ scripted: scripts.length });
   });
+  // What no log of the app may show: every token issued since the reset, and the ID and account
+  // numbers the areas hold.
+  control.get('/secrets/', () =>
+    ok({
+      tokens: accounts.issued,
+      numbers: [...new Set(domains.flatMap((d) => d.secrets?.() ?? []))].filter((v) => v !== ''),
+    }),
+  );
   control.get('/tokens/', (req) => {
     const account = accounts.byPhone(req.query.get('phone') ?? '');
     if (!account) return fail(404, 'NOT_FOUND', 'no such account');

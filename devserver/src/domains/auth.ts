@@ -71,6 +71,8 @@ function ageOf(idcard: string, now = new Date()): number {
 export const authDomain: DomainFactory = (ctx) => {
   const { accounts } = ctx;
   let devCode = false;
+  /** Every ID number sent for a real-name check since the reset. */
+  let idNumbers: string[] = [];
 
   const loginReply = (a: Account): Reply => ok({ ...accounts.issueTokens(a), user: meJson(a) });
 
@@ -104,6 +106,11 @@ export const authDomain: DomainFactory = (ctx) => {
     name: 'auth',
     reset() {
       devCode = false;
+      idNumbers = [];
+    },
+    secrets() {
+      const banks = accounts.accounts.map((a) => a.onboarding?.form.bank_account_no ?? '');
+      return [...idNumbers, ...banks];
     },
     register(api) {
       api.post('/auth/sms-code/', (req) => {
@@ -204,6 +211,7 @@ export const authDomain: DomainFactory = (ctx) => {
         if (isReply(a)) return a;
         const name = text(req, 'real_name');
         const idcard = text(req, 'idcard_no');
+        if (idcard !== '') idNumbers.push(idcard);
         if (name === '') return fail(400, 'INVALID_NAME', '请输入真实姓名');
         if (!IDCARD_RE.test(idcard)) return fail(400, 'INVALID_IDCARD', '身份证号格式不正确');
         if (!idcardValid(idcard)) {

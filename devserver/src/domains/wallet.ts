@@ -212,6 +212,14 @@ export const walletDomain: DomainFactory = (ctx) => {
       cashierNext = cashierDefault();
       pendingPaid = new Map();
     },
+    secrets() {
+      const { wallet, idols } = w();
+      return [
+        ...wallet.payoutAccounts.map((p) => p.accountNo),
+        ...wallet.withdrawals.map((x) => x.accountNo),
+        ...idols.agencies.flatMap((a) => [a.bankAccountNo, a.alipayAccount]),
+      ];
+    },
     register(api) {
       api.get(
         '/wallet/',
