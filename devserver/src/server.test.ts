@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { type ScriptedReply, withDevServer } from '../../test/devserver';
 import { ApiClient } from '../../src/core/api/api_client';
+import { withCheckChar } from './domains/auth';
 import { ApiException, TimeoutError, TransportError } from '../../src/core/api/api_exception';
 
 const dev = withDevServer();
@@ -67,6 +68,30 @@ describe('devserver control API', () => {
     await dev().reset();
     expect(await dev().log()).toEqual([]);
     expect((await fetch(`${dev().origin}/api/v0/app-config/`)).status).toBe(200);
+  });
+});
+
+describe('the secrets no log may show', () => {
+  it('lists every token issued and the ID and account numbers held, until the reset', async () => {
+    const { access, refresh } = await dev().tokensFor('13800000002');
+    const idNumber = withCheckChar('11010119900101123');
+    await fetch(`${dev().origin}/api/v0/auth/realname/`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${access}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ real_name: '小王', idcard_no: idNumber }),
+    });
+    const secrets = () =>
+      dev().control<{ tokens: string[]; numbers: string[] }>('GET', '/secrets/');
+    const held = await secrets();
+    expect(held.tokens).toEqual(expect.arrayContaining([access, refresh]));
+    // The ID number just sent, a saved payout account and an agency's bank account.
+    expect(held.numbers).toEqual(
+      expect.arrayContaining([idNumber, '6217001234567890123', '31050161393600001234']),
+    );
+    await dev().reset();
+    const after = await secrets();
+    expect(after.tokens).toEqual([]);
+    expect(after.numbers).not.toContain(idNumber);
   });
 });
 
