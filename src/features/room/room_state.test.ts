@@ -414,6 +414,7 @@ describe('socket closes and reconnects', () => {
       EnterRoomResult.fromJson({ ws_url: 'ws://room/again', last_seq: 120 }),
     );
     t.state.retryConnection();
+    expect(t.state).toMatchObject({ offline: false, connecting: true });
     await settle();
     expect(t.state).toMatchObject({ offline: false, connecting: false, reconnectAttempt: 0 });
     expect(t.socket().url).toBe('ws://room/again');

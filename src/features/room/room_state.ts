@@ -427,6 +427,10 @@ export class RoomPageState extends PageState {
   /** Re-enters for a fresh socket address, catches up on what was missed and connects. */
   async reconnect(): Promise<void> {
     if (this.disposed || this.closed) return;
+    if (!this.connecting) {
+      this.connecting = true;
+      this.changed();
+    }
     let result: EnterRoomResult;
     try {
       result = await this.api.enterRoom(this.id);
