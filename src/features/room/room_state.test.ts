@@ -709,4 +709,18 @@ describe('disposal', () => {
     expect(t.state.messages.some((m) => m.seq === 999)).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
   });
+
+  it('shown again after a dispose, listens again and reconnects with a catch-up', async () => {
+    const t = setUp({ count: 10 });
+    await settle();
+    t.state.dispose();
+    t.server.post(2);
+    t.state.revive();
+    await settle();
+    expect(t.hasLifecycleListener()).toBe(true);
+    expect(t.list.listenerCount).toBe(1);
+    expect(t.sockets).toHaveLength(2);
+    expect(t.socket().isOpen).toBe(true);
+    expect(t.state.lastSeq).toBe(12);
+  });
 });
