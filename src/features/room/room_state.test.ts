@@ -540,6 +540,31 @@ describe('frames', () => {
     expect(seqs(t.state.messages)).toEqual(range(1, 13));
   });
 
+  it('applies the withdraw, delete, recall, pin, style and error frames', async () => {
+    const t = setUp({ count: 10 });
+    await settle();
+    const s = t.socket();
+    s.push('room.pinned', {
+      messages: [
+        { id: 3, seq: 3 },
+        { id: 5, seq: 5 },
+        { id: 9, seq: 9 },
+      ],
+    });
+    s.push('message.withdrawn', { message_id: 3 });
+    s.push('message.deleted', { seq: 4 });
+    s.push('message.recalled', { message_id: 5 });
+    s.push('chat.style', { user_id: 7, bubble_style: 'neon' });
+    s.push('error', {});
+    t.paint();
+    expect(seqs(t.state.messages)).toEqual([1, 2, 3, 6, 7, 8, 9, 10]);
+    expect(t.state.messages[2]).toMatchObject({ withdrawn: true, content: '' });
+    expect(seqs(t.state.pinnedMessages)).toEqual([9]);
+    expect(t.state.liveBubbleStyles.get(7)).toBe('neon');
+    expect(t.toasts).toEqual(['发送失败，请稍后再试']);
+    expect(t.state.lastSeq).toBe(10);
+  });
+
   it('an online count makes a new room but leaves the message list as it was', async () => {
     const t = setUp({ count: 10 });
     await settle();

@@ -815,6 +815,27 @@ export class RoomPageState extends PageState {
     this.changed();
   }
 
+  /** The pinned list after a pin action (the server's answer, in its order). */
+  setPinnedMessages(messages: readonly ChatMessage[]): void {
+    if (this.disposed) return;
+    this.store.setPinned(messages);
+    this.changed();
+  }
+
+  /** The room as the decoration sheet saved it. */
+  setRoom(room: ChatRoom): void {
+    if (this.disposed) return;
+    this.room = room;
+    this.changed();
+  }
+
+  /** A bubble style learnt during the visit (the viewer's own choice, say). */
+  setLiveBubbleStyle(userId: number, style: string): void {
+    if (this.disposed) return;
+    this.liveBubbleStyles = new Map(this.liveBubbleStyles).set(userId, style);
+    this.changed();
+  }
+
   /** Rebuilds the page after a change the composer or the screen made to these fields. */
   notifyChanged(): void {
     this.changed();
