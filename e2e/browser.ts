@@ -98,10 +98,7 @@ export async function control(method: string, path: string, body?: unknown): Pro
   return res.json();
 }
 
-/**
- * Enters a URL the way the browser's address bar does inside the running app (a reload would
- * forget the session on the web).
- */
+/** Enters a URL inside the running app, as a link would (no reload, so no boot page). */
 export async function enterUrl(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => {
     window.history.pushState(null, '', p);

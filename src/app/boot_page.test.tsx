@@ -38,6 +38,8 @@ interface Setup {
   splash?: () => Promise<SplashAd | null>;
   preload?: (url: string) => Promise<unknown>;
   version?: string;
+  /** Where the app was opened (a reload of that page). */
+  launch?: string;
 }
 
 function setup(options: Setup = {}) {
@@ -53,7 +55,11 @@ function setup(options: Setup = {}) {
   const preload = jest.fn(options.preload ?? (async () => true));
   const versionName = jest.fn(async () => options.version ?? '1.0.0');
   setAppInfoForTests({ versionName });
-  const router = fakeRouter('/boot', { pop: jest.fn(() => false), canPop: () => false });
+  const router = fakeRouter('/boot', {
+    pop: jest.fn(() => false),
+    canPop: () => false,
+    takeLaunchLocation: () => options.launch ?? null,
+  });
   const { go } = router;
   const view = renderWithProviders(
     <RouterContext.Provider value={router}>
@@ -121,6 +127,16 @@ describe('BootPage', () => {
     fireEvent.press(screen.getByTestId('boot.ad.skip'));
     await advance(10_000);
     expect(go).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['authenticated', '/about'],
+    ['unauthenticated', '/legal/privacy-policy'],
+  ] as const)('%s, goes on to the page the app was opened at (%s)', async (status, launch) => {
+    const { go } = setup({ status, launch });
+    await advance(1500);
+    // The router's guard decides whether it stands; the boot page only asks for it.
+    expect(go.mock.calls).toEqual([[launch]]);
   });
 
   it('ends the advert after 5, 4, 3, 2, 1', async () => {

@@ -134,7 +134,10 @@ export function BootPage({
       }
       await settled(auth, (cancel) => (page.cancelWait = cancel));
       if (page.gone) return;
-      router.go(auth.status === 'authenticated' ? roleHome(auth.user?.role) : paths.login);
+      // The page the app was opened at, if any; the guard still sends it where the session
+      // allows (a signed-out user to the login page, another role's page to the home).
+      const home = auth.status === 'authenticated' ? roleHome(auth.user?.role) : paths.login;
+      router.go(router.takeLaunchLocation?.() ?? home);
     })();
   };
 

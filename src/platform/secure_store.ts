@@ -45,10 +45,7 @@ export function createNativeSecureStore(
   };
 }
 
-/**
- * The web build is for development and tests: it keeps secrets in memory only, so nothing
- * survives a reload and nothing lands in the browser's readable storage.
- */
+/** Secrets kept in memory only: nothing survives a reload (tests, and a browser without storage). */
 export function createMemorySecureStore(): SecureKeyValueStore & {
   readonly entries: Map<string, string>;
 } {
@@ -61,6 +58,37 @@ export function createMemorySecureStore(): SecureKeyValueStore & {
   };
 }
 
+/** What the web store needs of the browser's `sessionStorage`. */
+export type WebSessionStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+const WEB_KEY_PREFIX = 'corvana.secure.';
+
+/**
+ * The web build's store: the tab's `sessionStorage`, so a reload or a typed in-app URL keeps
+ * the session, while other tabs and a closed tab do not see it. Signing out deletes the entries,
+ * as on Android. The browser has no keystore: this is for the development web build, not a
+ * vault.
+ */
+export function createWebSessionSecureStore(storage: WebSessionStorage): SecureKeyValueStore {
+  const name = (key: string) => WEB_KEY_PREFIX + key;
+  return {
+    getItem: async (key) => storage.getItem(name(key)),
+    setItem: async (key, value) => storage.setItem(name(key), value),
+    deleteItem: async (key) => storage.removeItem(name(key)),
+  };
+}
+
+/** The tab's sessionStorage, or null where the browser refuses it (a sandboxed frame). */
+function browserSessionStorage(): WebSessionStorage | null {
+  try {
+    return typeof window !== 'undefined' && window.sessionStorage ? window.sessionStorage : null;
+  } catch {
+    return null;
+  }
+}
+
 export function createPlatformSecureStore(): SecureKeyValueStore {
-  return Platform.OS === 'web' ? createMemorySecureStore() : createNativeSecureStore();
+  if (Platform.OS !== 'web') return createNativeSecureStore();
+  const storage = browserSessionStorage();
+  return storage ? createWebSessionSecureStore(storage) : createMemorySecureStore();
 }

@@ -223,6 +223,27 @@ describe('AppRouter', () => {
     expect(router.location).toBe('/home');
   });
 
+  it.each([
+    ['http://127.0.0.1:8081/about?tab=2', '/about?tab=2'],
+    ['corvana://rooms/7', '/rooms/7'],
+    ['http://127.0.0.1:8081/', null],
+    ['http://127.0.0.1:8081/boot', null],
+    [null, null],
+  ])('starting on the boot page from %p keeps %p for it to go on to', (launchUrl, kept) => {
+    const router = new AppRouter({
+      table,
+      redirect: () => null,
+      initialLocation: '/home',
+      startLocation: '/boot',
+      container: createNavigationContainerRef<ParamListBase>(),
+      prefixes: ['corvana://'],
+    });
+    const state = router.initialState(launchUrl);
+    expect(state.routes[0]?.params).toMatchObject({ location: '/boot' });
+    expect(router.takeLaunchLocation()).toBe(kept);
+    expect(router.takeLaunchLocation()).toBeNull();
+  });
+
   it('stops a redirect chain longer than the limit', async () => {
     const session = new FakeSession();
     const router = new AppRouter({

@@ -61,6 +61,11 @@ export interface Navigator {
   /** Puts a new page in place of the top page; whoever awaited the old one awaits the new. */
   replace(path: string, extra?: unknown): void;
   canPop(): boolean;
+  /**
+   * The location the app was launched at when it had to start on another page (the boot page
+   * while the session was restored): given once, then null.
+   */
+  takeLaunchLocation?(): string | null;
   /** Hears every change of the location; the result stops that. */
   addListener(listener: () => void): () => void;
 }
@@ -140,6 +145,7 @@ export class AppRouter extends Observable implements Navigator {
   private readonly defsByScreen = new Map<string, RouteDef>();
   private nextEntry = 1;
   private currentHref = '';
+  private launchLocation: string | null = null;
   private detachRefresh: (() => void) | null = null;
 
   constructor(options: AppRouterOptions) {
@@ -269,8 +275,22 @@ export class AppRouter extends Observable implements Navigator {
 
   /** The state to start with, from the launch URL (null: none, the initial location). */
   initialState(launchUrl: string | null): PartialState<NavigationState> {
-    if (this.startLocation !== undefined) return this.stateForPath(this.startLocation);
+    if (this.startLocation !== undefined) {
+      // Kept for the start page to go on to (a reload of "/about" comes back to "/about").
+      const asked = typeof launchUrl === 'string' ? parseLocation(this.pathOfUrl(launchUrl)) : null;
+      this.launchLocation =
+        asked === null || asked.path === '/' || asked.path === this.startLocation
+          ? null
+          : asked.href;
+      return this.stateForPath(this.startLocation);
+    }
     return this.stateForPath(launchUrl === null ? '/' : this.pathOfUrl(launchUrl));
+  }
+
+  takeLaunchLocation(): string | null {
+    const location = this.launchLocation;
+    this.launchLocation = null;
+    return location;
   }
 
   /** Linking options generated from the route table: URLs in and out go through the guard. */

@@ -1,5 +1,9 @@
 import { createMemoryPreferences } from '../../platform/preferences';
-import { createNativeSecureStore, type SecureKeyValueStore } from '../../platform/secure_store';
+import {
+  createNativeSecureStore,
+  createWebSessionSecureStore,
+  type SecureKeyValueStore,
+} from '../../platform/secure_store';
 import { SecureTokenStore, TokenStoreTimeoutError } from './token_store';
 
 type Op = 'get' | 'set' | 'delete';
@@ -179,5 +183,33 @@ describe('native secure store wrapper', () => {
     const n = native(Object.assign(new Error('keystore busy'), { code: 'ERR_KEY_STORE' }));
     await expect(createNativeSecureStore(n).getItem('jwt_access')).rejects.toThrow('keystore busy');
     expect(n.deleteItemAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('web session store', () => {
+  /** The tab's sessionStorage: it outlives the page (a reload), not the tab. */
+  function tabStorage() {
+    const items = new Map<string, string>();
+    return {
+      items,
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => void items.set(k, v),
+      removeItem: (k: string) => void items.delete(k),
+    };
+  }
+
+  it('keeps the tokens across a reload of the tab and forgets them on sign-out', async () => {
+    const tab = tabStorage();
+    const prefs = createMemoryPreferences();
+    const before = new SecureTokenStore({ secure: createWebSessionSecureStore(tab), prefs });
+    await before.save('a-1', 'r-1');
+    // The reload: a new page builds its stores again over the same tab storage.
+    const after = new SecureTokenStore({ secure: createWebSessionSecureStore(tab), prefs });
+    expect(await after.readAccess()).toBe('a-1');
+    expect(await after.readRefresh()).toBe('r-1');
+    await after.clear();
+    expect(tab.items.size).toBe(0);
+    const next = new SecureTokenStore({ secure: createWebSessionSecureStore(tab), prefs });
+    expect(await next.readRefresh()).toBeNull();
   });
 });
