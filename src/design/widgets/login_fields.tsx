@@ -1,11 +1,13 @@
 import { useState } from 'react';
 import {
+  Platform,
   StyleSheet,
   Text,
   TextInput,
   View,
   type KeyboardTypeOptions,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { splitGraphemes } from 'unicode-segmenter/grapheme';
@@ -71,7 +73,7 @@ export function useLoginFieldLook(
       selectionColor: semantic.kNeonPink,
       onFocus: () => setFocused(true),
       onBlur: () => setFocused(false),
-      style: [styles.input, { color: text }],
+      style: [styles.input, styles.noFocusRing, { color: text }],
     },
   };
 }
@@ -153,8 +155,12 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     minHeight: LOGIN_FIELD_HEIGHT - 2,
     textAlign: 'left',
-    // The frame draws the focus; the browser's own ring would sit over its rounded border.
-    outlineWidth: 0,
   },
+  // The frame draws the focus; the browser's own ring would sit over its rounded border.
+  // ("none" is a web value the native style types do not list.)
+  noFocusRing: Platform.select({
+    web: { outlineStyle: 'none' } as unknown as TextStyle,
+    default: {},
+  }),
   error: { fontSize: 11, lineHeight: 15.4, marginTop: 4, paddingHorizontal: 12 },
 });
