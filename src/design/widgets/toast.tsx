@@ -102,7 +102,8 @@ function toastColors(brightness: NimboBrightness) {
   };
 }
 
-const fadeEasing = Easing.out(Easing.ease);
+// Ease-out as a curve the web build can run too (it has no player for composed easings).
+const fadeEasing = Easing.bezier(0, 0, 0.58, 1);
 const fadeIn = FadeIn.duration(TOAST_FADE_MS).easing(fadeEasing);
 
 function NimboToastView({ entry }: { entry: ToastEntry }) {
@@ -116,7 +117,8 @@ function NimboToastView({ entry }: { entry: ToastEntry }) {
     const t = setTimeout(() => setFadingOut(true), Math.max(0, left));
     return () => clearTimeout(t);
   }, [shownAt]);
-  // The entering animation fades in; the style takes over from full opacity for the fade-out.
+  // The wrapper fades in as it enters; the pill inside fades out. One view cannot take both: the
+  // entering animation would overwrite the style's opacity.
   const fade = useAnimatedStyle(
     () => ({
       opacity: withTiming(fadingOut ? 0 : 1, { duration: TOAST_FADE_MS, easing: fadeEasing }),
@@ -124,25 +126,26 @@ function NimboToastView({ entry }: { entry: ToastEntry }) {
     [fadingOut],
   );
   return (
-    <Animated.View
-      testID="toast.overlay.pill"
-      entering={entry.moved ? undefined : fadeIn}
-      accessibilityLiveRegion="polite"
-      style={[
-        styles.pill,
-        {
-          backgroundColor: c.fill,
-          borderColor: c.border,
-          boxShadow: [
-            { offsetX: 0, offsetY: 6, blurRadius: 16, spreadDistance: 0, color: c.shadow },
-          ],
-        },
-        fade,
-      ]}
-    >
-      <Text numberOfLines={3} ellipsizeMode="tail" style={[styles.text, { color: c.text }]}>
-        {entry.message}
-      </Text>
+    <Animated.View entering={entry.moved ? undefined : fadeIn} style={styles.pillSlot}>
+      <Animated.View
+        testID="toast.overlay.pill"
+        accessibilityLiveRegion="polite"
+        style={[
+          styles.pill,
+          {
+            backgroundColor: c.fill,
+            borderColor: c.border,
+            boxShadow: [
+              { offsetX: 0, offsetY: 6, blurRadius: 16, spreadDistance: 0, color: c.shadow },
+            ],
+          },
+          fade,
+        ]}
+      >
+        <Text numberOfLines={3} ellipsizeMode="tail" style={[styles.text, { color: c.text }]}>
+          {entry.message}
+        </Text>
+      </Animated.View>
     </Animated.View>
   );
 }
@@ -216,6 +219,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 32,
   },
+  pillSlot: { maxWidth: '100%' },
   pill: {
     maxWidth: '100%',
     borderRadius: 999,
