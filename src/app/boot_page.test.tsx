@@ -209,6 +209,8 @@ describe('BootPage', () => {
     const { go } = setup({ appConfig: async () => config({ latest_version: '1.2.0' }) });
     await advance(1500);
     expect(screen.getByText('新版本 v1.2.0 已发布，当前 v1.0.0。')).toBeTruthy();
+    // The brand stays beneath the dialog.
+    expect(screen.getByTestId('boot.logo')).toBeTruthy();
     await advance(5000);
     expect(go).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId(testID));

@@ -105,6 +105,8 @@ export function BootPage({
   const [countdown, setCountdown] = useState(AD_SECONDS);
   const [forceConfig, setForceConfig] = useState<AppVersionConfig | null>(null);
   const [currentVersion, setCurrentVersion] = useState('');
+  // While the soft update dialog asks, the brand moves up above it instead of hiding behind it.
+  const [asking, setAsking] = useState(false);
   const pageRef = useRef<BootState>({
     gone: false,
     finished: false,
@@ -129,8 +131,10 @@ export function BootPage({
     page.softConfig = null;
     void (async () => {
       if (soft) {
+        setAsking(true);
         await showSoftUpdateDialog(soft, page.version);
         if (page.gone) return;
+        setAsking(false);
       }
       await settled(auth, (cancel) => (page.cancelWait = cancel));
       if (page.gone) return;
@@ -223,7 +227,7 @@ export function BootPage({
   if (adUrl !== null) {
     return <AdvertView url={adUrl} countdown={countdown} onSkip={finish} />;
   }
-  return <LogoView />;
+  return <LogoView raised={asking} />;
 }
 
 interface BootState {
@@ -278,21 +282,23 @@ function AdvertView({
   );
 }
 
-function LogoView() {
+/** The brand on the page surface; `raised` keeps it in the upper part, clear of a dialog. */
+function LogoView({ raised = false }: { raised?: boolean }) {
   const theme = useNimboTheme();
   return (
     <View
       style={[styles.logoPage, { backgroundColor: theme.nimbo.scaffoldBackground }]}
       testID="boot.logo"
     >
-      <View style={styles.logoColumn}>
+      <View style={[styles.logoColumn, raised && styles.logoRaised]}>
         <View style={styles.iconGlow}>
           <Image source={appIcon} resizeMode="cover" style={styles.icon} />
         </View>
         <View style={styles.gap12} />
         <GradientBrandText text="Corvana" style={styles.brand} gradient={BRAND_GRADIENT} />
         <View style={styles.gap24} />
-        <ActivityIndicator size={18} testID="boot.logo.progress" />
+        {/* Nothing loads while the dialog waits for an answer. */}
+        <ActivityIndicator size={18} animating={!raised} testID="boot.logo.progress" />
       </View>
     </View>
   );
@@ -315,6 +321,15 @@ const styles = StyleSheet.create({
   skipCount: { fontWeight: '700' },
   logoPage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logoColumn: { alignItems: 'center' },
+  // Centred in the top 40 % of the page: above a centred dialog on any phone.
+  logoRaised: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: '60%',
+    justifyContent: 'center',
+  },
   iconGlow: {
     width: 64,
     height: 64,
