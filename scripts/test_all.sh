@@ -42,6 +42,8 @@ need_apt=()
 command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || need_apt+=(chromium)
 command -v ffmpeg >/dev/null 2>&1 || need_apt+=(ffmpeg)
 fc-list 2>/dev/null | grep -qiE 'wqy|noto sans cjk' || need_apt+=(fonts-wqy-microhei)
+# Emoji in screenshots (the minor's 👧) need a colour emoji font beside the CJK one.
+fc-list 2>/dev/null | grep -qi 'noto color emoji' || need_apt+=(fonts-noto-color-emoji)
 if [ ${#need_apt[@]} -gt 0 ]; then
   step "apt-get install ${need_apt[*]}"
   if [ "$(id -u)" -eq 0 ]; then
