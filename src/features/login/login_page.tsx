@@ -125,6 +125,7 @@ export function LoginPage({ auth }: { auth: AuthController }) {
   const phoneRow = (
     <View style={styles.row}>
       <View
+        testID="login.form.prefix"
         style={[
           styles.prefix,
           { backgroundColor: semantic.kFieldDark, borderColor: semantic.kInputBorderSoft },
