@@ -17,7 +17,7 @@ import { failureText } from '../../core/api/failure_text';
 import { PageState } from '../../core/state/page_state';
 import { sameThread } from './card_thread_rules';
 import type { ComposeSheet } from './card_wall_state';
-import { locateRow, type ThreadScroll } from './thread_scroll';
+import { LOCATE_ALIGNMENT, locateRow, type ThreadScroll } from './thread_scroll';
 
 export const THREAD_POLL_MS = 20_000;
 export const HIGHLIGHT_MS = 1600;
@@ -125,6 +125,8 @@ export class CardThreadPageState extends PageState {
       const previous = this.items;
       const newest = previous[previous.length - 1];
       const before = newest === undefined ? null : this.scroll.rowScreenY(0);
+      // Where the reader was before the new rows: offsets from the bottom grow with them.
+      const offsetBefore = this.scroll.offset;
       const grew = answer.length > this.lastCount;
       this.lastCount = answer.length;
       if (sameThread(previous, answer) && !this.loading) return;
@@ -133,7 +135,7 @@ export class CardThreadPageState extends PageState {
       this.changed();
       if (grew) {
         this.scroll.afterNextFrame(() => {
-          if (!this.disposed) void this.afterItemsChanged(newest?.id ?? null, before);
+          if (!this.disposed) void this.afterItemsChanged(newest?.id ?? null, before, offsetBefore);
         });
       }
     } catch (e) {
@@ -168,7 +170,11 @@ export class CardThreadPageState extends PageState {
    * The thread grew. A pending deal is located once; a reader near the bottom follows the newest
    * card; one further up keeps the rows on screen where they were.
    */
-  async afterItemsChanged(previousNewestId: number | null, before: number | null): Promise<void> {
+  async afterItemsChanged(
+    previousNewestId: number | null,
+    before: number | null,
+    offsetBefore: number | null = this.scroll.offset,
+  ): Promise<void> {
     const scroll = this.scroll;
     if (!scroll.attached) return;
     const pending = this.pendingDealId;
@@ -179,11 +185,11 @@ export class CardThreadPageState extends PageState {
         return;
       }
     }
-    const offset = scroll.offset;
-    if (offset === null || offset <= FOLLOW_NEWEST_PX) {
+    if (offsetBefore === null || offsetBefore <= FOLLOW_NEWEST_PX) {
       scroll.jumpTo(0);
       return;
     }
+    const offset = scroll.offset ?? offsetBefore;
     const after =
       previousNewestId === null ? null : scroll.rowScreenY(this.indexOf(previousNewestId));
     if (before === null || after === null) return;
@@ -195,7 +201,14 @@ export class CardThreadPageState extends PageState {
     const t = this.indexOf(id);
     if (t < 0) return;
     const found = await locateRow(this.scroll, t, this.items.length, () => !this.disposed);
-    if (found) this.flashHighlight(id);
+    if (!found) return;
+    this.flashHighlight(id);
+    // Its media may still change the row's height once laid out: stand it where asked again.
+    this.scroll.afterNextFrame(() =>
+      this.scroll.afterNextFrame(() => {
+        if (!this.disposed) this.scroll.reveal(t, LOCATE_ALIGNMENT);
+      }),
+    );
   }
 
   flashHighlight(id: number): void {

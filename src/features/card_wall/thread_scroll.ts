@@ -87,6 +87,9 @@ export async function locateRow(
   return false;
 }
 
+/** How long a jump to the newest card keeps following rows that are still being laid out. */
+const FOLLOW_BOTTOM_MS = 500;
+
 const nextFrame = (run: () => void): void => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
   else setTimeout(run, 16);
@@ -100,6 +103,7 @@ export class FlashThreadScroll implements ThreadScroll {
   private contentHeight: number | null = null;
   private viewportHeight: number | null = null;
   private scrollY = 0;
+  private followBottomUntil = 0;
 
   /** The FlashList's ref callback. */
   readonly attach = (ref: FlashListRef<CardThreadItem> | null): void => {
@@ -123,6 +127,8 @@ export class FlashThreadScroll implements ThreadScroll {
 
   readonly onContentSizeChange = (_w: number, h: number): void => {
     this.contentHeight = h;
+    // Rows added just before a jump to the newest card are laid out a frame or two later.
+    if (Date.now() < this.followBottomUntil) this.ref?.scrollToEnd({ animated: false });
   };
 
   readonly onLayout = (e: { nativeEvent: { layout: { height: number } } }): void => {
@@ -167,6 +173,11 @@ export class FlashThreadScroll implements ThreadScroll {
 
   jumpTo(offset: number): boolean {
     const max = this.maxY;
+    if (offset <= 0 && this.ref !== null) {
+      this.ref.scrollToEnd({ animated: false });
+      this.followBottomUntil = Date.now() + FOLLOW_BOTTOM_MS;
+      return true;
+    }
     return max !== null && this.scrollToY(max - offset);
   }
 
