@@ -18,12 +18,11 @@ import { PageState, usePageState } from '../../core/state/page_state';
 import { formatAmount } from '../../core/utils/money_format';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
 import { NimboIcons } from '../../design/icons/nimbo_icons';
-import { withOpacity } from '../../design/theme/color';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
 import { NimboRadius } from '../../design/theme/spacing';
 import { GradientFill } from '../../design/widgets/gradient_fill';
 import { NimboAppBar } from '../../design/widgets/nimbo_app_bar';
-import { NimboToneBadge } from '../../design/widgets/nimbo_badge';
+import { NimboBadge, NimboToneBadge } from '../../design/widgets/nimbo_badge';
 import { NimboCtaButton } from '../../design/widgets/nimbo_cta_button';
 import { NimboGlassCard } from '../../design/widgets/nimbo_glass_card';
 import { RiseIn } from '../../design/widgets/rise_in';
@@ -187,16 +186,20 @@ export function WalletPage({
   );
 }
 
+// The hero gradient is a deep violet in both themes: its text is light whatever the theme.
+const ON_HERO = '#FFFFFF';
+const ON_HERO_MUTED = 'rgba(255, 255, 255, 0.74)';
+const HERO_GOLD = '#FCD34D';
+
 function BalanceCard({ wallet, onRecharge }: { wallet: Wallet; onRecharge: () => void }) {
   const { nimbo } = useNimboTheme();
-  const { colors, scheme } = nimbo;
   return (
     <GradientFill gradient={nimbo.gradients.hero} style={styles.hero} testID="wallet.balance">
       <View style={styles.heroHead}>
-        <Text style={[styles.heroLabel, { color: colors.textMuted }]}>zu余额</Text>
-        <Text style={[styles.rate, { color: colors.textMuted }]}>1 元 = 10 zu</Text>
+        <Text style={[styles.heroLabel, { color: ON_HERO }]}>zu余额</Text>
+        <Text style={[styles.rate, { color: ON_HERO_MUTED }]}>1 元 = 10 zu</Text>
       </View>
-      <Text style={[styles.balance, { color: colors.gold }]} testID="wallet.balance.amount">
+      <Text style={[styles.balance, { color: HERO_GOLD }]} testID="wallet.balance.amount">
         {formatAmount(wallet.balanceLs)}
         <Text style={styles.balanceUnit}> zu</Text>
       </Text>
@@ -210,26 +213,23 @@ function BalanceCard({ wallet, onRecharge }: { wallet: Wallet; onRecharge: () =>
         <Pressable
           onPress={() => void showFreezeRules()}
           accessibilityRole="button"
-          style={[styles.frozen, { backgroundColor: withOpacity(scheme.surface, 0.35) }]}
+          style={[styles.frozen, { backgroundColor: 'rgba(255, 255, 255, 0.14)' }]}
           testID="wallet.frozen"
         >
-          <NimboIcon icon={NimboIcons.snowflake} size={18} color={scheme.tertiary} />
+          <NimboIcon icon={NimboIcons.snowflake} size={18} color={ON_HERO} />
           <View style={styles.flex}>
             <View style={styles.inline}>
-              <Text style={[styles.frozenText, { color: scheme.onSurface }]}>冻结中 </Text>
-              <NimboIcon icon={NimboIcons.nimboStar} size={13} color={scheme.onSurface} />
-              <Text
-                style={[styles.frozenText, { color: scheme.onSurface }]}
-                testID="wallet.frozen.amount"
-              >
+              <Text style={[styles.frozenText, { color: ON_HERO }]}>冻结中 </Text>
+              <NimboIcon icon={NimboIcons.nimboStar} size={13} color={ON_HERO} />
+              <Text style={[styles.frozenText, { color: ON_HERO }]} testID="wallet.frozen.amount">
                 {formatAmount(wallet.frozenLs)}
               </Text>
             </View>
-            <Text style={[styles.small, { color: colors.textMuted }]}>
+            <Text style={[styles.small, { color: ON_HERO_MUTED }]}>
               翻牌期间锁定 · 72小时未翻自动退回
             </Text>
           </View>
-          <NimboToneBadge tone="muted" text="冻结说明" />
+          <NimboBadge text="冻结说明" background="rgba(255, 255, 255, 0.2)" color={ON_HERO} />
         </Pressable>
       ) : null}
     </GradientFill>
