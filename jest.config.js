@@ -7,8 +7,9 @@ module.exports = {
     '<rootDir>/test/flash_list_setup.ts',
   ],
   setupFilesAfterEnv: ['<rootDir>/test/jest.setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist'],
-  modulePathIgnorePatterns: ['<rootDir>/dist'],
+  // .tmp/ holds a checkout's Metro cache and scratch files: neither tests nor modules.
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist', '<rootDir>/.tmp/'],
+  modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/.tmp/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-paper-dates|@shopify/.*|unicode-segmenter|color(-convert|-name|-string)?/))',
   ],
