@@ -75,6 +75,22 @@ describe('card thread', () => {
     await page.getByTestId('thread.highlight').waitFor({ state: 'detached', timeout: 5000 });
   });
 
+  journey(
+    'a deal to a paused wall is answered by the sheet and the page adds nothing',
+    async (page) => {
+      // 林小鹿's only wall is paused: the sheet still opens for it and the server refuses.
+      await openThread(page, LEVEL_ONE_FAN, '/card-thread?idol_id=2', 'light');
+      const rows = await page.locator('[data-testid^="thread.row."]').count();
+      await page.getByTestId('thread.deal').click();
+      await page.getByTestId('deal.content').fill('还在吗');
+      await page.getByTestId('deal.submit').click();
+      await page.getByText('牌墙已关闭，暂时无法发牌').waitFor();
+      await page.getByTestId('deal.sheet').waitFor({ state: 'detached' });
+      expect(await page.getByText(/^发牌成功/).count()).toBe(0);
+      expect(await page.locator('[data-testid^="thread.row."]').count()).toBe(rows);
+    },
+  );
+
   journey("the idol reads a fan's thread without a deal bar", async (page) => {
     await page.addInitScript(() => window.localStorage.setItem('theme_mode', 'dark'));
     await signIn(page, '13800000003');

@@ -83,7 +83,7 @@ describe('card wall page', () => {
   });
 
   it('a paused wall cannot be dealt to', async () => {
-    await renderWall({ wallId: 12, idolId: 2, idolName: '星野' });
+    await renderWall({ wallId: 12, idolId: 2, idolName: '林小鹿' });
     expect(screen.getByTestId('wall.deal').props.accessibilityState).toEqual({ disabled: true });
     expect(screen.getByText('偶像已暂停收牌')).toBeTruthy();
   });
