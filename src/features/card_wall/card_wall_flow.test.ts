@@ -89,7 +89,11 @@ describe('card wall page against the devserver', () => {
   });
 
   it('a paused wall: the deal toasts, reloads and opens no sheet', async () => {
-    const { s, toast, compose } = await wallAs('fan', { wallId: 12, idolId: 2, idolName: '林小鹿' });
+    const { s, toast, compose } = await wallAs('fan', {
+      wallId: 12,
+      idolId: 2,
+      idolName: '林小鹿',
+    });
     await s.load();
     expect(s.wall?.status).toBe('paused');
     await s.deal();
