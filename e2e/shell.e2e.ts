@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { APP_URL, control, enterUrl, journey, signIn } from './browser';
+import { APP_URL, control, enterUrl, journey, saveScreenshot, signIn } from './browser';
 
 /** The app's own path, as the browser shows it. */
 const pathOf = (page: Page) => new URL(page.url()).pathname;
@@ -8,7 +8,78 @@ async function waitForPath(page: Page, path: string, timeout = 15_000) {
   await page.waitForURL((url) => url.pathname === path, { timeout });
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The boxes of the boot page's icon, name and progress: in index.html's copy or the app's. */
+function bootBoxes(page: Page, selectors: [string, string, string]) {
+  return page.evaluate((sels) => {
+    return sels.map((sel) => {
+      const r = document.querySelector(sel)?.getBoundingClientRect();
+      return r ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
+    });
+  }, selectors);
+}
+
 describe('app shell', () => {
+  journey(
+    'index.html paints the boot view before the script runs; the app takes over in place',
+    async (page) => {
+      await page.addInitScript(() => {
+        const w = window as unknown as { layoutShifts: number[] };
+        w.layoutShifts = [];
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries())
+            w.layoutShifts.push((e as unknown as { value: number }).value);
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      // The app's script waits until the static view has been looked at.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/_expo/static/js/**', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(APP_URL, { waitUntil: 'commit' });
+      const staticView = page.locator('#boot-static');
+      await staticView.waitFor();
+      await page.waitForFunction(
+        () => document.querySelector<HTMLImageElement>('#boot-static img')?.complete,
+      );
+      await saveScreenshot(page, 'boot_static_light');
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await saveScreenshot(page, 'boot_static_dark');
+      await page.emulateMedia({ colorScheme: 'light' });
+      const before = await bootBoxes(page, [
+        '#boot-static .boot-icon',
+        '#boot-static .boot-brand',
+        '#boot-static .boot-progress',
+      ]);
+
+      release();
+      await page.getByTestId('boot.logo').waitFor({ timeout: 20_000 });
+      const after = await bootBoxes(page, [
+        '[data-testid="boot.logo.icon"]',
+        '[data-testid="boot.logo.brand"]',
+        '[data-testid="boot.logo.progress"]',
+      ]);
+      await staticView.waitFor({ state: 'detached', timeout: 3_000 });
+      expect(pathOf(page)).toBe('/boot');
+      await saveScreenshot(page, 'boot_app_light');
+
+      for (const [i, box] of before.entries()) {
+        const moved = after[i];
+        expect(box).not.toBeNull();
+        expect(moved).not.toBeNull();
+        for (const k of ['x', 'y', 'width', 'height'] as const)
+          expect(Math.abs((moved as Box)[k] - (box as Box)[k])).toBeLessThanOrEqual(1);
+      }
+      const shifts = await page.evaluate(
+        () => (window as unknown as { layoutShifts: number[] }).layoutShifts,
+      );
+      expect(shifts).toEqual([]);
+    },
+  );
+
   journey('a fresh start shows the boot page and lands on the login page', async (page) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));

@@ -16,6 +16,7 @@ import { GradientPoints, NimboLinearGradient } from '../design/theme/nimbo_color
 import { useNimboTheme } from '../design/theme/nimbo_theme';
 import { GradientBrandText } from '../design/widgets/gradient_brand_text';
 import { appInfo } from '../platform/app_info';
+import { bootIcon } from './boot_icon';
 import { useRouter } from './navigation/router_context';
 import { PayGate } from './pay_gate';
 import { roleHome, type SessionStatus } from './route_guard';
@@ -54,8 +55,6 @@ const BRAND_GRADIENT = new NimboLinearGradient(
   GradientPoints.centerLeft,
   GradientPoints.centerRight,
 );
-
-const appIcon = require('../../assets/images/app_icon.png') as number;
 
 const TIMED_OUT = Symbol('timed out');
 
@@ -291,11 +290,16 @@ function LogoView({ raised = false }: { raised?: boolean }) {
       testID="boot.logo"
     >
       <View style={[styles.logoColumn, raised && styles.logoRaised]}>
-        <View style={styles.iconGlow}>
-          <Image source={appIcon} resizeMode="cover" style={styles.icon} />
+        <View style={styles.iconGlow} testID="boot.logo.icon">
+          <Image source={bootIcon} resizeMode="cover" style={styles.icon} />
         </View>
         <View style={styles.gap12} />
-        <GradientBrandText text="Corvana" style={styles.brand} gradient={BRAND_GRADIENT} />
+        <GradientBrandText
+          text="Corvana"
+          style={styles.brand}
+          gradient={BRAND_GRADIENT}
+          testID="boot.logo.brand"
+        />
         <View style={styles.gap24} />
         {/* Nothing loads while the dialog waits for an answer. */}
         <ActivityIndicator size={18} animating={!raised} testID="boot.logo.progress" />

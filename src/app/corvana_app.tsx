@@ -12,11 +12,13 @@ import { NimboSnackBarHost, NimboToastHost } from '../design/widgets/toast';
 import { installAppLocale } from './app_locale';
 import type { AppRouter } from './navigation/app_router';
 import { AppRouterView } from './navigation/router_view';
+import { releaseStaticBootView } from './static_boot_view';
 
 /**
  * The root view: the router under the light or dark theme of `ThemeController` (switching with
  * the 200 ms colour animation), with the overlays that pages reach without a context: sheets and
- * dialogs, the image viewer, the forced update dialog and the toast.
+ * dialogs, the image viewer, the forced update dialog and the toast. Its first page on screen
+ * takes over from the web build's static boot view.
  */
 export function CorvanaApp({ router, theme }: { router: AppRouter; theme: ThemeController }) {
   installAppLocale();
@@ -27,7 +29,7 @@ export function CorvanaApp({ router, theme }: { router: AppRouter; theme: ThemeC
       <SafeAreaProvider>
         <PaperProvider theme={nimboTheme}>
           <View style={[styles.fill, { backgroundColor: nimboTheme.nimbo.scaffoldBackground }]}>
-            <AppRouterView router={router} />
+            <AppRouterView router={router} onReady={releaseStaticBootView} />
           </View>
           <SheetHost />
           <NimboImageViewerHost />

@@ -113,10 +113,12 @@ interface AppRouterViewProps {
   router: AppRouter;
   /** The launch URL; by default the browser's address or the platform's launch link. */
   launchUrl?: string | null;
+  /** Called once the navigator has mounted its first page. */
+  onReady?: () => void;
 }
 
 /** The navigation container of the app: the route table, the fan shell, deep links. */
-export function AppRouterView({ router, launchUrl }: AppRouterViewProps) {
+export function AppRouterView({ router, launchUrl, onReady }: AppRouterViewProps) {
   const [initialState, setInitialState] = useState<PartialState<NavigationState> | null>(() => {
     const known = launchUrl !== undefined ? launchUrl : launchUrlNow();
     return known === undefined ? null : router.initialState(known);
@@ -154,7 +156,10 @@ export function AppRouterView({ router, launchUrl }: AppRouterViewProps) {
           linking={linking}
           theme={theme}
           documentTitle={{ formatter: () => 'Corvana' }}
-          onReady={() => router.handleStateChange()}
+          onReady={() => {
+            router.handleStateChange();
+            onReady?.();
+          }}
           onStateChange={() => router.handleStateChange()}
         >
           <RootStack.Navigator screenOptions={screenOptions}>
