@@ -1,0 +1,80 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderWithProviders } from '../../../test/render';
+import { TimeoutError } from '../../core/api/api_exception';
+import { PageResult } from '../../core/api/api_models';
+import { IdolSummary } from '../../core/api/api_models_idols';
+import { SheetHost, dismissAllSheets } from '../../design/widgets/sheet';
+import { REMOVAL_DELAY_MS, showFollowingSheet, type FollowingApi } from './following_sheet';
+
+const idol = (id: number) =>
+  IdolSummary.fromJson({ id, stage_name: `偶像${id}`, followers: id * 10 });
+
+function open(api: FollowingApi) {
+  renderWithProviders(<SheetHost />);
+  const push = jest.fn(async () => undefined);
+  let count = 2;
+  let closed = false;
+  act(() => {
+    void showFollowingSheet(api, () => (count = Math.max(0, count - 1)), { push }).then(
+      () => (closed = true),
+    );
+  });
+  return { push, count: () => count, closed: () => closed };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => dismissAllSheets());
+  jest.useRealTimers();
+});
+
+describe('following sheet', () => {
+  it('an unfollow collapses the tile, removes it 360 ms after the answer and lowers the count', async () => {
+    const api: FollowingApi = {
+      getMyFollowing: async () => new PageResult(2, null, [idol(1), idol(2)]),
+      unfollowIdol: jest.fn(async () => ({})),
+    };
+    const sheet = open(api);
+    expect(await screen.findByText('偶像1')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('following.tile.1.unfollow'));
+    });
+    expect(api.unfollowIdol).toHaveBeenCalledWith(1);
+    expect(sheet.count()).toBe(1);
+    expect(screen.getByText('已取消关注')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(REMOVAL_DELAY_MS - 10);
+    });
+    expect(screen.queryByTestId('following.tile.1')).not.toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(20);
+    });
+    expect(screen.queryByTestId('following.tile.1')).toBeNull();
+    expect(screen.getByTestId('following.tile.2')).toBeTruthy();
+  });
+
+  it('a tap on a closed tile closes the sheet and opens the idol page', async () => {
+    const sheet = open({
+      getMyFollowing: async () => new PageResult(1, null, [idol(7)]),
+      unfollowIdol: jest.fn(),
+    });
+    fireEvent.press(await screen.findByText('偶像7'));
+    await act(async () => undefined);
+    expect(sheet.closed()).toBe(true);
+    expect(sheet.push).toHaveBeenCalledWith('/idols/7');
+  });
+
+  it.each([
+    ['empty', async () => new PageResult<IdolSummary>(0, null, []), '还没有关注偶像，去首页逛逛吧'],
+    [
+      'timed out',
+      async (): Promise<PageResult<IdolSummary>> => {
+        throw new TimeoutError('http://x/', 8000);
+      },
+      '网络异常，请稍后重试',
+    ],
+  ])('%s list shows its text', async (_what, getMyFollowing, text) => {
+    open({ getMyFollowing, unfollowIdol: jest.fn() });
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+});
