@@ -156,13 +156,15 @@ export function FanProfileEditPage({
         ) : (
           <>
             <GradientFill gradient={nimbo.gradients.brand} style={styles.avatarCard}>
-              <NimboAvatar
-                name={state.nickname.trim() || user.nickname}
-                url={state.avatarUrl || null}
-                size={84}
-                fontSize={34}
-                border={{ width: 2, color: withOpacity('#FFFFFF', 0.6) }}
-              />
+              <View style={styles.avatar}>
+                <NimboAvatar
+                  name={state.nickname.trim() || user.nickname}
+                  url={state.avatarUrl || null}
+                  size={84}
+                  fontSize={34}
+                  border={{ width: 2, color: withOpacity('#FFFFFF', 0.6) }}
+                />
+              </View>
               <Button
                 mode="outlined"
                 textColor="#FFFFFF"
@@ -226,6 +228,7 @@ const styles = StyleSheet.create({
   center: { textAlign: 'center' },
   back: { alignSelf: 'flex-start', marginTop: 8 },
   avatarCard: { borderRadius: NimboRadius.card, padding: 20, alignItems: 'center', gap: 12 },
+  avatar: { alignSelf: 'center' },
   avatarButton: { borderColor: withOpacity('#FFFFFF', 0.7), borderRadius: NimboRadius.ctl },
   avatarCaption: { color: withOpacity('#FFFFFF', 0.85), fontSize: 11 },
   hint: { marginTop: 4 },

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { State, type TapGesture } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { renderWithProviders } from '../../../test/render';
 import { TimeoutError } from '../../core/api/api_exception';
 import { PageResult } from '../../core/api/api_models';
@@ -58,8 +60,14 @@ describe('following sheet', () => {
       getMyFollowing: async () => new PageResult(1, null, [idol(7)]),
       unfollowIdol: jest.fn(),
     });
-    fireEvent.press(await screen.findByText('偶像7'));
-    await act(async () => undefined);
+    await screen.findByText('偶像7');
+    await act(async () => {
+      fireGestureHandler<TapGesture>(getByGestureTestId('following.tile.7.tap'), [
+        { state: State.BEGAN },
+        { state: State.ACTIVE },
+        { state: State.END },
+      ]);
+    });
     expect(sheet.closed()).toBe(true);
     expect(sheet.push).toHaveBeenCalledWith('/idols/7');
   });

@@ -1,13 +1,15 @@
-import { useCallback, useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
   runOnJS,
+  useAnimatedReaction,
   useAnimatedStyle,
   useSharedValue,
   withTiming,
+  type SharedValue,
 } from 'react-native-reanimated';
 import type { PageResult } from '../../core/api/api_models';
 import type { IdolSummary } from '../../core/api/api_models_idols';
@@ -37,6 +39,7 @@ const COLLAPSE_MS = 260;
 export const REMOVAL_DELAY_MS = 360;
 const TILE_HEIGHT = 66;
 const easeOutCubic = Easing.out(Easing.cubic);
+const IS_WEB = Platform.OS === 'web';
 
 /** The followed idols, the one revealed tile and the unfollows under way. */
 export class FollowingSheetState extends PageState {
@@ -191,6 +194,29 @@ function FollowingSheet({
   );
 }
 
+function collapseStyle(v: number) {
+  'worklet';
+  return { height: TILE_HEIGHT * (1 - easeOutCubic(v)), opacity: 1 - v };
+}
+
+/**
+ * In the web build Reanimated's style updates do not reach views inside our modal sheets, so
+ * there the two values are mirrored into React state; on a device they stay on the UI thread.
+ */
+function useWebMirror(
+  offset: SharedValue<number>,
+  collapse: SharedValue<number>,
+): { offset: number; collapse: number } | null {
+  const [mirror, setMirror] = useState({ offset: 0, collapse: 0 });
+  useAnimatedReaction(
+    () => (IS_WEB ? { offset: offset.get(), collapse: collapse.get() } : null),
+    (next) => {
+      if (next) runOnJS(setMirror)(next);
+    },
+  );
+  return IS_WEB ? mirror : null;
+}
+
 /** One followed idol; a swipe to the left reveals "取消关注". */
 export function SwipeFollowingTile({
   idol,
@@ -238,10 +264,8 @@ export function SwipeFollowingTile({
     });
 
   const front = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
-  const frame = useAnimatedStyle(() => {
-    const v = collapse.get();
-    return { height: TILE_HEIGHT * (1 - easeOutCubic(v)), opacity: 1 - v };
-  });
+  const frame = useAnimatedStyle(() => collapseStyle(collapse.get()));
+  const web = useWebMirror(offset, collapse);
 
   const tapFront = () => {
     if (offset.get() < 0) {
@@ -252,9 +276,19 @@ export function SwipeFollowingTile({
     }
   };
 
+  // A pressable inside would take the pointer from the pan, so the tap is a gesture too.
+  const tap = Gesture.Tap()
+    .withTestId(`following.tile.${idol.id}.tap`)
+    .onEnd(() => {
+      runOnJS(tapFront)();
+    });
+
   const error = nimbo.scheme.error;
   return (
-    <Animated.View style={[styles.tile, frame]} testID={`following.tile.${idol.id}`}>
+    <Animated.View
+      style={[styles.tile, web ? collapseStyle(web.collapse) : frame]}
+      testID={`following.tile.${idol.id}`}
+    >
       <View style={[styles.back, { backgroundColor: withOpacity(error, 0.08) }]}>
         <Pressable
           onPress={onUnfollow}
@@ -267,16 +301,17 @@ export function SwipeFollowingTile({
           <Text style={[nimbo.text.labelMedium, { color: error }]}>取消关注</Text>
         </Pressable>
       </View>
-      <GestureDetector gesture={pan}>
+      <GestureDetector gesture={Gesture.Exclusive(pan, tap)}>
         <Animated.View
           style={[
             styles.front,
             { backgroundColor: nimbo.scheme.surfaceContainerHighest ?? nimbo.scheme.surface },
             front,
           ]}
+          accessibilityRole="button"
           testID={`following.tile.${idol.id}.front`}
         >
-          <Pressable onPress={tapFront} style={styles.row} accessibilityRole="button">
+          <View style={styles.row}>
             <NimboAvatar name={idol.stageName} url={idol.avatarUrl || null} size={42} />
             <View style={styles.texts}>
               <Text
@@ -290,7 +325,7 @@ export function SwipeFollowingTile({
               </Text>
             </View>
             <NimboIcon icon={NimboIcons.chevron} size={18} color={nimbo.colors.textMuted} />
-          </Pressable>
+          </View>
         </Animated.View>
       </GestureDetector>
     </Animated.View>

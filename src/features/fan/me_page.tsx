@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { ActivityIndicator, Button, ProgressBar } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 import type { Me } from '../../core/api/api_models';
 import type { SupportEntry } from '../../core/api/api_models_idols';
 import type { AuthController } from '../../core/auth/auth_controller';
@@ -315,7 +315,17 @@ function SupportCard({ state, userLevel }: { state: MePageState; userLevel: numb
     const next = support.level + 1;
     progress = (
       <View style={styles.progress}>
-        <ProgressBar progress={ratio} style={styles.bar} testID="me.support.bar" />
+        <View
+          style={[styles.bar, { backgroundColor: nimbo.colors.violetSurface }]}
+          testID="me.support.bar"
+        >
+          <View
+            style={[
+              styles.barFill,
+              { width: `${ratio * 100}%`, backgroundColor: nimbo.scheme.primary },
+            ]}
+          />
+        </View>
         <Text style={muted} testID="me.support.next">
           {`再消费 ${formatAmount(remaining)} zu升 Lv.${next}${nextLevelPerkSuffix(levels, next)}`}
         </Text>
@@ -623,7 +633,8 @@ const styles = StyleSheet.create({
   cardTitle: { fontWeight: '600', marginRight: 4 },
   points: { fontSize: 26, fontWeight: '800' },
   progress: { gap: 6 },
-  bar: { height: 6, borderRadius: 3 },
+  bar: { height: 6, borderRadius: 3, overflow: 'hidden' },
+  barFill: { height: 6, borderRadius: 3 },
   entriesHeader: {
     flexDirection: 'row',
     alignItems: 'center',
