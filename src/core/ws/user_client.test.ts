@@ -87,6 +87,25 @@ describe('UserSocketClient against the devserver', () => {
     expect(client.notificationsUnread.value).toBe(2);
   });
 
+  it('a counter listener that throws is logged; the other counter, the socket and a disconnect go on', async () => {
+    const { client } = make();
+    client.notificationsUnread.addListener(() => {
+      throw new Error('坏的角标');
+    });
+    await client.connect();
+    await control('/unread/', { user_id: FAN.id, notifications: 5, mailbox: 2 });
+    await until(() => client.mailboxUnread.value === 2, 'the mailbox count');
+    expect(client.notificationsUnread.value).toBe(5);
+    expect(consoleText).toContain('[UserWS] unread listener failed: 坏的角标');
+    await control('/unread/', { user_id: FAN.id, payload: { mailbox: 3 } });
+    await until(() => client.mailboxUnread.value === 3, 'a later frame');
+    expect(client.isConnected).toBe(true);
+    // Signing out still clears both counters and closes the socket.
+    await client.disconnect();
+    expect([client.notificationsUnread.value, client.mailboxUnread.value]).toEqual([0, 0]);
+    await until(() => hub().userSockets.size === 0, 'the socket closed');
+  });
+
   it('sends the ping on the wire and stays up while the server answers', async () => {
     const { client, attemptsAt } = make();
     await client.connect();

@@ -147,15 +147,16 @@ export class UserSocketClient {
     this.cancelProbe();
     const ws = this.socket;
     this.socket = null;
-    this.notificationsUnread.value = 0;
-    this.mailboxUnread.value = 0;
+    setCount(this.notificationsUnread, 0);
+    setCount(this.mailboxUnread, 0);
     if (ws) await closeAndWait(ws, this.closeLimitMs);
   }
 
   /** Corrects the counters from a count the page made itself; an absent count stays. */
   calibrate(counts: { notifications?: number; mailbox?: number }): void {
-    if (counts.notifications !== undefined) this.notificationsUnread.value = counts.notifications;
-    if (counts.mailbox !== undefined) this.mailboxUnread.value = counts.mailbox;
+    if (counts.notifications !== undefined)
+      setCount(this.notificationsUnread, counts.notifications);
+    if (counts.mailbox !== undefined) setCount(this.mailboxUnread, counts.mailbox);
   }
 
   /** The foreground check: a suspended socket can look open, so it is probed. */
@@ -320,5 +321,19 @@ export class UserSocketClient {
   private cancelProbe(): void {
     if (this.probeTimer !== null) clearTimeout(this.probeTimer);
     this.probeTimer = null;
+  }
+}
+
+/**
+ * Sets one counter. A badge whose listener throws is logged: it must not keep the other counter
+ * from updating or a disconnect from closing the socket, nor throw into the socket's message
+ * handler (a crash on a device).
+ */
+function setCount(counter: ValueNotifier<number>, value: number): void {
+  try {
+    counter.value = value;
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    console.error(`[UserWS] unread listener failed: ${message}`);
   }
 }
