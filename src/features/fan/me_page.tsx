@@ -31,7 +31,7 @@ import { clipboard } from '../../platform/clipboard';
 import { OPERATOR_NAME } from '../legal/legal_settings';
 import { AccountActions, type AccountFlowContext } from '../social/account_actions';
 import { roleLabel } from '../social/user_card_sheet';
-import { showBudgetDialog } from '../wallet/budget_dialog';
+import { editBudget as openBudgetEditor } from '../wallet/budget_editor';
 import { showFollowingSheet } from './following_sheet';
 import { MePageState } from './me_state';
 import { nextLevelPerkSuffix, onboardingBadge, realnameBadge, supportProgress } from './me_rules';
@@ -91,13 +91,12 @@ export function MePage({
   }
 
   const editBudget = async () => {
-    const saved = await showBudgetDialog({
-      api: state.api(),
-      currentLimitLs: state.budget?.monthlyLimitLs ?? 0,
+    const saved = await openBudgetEditor({
+      budget: state.budget,
+      save: (limit) => state.api().putBudget(limit),
       note: `本月已消费 ${formatAmount(state.budget?.monthConsumedLs ?? 0)} zu。预算用于理性消费提醒，超出后送礼物/发牌将被拦截。`,
-      isShown: () => shown.current,
     });
-    if (saved) void state.loadAll();
+    if (saved && shown.current) void state.loadAll();
   };
   const openFollowing = async () => {
     await showFollowingSheet(state.api(), () => state.unfollowed(), router);

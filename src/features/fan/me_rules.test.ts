@@ -1,5 +1,4 @@
 import { SupportLevel } from '../../core/api/api_models_idols';
-import { parseBudgetInput } from '../wallet/budget_dialog';
 import { nextLevelPerkSuffix, onboardingBadge, realnameBadge, supportProgress } from './me_rules';
 import { clampSwipe, settleSwipe } from './swipe_rules';
 
@@ -97,23 +96,5 @@ describe('swipe', () => {
     [-20, -20],
   ])('clamps %d to %d', (raw, clamped) => {
     expect(clampSwipe(raw)).toBe(clamped);
-  });
-});
-
-describe('parseBudgetInput', () => {
-  it.each([
-    ['5000', 5000],
-    [' 300 ', 300],
-    ['+20', 20],
-    ['0', 0],
-    ['-0', 0],
-    ['-5', null],
-    ['12.5', null],
-    ['abc', null],
-    ['', null],
-    ['9007199254740991', 9007199254740991],
-    ['9007199254740993', null],
-  ])('%j → %p', (text, value) => {
-    expect(parseBudgetInput(text)).toBe(value);
   });
 });

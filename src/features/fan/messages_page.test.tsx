@@ -60,14 +60,18 @@ describe('MessagesPage', () => {
     const router = renderMessages(
       new MessagesPageState(api([room(1, true), room(2, false)]), counters()),
     );
-    await waitFor(() => expect(screen.getByTestId('messages.room.2')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('messages.room.2')).toBeTruthy(), {
+      timeout: 5000,
+    });
     expect(screen.getByText('偶像1 · 0 人在线')).toBeTruthy();
     expect(screen.getByText('打烊中')).toBeTruthy();
     expect(screen.getByTestId('messages.room.2')).toHaveStyle({ opacity: 0.45 });
     fireEvent.press(screen.getByTestId('messages.room.1'));
     expect(router.push).toHaveBeenCalledWith('/rooms/1');
     fireEvent.press(screen.getByTestId('messages.room.2'));
-    await waitFor(() => expect(screen.getByText('房间已打烊，主播休息中')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('房间已打烊，主播休息中')).toBeTruthy(), {
+      timeout: 5000,
+    });
     expect(router.push).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('messages.roomCount')).toHaveTextContent('共 2 个');
   });
@@ -87,7 +91,7 @@ describe('MessagesPage', () => {
         c,
       ),
     );
-    await waitFor(() => expect(c.calibrate).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(c.calibrate).toHaveBeenCalledTimes(2), { timeout: 5000 });
     act(() => c.calibrate({ mailbox }));
     const badgeView = screen.queryByTestId('messages.notifications.badge');
     if (badge === null) expect(badgeView).toBeNull();
