@@ -8,7 +8,7 @@ import { RouterContext } from '../../app/navigation/router_context';
 import { ApiClient } from '../../core/api/api_client';
 import { ApiConfig } from '../../core/config';
 import { SheetHost, dismissAllSheets } from '../../design/widgets/sheet';
-import { WalletPage } from './wallet_page';
+import { WalletPage, WalletPageState } from './wallet_page';
 
 const dev = withDevServer();
 withAnimationsOff();
@@ -49,6 +49,24 @@ async function typeBudget(text: string) {
 }
 
 const puts = async () => (await dev().log(BUDGET)).filter((r) => r.method === 'PUT');
+
+describe('WalletPageState', () => {
+  it('of two overlapping loads the later one decides, even when the earlier fails last', async () => {
+    const { client } = await devClientAs(dev(), 'fan');
+    const s = new WalletPageState(() => client);
+    await dev().script({
+      method: 'GET',
+      path: '/api/v0/wallet/',
+      pass_through: true,
+      delay_ms: 300,
+      status: 500,
+    });
+    const first = s.load();
+    const second = s.load();
+    await Promise.all([first, second]);
+    expect([s.error, s.loading, s.wallet?.frozenLs]).toEqual([null, false, 260]);
+  });
+});
 
 describe('WalletPage', () => {
   it('shows the balance, the frozen row with its rules, the budget and the ledger', async () => {

@@ -41,29 +41,32 @@ export class WalletPageState extends PageState {
   loading = true;
   error: string | null = null;
   readonly api: () => WalletApi;
+  private generation = 0;
 
   constructor(makeClient: () => WalletApi = () => new ApiClient()) {
     super();
     this.api = this.own(makeClient);
   }
 
+  /** Only the latest of overlapping loads (a pull, a return from recharge) decides the page. */
   async load(): Promise<void> {
+    const generation = ++this.generation;
     this.loading = true;
     this.error = null;
     this.changed();
     try {
       const wallet = await this.api().getWallet();
       const budget = await this.api().getBudget();
-      if (this.disposed) return;
+      if (this.disposed || generation !== this.generation) return;
       this.wallet = wallet;
       this.budget = budget;
-    } catch (e) {
-      if (this.disposed) return;
-      this.error = failureText(e);
-    } finally {
       this.loading = false;
-      this.changed();
+    } catch (e) {
+      if (this.disposed || generation !== this.generation) return;
+      this.error = failureText(e);
+      this.loading = false;
     }
+    this.changed();
   }
 
   /** The budget dialog; a saved limit reloads the page. */
