@@ -11,6 +11,18 @@ import { FakePositionedList } from './room_list_fake';
 import { RoomPage, roomStatusLine } from './room_page';
 import { RoomPageState, type RoomApi, type RoomSocket } from './room_state';
 
+// Counts the message list's renders: a frame that changes only the app bar must not reach it.
+const listRenders = { count: 0 };
+jest.mock('@shopify/flash-list', () => {
+  const actual = jest.requireActual('@shopify/flash-list');
+  const React = jest.requireActual('react');
+  const Counted = React.forwardRef(function CountedFlashList(props: object, ref: unknown) {
+    listRenders.count++;
+    return React.createElement(actual.FlashList, { ...props, ref });
+  });
+  return { ...actual, FlashList: Counted };
+});
+
 const room = ChatRoom.fromJson({ id: 7, title: '星光小屋', is_open: true, online_count: 12 });
 const messages = [1, 2, 3].map((seq) =>
   ChatMessage.fromJson({ id: seq, seq, content: `第${seq}条`, sender: { nickname: '晚风' } }),
@@ -95,11 +107,19 @@ describe('RoomPage', () => {
     expect(screen.getByText('晚风：第3条')).toBeTruthy();
     expect(screen.getByText('星光小屋')).toBeTruthy();
     expect(screen.getByText('● 营业中 · 在线 12 人')).toBeTruthy();
+    const rendersBefore = listRenders.count;
     await act(async () => {
       sockets[0]!.frames.add(new WsFrame('room.online', { online_count: 40 }));
       await new Promise((r) => setTimeout(r, 5));
     });
     expect(screen.getByText('● 营业中 · 在线 40 人')).toBeTruthy();
+    expect(listRenders.count).toBe(rendersBefore);
+    await act(async () => {
+      sockets[0]!.frames.add(new WsFrame('chat.message', { id: 4, seq: 4, content: '新来的' }));
+      await new Promise((r) => setTimeout(r, 5));
+    });
+    expect(screen.getByText('新来的')).toBeTruthy();
+    expect(listRenders.count).toBeGreaterThan(rendersBefore);
   });
 
   it('shows a failed entry with "重试", which enters again', async () => {
@@ -132,13 +152,13 @@ describe('RoomPage', () => {
 describe('roomStatusLine', () => {
   const closedRoom = room.with({ isOpen: false });
   it.each([
-    [{ room: null }, null],
-    [{ room, closed: true, offline: true }, '● 已闭房'],
-    [{ room, offline: true, connecting: true }, '● 连接断开'],
-    [{ room, connecting: true }, '● 连接中…'],
-    [{ room }, '● 营业中 · 在线 12 人'],
-    [{ room: closedRoom }, '● 已闭房休息'],
-  ])('%j → %s', (flags, text) => {
+    ['no room yet', { room: null }, null],
+    ['closed wins', { room, closed: true, offline: true }, '● 已闭房'],
+    ['offline', { room, offline: true, connecting: true }, '● 连接断开'],
+    ['connecting', { room, connecting: true }, '● 连接中…'],
+    ['open', { room }, '● 营业中 · 在线 12 人'],
+    ['a closed room', { room: closedRoom }, '● 已闭房休息'],
+  ])('%s', (_, flags, text) => {
     const line = roomStatusLine({ closed: false, offline: false, connecting: false, ...flags });
     expect(line?.text ?? null).toBe(text);
     expect(line?.live ?? false).toBe(text?.startsWith('● 营业中') ?? false);
