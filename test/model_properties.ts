@@ -169,7 +169,7 @@ async function roomFrames(fan: ApiClient, idol: ApiClient): Promise<void> {
   }
 }
 
-/** Where in a value something is not frozen ("" when all is); a Date's clock is left aside. */
+/** The path to the first part of a value that is not frozen, null when all is (Dates aside). */
 export function unfrozenPath(value: unknown): string | null {
   const pending: [unknown, string][] = [[value, 'model']];
   while (pending.length > 0) {
@@ -240,9 +240,12 @@ export function describeModelReaders(title: string, readers: ModelReader[]): voi
       });
       return spy;
     });
-    await dev().reset();
-    await callRound(dev());
-    for (const spy of spies) spy.mockRestore();
+    try {
+      await dev().reset();
+      await callRound(dev());
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
   });
 
   describe(title, () => {
@@ -272,7 +275,7 @@ export function describeModelReaders(title: string, readers: ModelReader[]): voi
 
       it('reads its real shapes with fields changed into a frozen model or a TypeError', () => {
         const list = seeds.get(reader) ?? [];
-        if (list.length === 0) return;
+        expect(list.length).toBeGreaterThan(0);
         const change = fc.tuple(fc.nat(), fc.oneof(anyValue, fc.constant(null), fc.constant(DROP)));
         fc.assert(
           fc.property(

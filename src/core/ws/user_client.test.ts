@@ -127,7 +127,9 @@ describe('UserSocketClient against the devserver', () => {
     await until(() => attemptsAt.length >= 3, 'two reconnects', 2000);
     const gaps = attemptsAt.slice(1, 3).map((t, i) => t - attemptsAt[i]!);
     for (const gap of gaps) {
-      expect(gap).toBeGreaterThanOrEqual(110);
+      // Never before the silence limit; a tick that a busy machine delays may act at any moment
+      // past it, so the limit itself is the lower bound.
+      expect(gap).toBeGreaterThanOrEqual(100);
       expect(gap).toBeLessThan(250);
     }
     // The dead sockets were closed, not left open beside the new one.
