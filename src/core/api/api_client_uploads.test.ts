@@ -81,13 +81,14 @@ describe('signed uploads', () => {
   });
 
   it('gives the upload its own, longer limit', async () => {
-    const c = new ApiClient({ config: dev().config(), timeoutMs: 50, uploadTimeoutMs: 150 });
+    // Margins of several hundred ms either side, so a busy machine cannot tip either call over.
+    const c = new ApiClient({ config: dev().config(), timeoutMs: 300, uploadTimeoutMs: 1_500 });
     const { access } = await dev().tokensFor('13800000001');
     c.tokenReader = async () => access;
     const sign = await c.signUpload('avatar', 'a.jpg', 'image/jpeg');
-    await dev().script({ method: 'PUT', path: sign.uploadUrl, status: 200, delay_ms: 100 });
+    await dev().script({ method: 'PUT', path: sign.uploadUrl, status: 200, delay_ms: 700 });
     await expect(c.putUpload(sign, BYTES)).resolves.toBeUndefined();
-    await dev().script({ method: 'PUT', path: sign.uploadUrl, status: 200, delay_ms: 300 });
+    await dev().script({ method: 'PUT', path: sign.uploadUrl, status: 200, delay_ms: 3_000 });
     await expect(c.putUpload(sign, BYTES)).rejects.toBeInstanceOf(TimeoutError);
   });
 
