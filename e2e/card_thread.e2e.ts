@@ -102,3 +102,49 @@ describe('card thread', () => {
     await saveScreenshot(page, 'card_thread_idol_dark');
   });
 });
+
+describe('card wall', () => {
+  const openWall = async (page: Page, theme: 'light' | 'dark') => {
+    await page.addInitScript((mode) => window.localStorage.setItem('theme_mode', mode), theme);
+    await signIn(page, FAN);
+    await page.waitForURL(/\/home$/, { timeout: 20_000 });
+    await enterUrl(page, '/notifications');
+    // A returned card's notice leads to the wall it was dealt to.
+    await page.getByText('岚岚退回了你的牌，冻结的zu已全额返还').click();
+    await page.waitForURL(/\/card-wall$/);
+    await page.getByTestId('wall.prices').waitFor();
+  };
+
+  journey(
+    "小星 deals from 岚岚's wall, then follows a flipped private card to its thread",
+    async (page) => {
+      await openWall(page, 'light');
+      await page.getByText('翻牌牌墙 · 岚岚').waitFor();
+      await saveScreenshot(page, 'card_wall_light');
+      const before = await frozenOf(FAN);
+      await page.getByTestId('wall.deal').click();
+      await page.getByTestId('deal.wish.text_image').click();
+      await page.getByTestId('deal.content').fill('想看你今天的练习照');
+      await page.getByTestId('deal.submit').click();
+      await page.getByText(/^发牌成功 · zu已冻结，/).waitFor();
+      const tile = page.locator('[data-testid^="wall.card."]', { hasText: '想看你今天的练习照' });
+      await tile.first().waitFor();
+      expect(await tile.first().getByText('等待翻牌').count()).toBe(1);
+      expect(await frozenOf(FAN)).toBe(before + 90);
+
+      await page.getByTestId('wall.card.504').click();
+      await page.waitForURL(
+        (url) => url.pathname + url.search === '/card-thread?idol_id=1&deal_id=504',
+      );
+      await page.getByTestId('thread.highlight').waitFor({ timeout: 10_000 });
+      expect(await inView(page, 'thread.row.504')).toBe(true);
+    },
+  );
+
+  journey("岚岚's wall in the dark theme", async (page) => {
+    await openWall(page, 'dark');
+    await saveScreenshot(page, 'card_wall_dark');
+    await page.getByTestId('wall.card.504').scrollIntoViewIfNeeded();
+    await saveScreenshot(page, 'card_wall_flipped_dark');
+  });
+});

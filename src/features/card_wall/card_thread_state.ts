@@ -23,6 +23,8 @@ export const THREAD_POLL_MS = 20_000;
 export const HIGHLIGHT_MS = 1600;
 /** Within this distance of the bottom a grown thread shows its newest card. */
 export const FOLLOW_NEWEST_PX = 120;
+/** How many frames a grown thread waits for its list to be on screen. */
+const ATTACH_FRAMES = 30;
 export const MISSING_IDS = '缺少会话参数';
 export const NO_WALL_TOAST = 'TA还没有开放牌墙，暂时无法发牌';
 
@@ -176,6 +178,11 @@ export class CardThreadPageState extends PageState {
     offsetBefore: number | null = this.scroll.offset,
   ): Promise<void> {
     const scroll = this.scroll;
+    // A page just pushed may mount and lay out its list a few frames after the first answer.
+    for (let i = 0; i < ATTACH_FRAMES && !(scroll.attached && scroll.offset !== null); i++) {
+      await new Promise<void>((resolve) => scroll.afterNextFrame(resolve));
+      if (this.disposed) return;
+    }
     if (!scroll.attached) return;
     const pending = this.pendingDealId;
     if (pending !== null) {

@@ -9,7 +9,6 @@ import { argb } from '../../design/theme/color';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
 import { NimboRadius } from '../../design/theme/spacing';
 import { GradientFill } from '../../design/widgets/gradient_fill';
-import { NimboGlassCard } from '../../design/widgets/nimbo_glass_card';
 import { formatSec, WishTypeBadge } from '../social/social_widgets';
 import { tileTime, tileVeil } from './card_tile_rules';
 import { StarAmountText } from './card_widgets';
@@ -33,7 +32,12 @@ export function CardTile({
   const veil = tileVeil(card);
   const muted = nimbo.colors.textMuted;
   const body = (
-    <NimboGlassCard padding={12} style={styles.fill}>
+    <View
+      style={[
+        styles.glass,
+        { backgroundColor: nimbo.colors.glassFill, borderColor: nimbo.colors.glassBorder },
+      ]}
+    >
       <View style={styles.column}>
         <View style={styles.header}>
           <WishTypeBadge wishType={card.effectiveWishType} />
@@ -63,7 +67,7 @@ export function CardTile({
           {`${card.fanNickname} · ${tileTime(card)}`}
         </Text>
       </View>
-    </NimboGlassCard>
+    </View>
   );
   if (veil === null) {
     return (
@@ -166,7 +170,7 @@ function Thumb({ url }: { url: string }) {
 
 const styles = StyleSheet.create({
   tile: { flex: 1, aspectRatio: 0.72 },
-  fill: { flex: 1 },
+  glass: { flex: 1, borderRadius: NimboRadius.card, borderWidth: 1, padding: 12 },
   column: { flex: 1 },
   flex: { flex: 1 },
   gap4: { width: 4 },
