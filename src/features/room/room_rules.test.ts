@@ -1,0 +1,155 @@
+import { ChatMessage, ChatRoom } from '../../core/api/api_models_rooms';
+import {
+  bubbleStylePalette,
+  dressedPalette,
+  flipTypeLabel,
+  formatChatTime,
+  isCardFlipped,
+  isFanSide,
+  isFlipMediaPlaceholder,
+  needsTimePill,
+  parseBadgeColor,
+  plainBubble,
+  senderStyle,
+} from './room_rules';
+
+const at = (y: number, mo: number, d: number, h: number, mi: number, s = 0) =>
+  new Date(y, mo - 1, d, h, mi, s);
+
+const msg = (json: Record<string, unknown>) => ChatMessage.fromJson({ id: 1, seq: 1, ...json });
+const room = ChatRoom.fromJson({ id: 7, idol: { id: 3, stage_name: '岚岚' } });
+
+describe('formatChatTime', () => {
+  it.each([
+    ['same day', at(2026, 12, 26, 9, 5), at(2026, 12, 26, 23, 0), '09:05'],
+    [
+      'yesterday 23:59 read at 00:01',
+      at(2026, 12, 25, 23, 59),
+      at(2026, 12, 26, 0, 1),
+      '昨天 23:59',
+    ],
+    ['two days ago', at(2026, 12, 24, 23, 59), at(2026, 12, 26, 0, 1), '12月24日 23:59'],
+    ['1 January this year', at(2026, 1, 1, 8, 0), at(2026, 12, 26, 12, 0), '1月1日 08:00'],
+    ['last year', at(2025, 12, 31, 23, 59), at(2026, 12, 26, 12, 0), '2025年12月31日 23:59'],
+    ['yesterday across the year', at(2025, 12, 31, 23, 59), at(2026, 1, 1, 0, 1), '昨天 23:59'],
+  ])('%s', (_, time, now, label) => {
+    expect(formatChatTime(time, now)).toBe(label);
+  });
+});
+
+describe('needsTimePill', () => {
+  const base = at(2026, 12, 26, 10, 0);
+  it.each([
+    ['the oldest shown', null, true],
+    ['4:59 later', new Date(base.getTime() - 299_000), false],
+    ['5:00 later', new Date(base.getTime() - 300_000), true],
+    ['5:00 earlier (clock skew)', new Date(base.getTime() + 300_000), true],
+  ])('%s', (_, older, pill) => {
+    expect(needsTimePill(base, older)).toBe(pill);
+  });
+});
+
+describe('isFanSide', () => {
+  it.each([
+    ['role fan', { sender_role: 'fan', sender: { nickname: '岚岚' } }, room, true],
+    ['role idol', { sender_role: 'idol', sender: { nickname: '小星' } }, room, false],
+    ['role admin', { sender_role: 'admin', sender: { nickname: '小星' } }, room, false],
+    ['no role, idol name', { sender: { nickname: '岚岚' } }, room, false],
+    ['no role, idol name, room not loaded', { sender: { nickname: '岚岚' } }, null, true],
+    ['no role, other name', { sender: { nickname: '小星' } }, room, true],
+  ])('%s', (_, json, r, fan) => {
+    expect(isFanSide(msg(json), r)).toBe(fan);
+  });
+});
+
+describe('senderStyle', () => {
+  const m = msg({ sender: { id: 5, bubble_style: 'mint' } });
+  it.each([
+    ['no sender', msg({}), new Map<number, string>(), ''],
+    ['own style', m, new Map<number, string>(), 'mint'],
+    ['live style wins', m, new Map([[5, 'sakura']]), 'sakura'],
+    ['an empty live entry wins', m, new Map([[5, '']]), ''],
+    ['another user live entry', m, new Map([[6, 'sakura']]), 'mint'],
+    ['none at all', msg({ sender: { id: 5 } }), new Map<number, string>(), ''],
+  ])('%s', (_, message, live, style) => {
+    expect(senderStyle(message, live)).toBe(style);
+  });
+});
+
+describe('dressed against plain bubbles', () => {
+  const fan = (level: number) => msg({ sender_role: 'fan', sender: { level } });
+  const idol = msg({ sender_role: 'idol', sender: { level: 1 } });
+  const admin = msg({ sender_role: 'admin', sender: { level: 9 } });
+  it.each([
+    ['level-1 fan, sakura', fan(1), true, 'sakura', false, null],
+    ['level-2 fan, sakura, light', fan(2), true, 'sakura', false, ['#FBE3EE', '#F8D7E9']],
+    ['level-2 fan, sakura, dark', fan(2), true, 'sakura', true, ['#46283E', '#54304A']],
+    ['idol at level 1, glacier', idol, false, 'glacier', true, ['#1F2E4A', '#253859']],
+    ['admin on the idol side', admin, false, 'mint', false, null],
+    ['unknown style', fan(5), true, 'neon', false, null],
+    ['empty style', fan(5), true, '', false, null],
+    ['no sender', msg({ sender_role: 'fan' }), true, 'mist', false, null],
+  ])('%s', (_, message, fanSide, style, dark, colors) => {
+    expect(dressedPalette(message, fanSide, style, dark)?.colors ?? null).toEqual(colors);
+  });
+
+  it('knows no style from the object prototype', () => {
+    expect(bubbleStylePalette('toString', false)).toBeNull();
+  });
+
+  it.each([
+    [true, true, true, 'backdrop', 'kInputBorderSoft'],
+    [true, true, false, 'violetSurface', 'kInputBorderSoft'],
+    [true, false, true, 'glassFill', 'kInputBorderSoft'],
+    [true, false, false, 'violetSurface', 'kInputBorderSoft'],
+    [false, true, true, 'backdrop', 'glassBorder'],
+    [false, true, false, 'white', 'glassBorder'],
+    [false, false, true, 'soft', 'glassBorder'],
+    [false, false, false, 'white', 'glassBorder'],
+  ])('plain: fan %s, background %s, dark %s → %s', (fanSide, bg, dark, fill, border) => {
+    expect(plainBubble(fanSide, bg, dark)).toEqual({ fill, border });
+  });
+});
+
+describe('parseBadgeColor', () => {
+  it.each([
+    ['#1D4ED8', '#1D4ED8'],
+    ['', '#FFFFFF'],
+    ['blue', '#FFFFFF'],
+    ['#xyz', '#FFFFFF'],
+    ['#80FF0000', 'rgba(255, 0, 0, 0.502)'],
+  ])('%s', (text, color) => {
+    expect(parseBadgeColor(text)).toBe(color);
+  });
+});
+
+describe('card and flip labels', () => {
+  it.each([
+    ['text_image', '图文'],
+    ['voice', '语音'],
+    ['video', '视频'],
+    ['text', '文本'],
+    ['poem', '文本'],
+    [null, '文本'],
+  ])('flipTypeLabel(%s)', (type, label) => {
+    expect(flipTypeLabel(type)).toBe(label);
+  });
+
+  it.each([
+    ['语音回复', true],
+    ['视频回复', true],
+    ['语音回复 ', false],
+    ['', false],
+  ])('isFlipMediaPlaceholder(%j)', (content, placeholder) => {
+    expect(isFlipMediaPlaceholder(content)).toBe(placeholder);
+  });
+
+  it('a card is flipped only by a loaded flip of the same deal', () => {
+    const card = msg({ msg_type: 'card', extra: { deal_id: 9 } });
+    const flip = (deal: number) => msg({ msg_type: 'card_flip', extra: { deal_id: deal } });
+    const chat = msg({ msg_type: 'text', extra: { deal_id: 9 } });
+    expect(isCardFlipped(card, [card, flip(8), chat])).toBe(false);
+    expect(isCardFlipped(card, [card, flip(9)])).toBe(true);
+    expect(isCardFlipped(msg({ msg_type: 'card' }), [flip(0)])).toBe(false);
+  });
+});
