@@ -134,6 +134,38 @@ describe('card thread against the devserver', () => {
     expect(s.lastCount).toBe(before + 1);
   });
 
+  it('opens at a given deal: revealed and tinted for 1600 ms; an unknown one opens at the newest', async () => {
+    const { s, scroll } = await threadAs('fan', { idolId: 1, dealId: 504 });
+    await s.load();
+    await until(() => s.highlightedId === 504);
+    expect(scroll.revealed).toEqual({ index: s.indexOf(504), alignment: 0.35 });
+    expect(s.pendingDealId).toBeNull();
+    await new Promise((r) => setTimeout(r, 1700));
+    expect(s.highlightedId).toBeNull();
+
+    const other = await threadAs('fan', { idolId: 1, dealId: 999_999 });
+    await other.s.load();
+    await until(() => other.scroll.jumps.includes(0));
+    expect([other.s.pendingDealId, other.s.highlightedId, other.scroll.revealed]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  it('a poll with the same answer rebuilds nothing and does not scroll', async () => {
+    const { s, scroll } = await threadAs('fan', { idolId: 1 });
+    await s.load();
+    await until(() => scroll.offset === 0);
+    scroll.jumpTo(300);
+    const rebuilds = jest.fn();
+    s.addListener(rebuilds);
+    await s.load({ silent: true });
+    await new Promise((r) => setImmediate(r));
+    expect(rebuilds).not.toHaveBeenCalled();
+    expect(scroll.offset).toBe(300);
+  });
+
   it('a first load that times out ends with the network text', async () => {
     await dev().script({ method: 'GET', path: THREAD, pass_through: true, delay_ms: 1000 });
     const { s } = await threadAs('fan', { idolId: 1 }, undefined, 300);
