@@ -342,15 +342,21 @@ describe('replies too large or too broken to read', () => {
     expect(e).toMatchObject({ code, statusCode: status });
   });
 
-  it('maps a body whose read fails with any error into the error model', async () => {
-    const broken = {
-      status: 200,
-      headers: new Headers(),
-      body: null,
-      arrayBuffer: () => Promise.reject(new RangeError('Invalid string length')),
-    } as unknown as Response;
-    const c = new ApiClient({ config: dev().config(), fetch: async () => broken });
-    await expect(c.getAppConfig()).rejects.toMatchObject({
+  it('reads a fetch without body streams, and maps a read that fails into the error model', async () => {
+    // The shape of React Native's own fetch: no "body" at all, only the whole-body readers.
+    const reply = (arrayBuffer: () => Promise<ArrayBuffer>) =>
+      ({ status: 200, headers: new Headers(), arrayBuffer }) as unknown as Response;
+    const json = new TextEncoder().encode('{"item":{"min_version":"2.0.0"}}');
+    const reading = new ApiClient({
+      config: dev().config(),
+      fetch: async () => reply(async () => json.buffer as ArrayBuffer),
+    });
+    expect((await reading.getAppConfig())?.minVersion).toBe('2.0.0');
+    const broken = new ApiClient({
+      config: dev().config(),
+      fetch: async () => reply(() => Promise.reject(new RangeError('Invalid string length'))),
+    });
+    await expect(broken.getAppConfig()).rejects.toMatchObject({
       code: 'UNEXPECTED_BODY',
       statusCode: 200,
     });

@@ -157,9 +157,10 @@ export async function readReplyBody(
     discardBody(res);
     return null;
   }
-  const stream = res.body;
+  // React Native's own fetch has no body stream at all (not even null).
+  const stream = res.body as ReadableStream<Uint8Array> | null | undefined;
   try {
-    if (stream === null || typeof stream.getReader !== 'function') {
+    if (typeof stream?.getReader !== 'function') {
       const bytes = new Uint8Array(await res.arrayBuffer());
       return bytes.length > limit ? null : bytes;
     }
