@@ -20,6 +20,8 @@ import { bootIcon } from './boot_icon';
 import { useRouter } from './navigation/router_context';
 import { PayGate } from './pay_gate';
 import { roleHome, type SessionStatus } from './route_guard';
+import type { NimboTheme } from '../design/theme/nimbo_theme';
+import { useThemedStyles } from '../design/theme/use_themed_styles';
 
 export const BOOT_FETCH_LIMIT_MS = 1500;
 export const BOOT_MIN_MS = 1500;
@@ -249,6 +251,7 @@ function AdvertView({
   countdown: number;
   onSkip: () => void;
 }) {
+  const styles = useThemedStyles(makeStyles);
   const insets = useSafeAreaInsets();
   const [broken, setBroken] = useState(false);
   return (
@@ -283,6 +286,7 @@ function AdvertView({
 
 /** The brand on the page surface; `raised` keeps it in the upper part, clear of a dialog. */
 function LogoView({ raised = false }: { raised?: boolean }) {
+  const styles = useThemedStyles(makeStyles);
   const theme = useNimboTheme();
   return (
     <View
@@ -308,40 +312,47 @@ function LogoView({ raised = false }: { raised?: boolean }) {
   );
 }
 
-const styles = StyleSheet.create({
-  advert: { flex: 1, backgroundColor: '#000000' },
-  skip: {
-    position: 'absolute',
-    right: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    borderRadius: 999,
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
-    paddingHorizontal: 14,
-    paddingVertical: 7,
-  },
-  skipText: { color: '#FFFFFF', fontSize: 14 },
-  skipCount: { fontWeight: '700' },
-  logoPage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  logoColumn: { alignItems: 'center' },
-  // Centred in the top 40 % of the page: above a centred dialog on any phone.
-  logoRaised: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: '60%',
-    justifyContent: 'center',
-  },
-  iconGlow: {
-    width: 64,
-    height: 64,
-    borderRadius: 15.5,
-    boxShadow: '0px 0px 18px 2px rgba(139, 92, 246, 0.2)',
-  },
-  icon: { width: 64, height: 64, borderRadius: 15.5, overflow: 'hidden' },
-  gap12: { height: 12 },
-  gap24: { height: 24 },
-  brand: { fontSize: 28, fontWeight: '700', letterSpacing: 4, lineHeight: 39.2 },
-});
+/** Text sizes come from the theme's type scale. */
+const makeStyles = (t: NimboTheme) =>
+  StyleSheet.create({
+    advert: { flex: 1, backgroundColor: '#000000' },
+    skip: {
+      position: 'absolute',
+      right: 16,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 6,
+      borderRadius: 999,
+      backgroundColor: 'rgba(0, 0, 0, 0.55)',
+      paddingHorizontal: 14,
+      paddingVertical: 7,
+    },
+    skipText: { color: '#FFFFFF', fontSize: t.nimbo.text.bodyMedium.fontSize },
+    skipCount: { fontWeight: '700' },
+    logoPage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    logoColumn: { alignItems: 'center' },
+    // Centred in the top 40 % of the page: above a centred dialog on any phone.
+    logoRaised: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: '60%',
+      justifyContent: 'center',
+    },
+    iconGlow: {
+      width: 64,
+      height: 64,
+      borderRadius: 15.5,
+      boxShadow: '0px 0px 18px 2px rgba(139, 92, 246, 0.2)',
+    },
+    icon: { width: 64, height: 64, borderRadius: 15.5, overflow: 'hidden' },
+    gap12: { height: 12 },
+    gap24: { height: 24 },
+    brand: {
+      fontSize: t.fonts.headlineMedium.fontSize,
+      fontWeight: '700',
+      letterSpacing: 4,
+      lineHeight: 39.2,
+    },
+  });

@@ -21,11 +21,14 @@ import {
   USER_AGREEMENT_PATH,
 } from './legal_settings';
 import { useSupportContact } from './support_contact';
+import type { NimboTheme } from '../../design/theme/nimbo_theme';
+import { useThemedStyles } from '../../design/theme/use_themed_styles';
 
 const APP_ICON = require('../../../assets/images/app_icon.png');
 
 /** "关于 Corvana": icon, version, operator data, the support contact and the legal documents. */
 export function AboutPage() {
+  const styles = useThemedStyles(makeStyles);
   const router = useRouter();
   const { nimbo } = useNimboTheme();
   const muted = nimbo.colors.textMuted;
@@ -100,6 +103,7 @@ function ContactCard() {
 }
 
 function Rule() {
+  const styles = useThemedStyles(makeStyles);
   const { nimbo } = useNimboTheme();
   return (
     <View style={[styles.rule, { backgroundColor: withOpacity(nimbo.colors.textMuted, 0.1) }]} />
@@ -107,6 +111,7 @@ function Rule() {
 }
 
 function InfoRow({ label, value, testID }: { label: string; value: string; testID?: string }) {
+  const styles = useThemedStyles(makeStyles);
   const { nimbo } = useNimboTheme();
   return (
     <View style={styles.info}>
@@ -120,6 +125,7 @@ function InfoRow({ label, value, testID }: { label: string; value: string; testI
 
 /** The support address; a tap anywhere on the row copies it. */
 function EmailRow({ address }: { address: string }) {
+  const styles = useThemedStyles(makeStyles);
   const { nimbo } = useNimboTheme();
   const shown = useViewContext();
   const copy = async () => {
@@ -163,6 +169,7 @@ function LinkRow({
   onPress: () => void;
   testID: string;
 }) {
+  const styles = useThemedStyles(makeStyles);
   const { nimbo } = useNimboTheme();
   return (
     <Pressable testID={testID} onPress={onPress} accessibilityRole="link" style={styles.link}>
@@ -175,29 +182,31 @@ function LinkRow({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  list: { padding: 16, gap: 14, paddingBottom: 32 },
-  icon: { width: 84, height: 84, borderRadius: 22, alignSelf: 'center', marginTop: 8 },
-  center: { textAlign: 'center' },
-  version: { fontSize: 12, textAlign: 'center', marginTop: -8 },
-  rule: { height: 1 },
-  info: { paddingVertical: 12 },
-  infoLabel: { fontSize: 11, letterSpacing: 0.5 },
-  infoValue: { fontSize: 15, fontWeight: '600', lineHeight: 21, marginTop: 4 },
-  emailLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  grow: { flex: 1 },
-  copy: { fontSize: 11 },
-  link: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  linkIcon: {
-    width: 34,
-    height: 34,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  linkLabel: { flex: 1, fontSize: 14, marginLeft: 10 },
-  chevron: { fontSize: 16 },
-  footer: { fontSize: 11, lineHeight: 17.6, textAlign: 'center' },
-});
+/** Text sizes come from the theme's type scale. */
+const makeStyles = (t: NimboTheme) =>
+  StyleSheet.create({
+    page: { flex: 1 },
+    list: { padding: 16, gap: 14, paddingBottom: 32 },
+    icon: { width: 84, height: 84, borderRadius: 22, alignSelf: 'center', marginTop: 8 },
+    center: { textAlign: 'center' },
+    version: { fontSize: t.nimbo.text.labelMedium.fontSize, textAlign: 'center', marginTop: -8 },
+    rule: { height: 1 },
+    info: { paddingVertical: 12 },
+    infoLabel: { fontSize: t.nimbo.text.labelSmall.fontSize, letterSpacing: 0.5 },
+    infoValue: { fontSize: 15, fontWeight: '600', lineHeight: 21, marginTop: 4 },
+    emailLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    grow: { flex: 1 },
+    copy: { fontSize: t.nimbo.text.labelSmall.fontSize },
+    link: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+    linkIcon: {
+      width: 34,
+      height: 34,
+      borderRadius: 12,
+      alignItems: 'center',
+      justifyContent: 'center',
+      overflow: 'hidden',
+    },
+    linkLabel: { flex: 1, fontSize: t.nimbo.text.bodyMedium.fontSize, marginLeft: 10 },
+    chevron: { fontSize: t.nimbo.text.bodyLarge.fontSize },
+    footer: { fontSize: t.nimbo.text.labelSmall.fontSize, lineHeight: 17.6, textAlign: 'center' },
+  });

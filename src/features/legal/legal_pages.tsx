@@ -4,9 +4,12 @@ import { NimboAppBar } from '../../design/widgets/nimbo_app_bar';
 import { LEGAL_UPDATED_LINE } from './legal_settings';
 import { privacyPolicy, userAgreement, type LegalDocument } from './legal_texts';
 import { useSupportContact } from './support_contact';
+import type { NimboTheme } from '../../design/theme/nimbo_theme';
+import { useThemedStyles } from '../../design/theme/use_themed_styles';
 
 /** One legal document: the update line, the intro when there is one, then its sections. */
 export function LegalDocPage({ title, subtitle, intro, sections }: LegalDocument) {
+  const styles = useThemedStyles(makeStyles);
   const { nimbo } = useNimboTheme();
   const muted = nimbo.colors.textMuted;
   return (
@@ -52,14 +55,16 @@ export function PrivacyPolicyPage() {
   return <LegalDocPage {...privacyPolicy(useSupportContact())} />;
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  body: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
-  updated: { fontSize: 11 },
-  intro: { marginTop: 10 },
-  gap12: { height: 12 },
-  section: { marginBottom: 10 },
-  sectionTitle: { marginBottom: 8 },
-  paragraph: { fontSize: 13, lineHeight: 23.4 },
-  paragraphGap: { marginBottom: 6 },
-});
+/** Text sizes come from the theme's type scale. */
+const makeStyles = (t: NimboTheme) =>
+  StyleSheet.create({
+    page: { flex: 1 },
+    body: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
+    updated: { fontSize: t.nimbo.text.labelSmall.fontSize },
+    intro: { marginTop: 10 },
+    gap12: { height: 12 },
+    section: { marginBottom: 10 },
+    sectionTitle: { marginBottom: 8 },
+    paragraph: { fontSize: 13, lineHeight: 23.4 },
+    paragraphGap: { marginBottom: 6 },
+  });

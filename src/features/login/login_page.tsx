@@ -16,6 +16,7 @@ import { useListenable } from '../../core/utils/use_listenable';
 import { useRouter } from '../../app/navigation/router_context';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
 import { NimboIcons } from '../../design/icons/nimbo_icons';
+import { withOpacity } from '../../design/theme/color';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
 import { NimboRadius } from '../../design/theme/spacing';
 import { GradientBrandText } from '../../design/widgets/gradient_brand_text';
@@ -33,6 +34,8 @@ import { PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '../legal/legal_setting
 import { PHONE_MAX_LENGTH, SMS_CODE_LENGTH, codeButtonLabel } from './login_rules';
 import { LoginPageState, PasswordLoginState, loginBackendOf } from './login_state';
 import { usePageState } from '../../core/state/page_state';
+import type { NimboTheme } from '../../design/theme/nimbo_theme';
+import { useThemedStyles } from '../../design/theme/use_themed_styles';
 
 const APP_ICON = require('../../../assets/images/app_icon.png');
 
@@ -48,6 +51,7 @@ async function offerUndo(): Promise<boolean> {
 }
 
 function UndoOffer({ close }: { close: SheetClose<boolean> }) {
+  const styles = useThemedStyles(makeStyles);
   const { nimbo } = useNimboTheme();
   const semantic = useNimboSemanticColors();
   return (
@@ -80,6 +84,7 @@ function UndoOffer({ close }: { close: SheetClose<boolean> }) {
 
 /** The sign-in page: SMS code, the password dialog and the undo of a pending deletion. */
 export function LoginPage({ auth }: { auth: AuthController }) {
+  const styles = useThemedStyles(makeStyles);
   const router = useRouter();
   const theme = useNimboTheme();
   const semantic = useNimboSemanticColors();
@@ -265,7 +270,13 @@ export function LoginPage({ auth }: { auth: AuthController }) {
 }
 
 function glow(color: string) {
-  return { offsetX: 0, offsetY: 6, blurRadius: 24, spreadDistance: 0, color: `${color}59` };
+  return {
+    offsetX: 0,
+    offsetY: 6,
+    blurRadius: 24,
+    spreadDistance: 0,
+    color: withOpacity(color, 0.35),
+  };
 }
 
 type PasswordOutcome = { kind: 'signedIn' } | { kind: 'legal'; path: string };
@@ -278,6 +289,7 @@ function PasswordLoginDialog({
   state: PasswordLoginState;
   close: SheetClose<PasswordOutcome>;
 }) {
+  const styles = useThemedStyles(makeStyles);
   const { nimbo } = useNimboTheme();
   const d = useListenable(state);
   const signedIn = d.signedIn;
@@ -331,6 +343,7 @@ export function CodeButton({
   sending: boolean;
   onPress: () => void;
 }) {
+  const styles = useThemedStyles(makeStyles);
   const { nimbo } = useNimboTheme();
   const semantic = useNimboSemanticColors();
   return (
@@ -359,6 +372,7 @@ export function CodeButton({
 
 /** The tick box; the row around it toggles it. */
 export function AgreeCheckbox({ checked }: { checked: boolean }) {
+  const styles = useThemedStyles(makeStyles);
   const theme = useNimboTheme();
   const semantic = useNimboSemanticColors();
   const on = theme.nimbo.scheme.primary;
@@ -394,6 +408,7 @@ export function AgreementRow({
   onOpen: (path: string) => void;
   testID: string;
 }) {
+  const styles = useThemedStyles(makeStyles);
   const { nimbo } = useNimboTheme();
   const semantic = useNimboSemanticColors();
   const link = { color: semantic.kIce };
@@ -428,61 +443,71 @@ export function AgreementRow({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  scroll: { paddingHorizontal: 24, paddingTop: 48, paddingBottom: 32, alignItems: 'stretch' },
-  header: { alignItems: 'center', marginBottom: 32 },
-  logoGlow: { width: 76, height: 76, borderRadius: 22 },
-  logo: { width: 76, height: 76, borderRadius: 22 },
-  brandBox: { alignSelf: 'center', marginTop: 16 },
-  brand: { fontSize: 28, fontWeight: '800', letterSpacing: 4 },
-  tagline: { fontSize: 14, marginTop: 6 },
-  form: { gap: 14 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  grow: { flex: 1 },
-  prefix: {
-    borderWidth: 1,
-    borderRadius: NimboRadius.img,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    height: LOGIN_FIELD_HEIGHT,
-  },
-  prefixCode: { fontSize: 14, fontWeight: '700' },
-  prefixNote: { fontSize: 11 },
-  codeButton: {
-    minWidth: 114,
-    height: LOGIN_FIELD_HEIGHT,
-    borderWidth: 1,
-    borderRadius: NimboRadius.ctl,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 14,
-  },
-  codeLabel: { fontSize: 13, fontWeight: '600' },
-  agreeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingVertical: 2 },
-  agreeText: { flex: 1, fontSize: 11, lineHeight: 18.7 },
-  checkbox: {
-    width: 18,
-    height: 18,
-    borderRadius: 6,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 1,
-  },
-  textButton: { alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 8 },
-  textButtonLabel: { fontSize: 13, fontWeight: '600' },
-  note: { fontSize: 11, textAlign: 'center' },
-  undoTitle: { fontSize: 16, fontWeight: '700' },
-  undoText: { fontSize: 12, lineHeight: 19 },
-  passwordDialog: { borderRadius: 18 },
-  offerTitle: { fontSize: 18, fontWeight: '600', marginBottom: 16 },
-  offerText: { marginBottom: 16 },
-  offerActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  offerButton: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
-  offerButtonText: { fontSize: 14, fontWeight: '600' },
-  dialogBody: { gap: 14, paddingBottom: 12 },
-  dialogTitle: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
-});
+/** Text sizes come from the theme's type scale. */
+const makeStyles = (t: NimboTheme) =>
+  StyleSheet.create({
+    page: { flex: 1 },
+    scroll: { paddingHorizontal: 24, paddingTop: 48, paddingBottom: 32, alignItems: 'stretch' },
+    header: { alignItems: 'center', marginBottom: 32 },
+    logoGlow: { width: 76, height: 76, borderRadius: 22 },
+    logo: { width: 76, height: 76, borderRadius: 22 },
+    brandBox: { alignSelf: 'center', marginTop: 16 },
+    brand: { fontSize: t.fonts.headlineMedium.fontSize, fontWeight: '800', letterSpacing: 4 },
+    tagline: { fontSize: t.nimbo.text.bodyMedium.fontSize, marginTop: 6 },
+    form: { gap: 14 },
+    row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+    grow: { flex: 1 },
+    prefix: {
+      borderWidth: 1,
+      borderRadius: NimboRadius.img,
+      paddingHorizontal: 10,
+      paddingVertical: 4,
+      alignItems: 'center',
+      justifyContent: 'center',
+      height: LOGIN_FIELD_HEIGHT,
+    },
+    prefixCode: { fontSize: t.nimbo.text.bodyMedium.fontSize, fontWeight: '700' },
+    prefixNote: { fontSize: t.nimbo.text.labelSmall.fontSize },
+    codeButton: {
+      minWidth: 114,
+      height: LOGIN_FIELD_HEIGHT,
+      borderWidth: 1,
+      borderRadius: NimboRadius.ctl,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 14,
+    },
+    codeLabel: { fontSize: 13, fontWeight: '600' },
+    agreeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingVertical: 2 },
+    agreeText: { flex: 1, fontSize: t.nimbo.text.labelSmall.fontSize, lineHeight: 18.7 },
+    checkbox: {
+      width: 18,
+      height: 18,
+      borderRadius: 6,
+      borderWidth: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginTop: 1,
+    },
+    textButton: { alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+    textButtonLabel: { fontSize: 13, fontWeight: '600' },
+    note: { fontSize: t.nimbo.text.labelSmall.fontSize, textAlign: 'center' },
+    undoTitle: { fontSize: t.nimbo.text.bodyLarge.fontSize, fontWeight: '700' },
+    undoText: { fontSize: t.nimbo.text.labelMedium.fontSize, lineHeight: 19 },
+    passwordDialog: { borderRadius: 18 },
+    offerTitle: {
+      fontSize: t.nimbo.text.titleMedium.fontSize,
+      fontWeight: '600',
+      marginBottom: 16,
+    },
+    offerText: { marginBottom: 16 },
+    offerActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+    offerButton: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
+    offerButtonText: { fontSize: t.nimbo.text.bodyMedium.fontSize, fontWeight: '600' },
+    dialogBody: { gap: 14, paddingBottom: 12 },
+    dialogTitle: {
+      fontSize: t.nimbo.text.bodyLarge.fontSize,
+      fontWeight: '700',
+      textAlign: 'center',
+    },
+  });

@@ -35,6 +35,8 @@ import {
   type TextFieldSpec,
 } from './onboarding_form';
 import { OnboardingPageState, onboardingBackendOf } from './onboarding_state';
+import type { NimboTheme } from '../../design/theme/nimbo_theme';
+import { useThemedStyles } from '../../design/theme/use_themed_styles';
 
 const digitsFilter: NimboInputFormatter = (_old, next) => next.replace(/\D/g, '');
 
@@ -52,6 +54,7 @@ class OwnedOnboardingState extends OnboardingPageState {
 
 /** "入驻中心": the idol and agency applications and the state of the last one. */
 export function OnboardingPage({ auth }: { auth: AuthController }) {
+  const styles = useThemedStyles(makeStyles);
   const { nimbo } = useNimboTheme();
   const s = usePageState(() => new OwnedOnboardingState(auth));
   const application = s.application;
@@ -150,6 +153,7 @@ export function OnboardingPage({ auth }: { auth: AuthController }) {
 }
 
 function SectionTitle({ text }: { text: string }) {
+  const styles = useThemedStyles(makeStyles);
   const { nimbo } = useNimboTheme();
   return <Text style={[styles.section, { color: nimbo.colors.lavender }]}>{text}</Text>;
 }
@@ -165,6 +169,7 @@ function LabeledField({
   error: string | undefined;
   onChange: (text: string) => void;
 }) {
+  const styles = useThemedStyles(makeStyles);
   const { nimbo } = useNimboTheme();
   return (
     <View style={styles.field}>
@@ -203,6 +208,7 @@ function ChannelCard({
   onPress: () => void;
   testID: string;
 }) {
+  const styles = useThemedStyles(makeStyles);
   const { nimbo } = useNimboTheme();
   const semantic = useNimboSemanticColors();
   return (
@@ -238,6 +244,7 @@ function ChannelCard({
 }
 
 function StatusCard({ info }: { info: ApplicationInfo }) {
+  const styles = useThemedStyles(makeStyles);
   const { nimbo } = useNimboTheme();
   const semantic = useNimboSemanticColors();
   const card = statusCard(info);
@@ -286,6 +293,7 @@ function LicenseUploadField({
   url: string | null;
   onChanged: (url: string | null) => void;
 }) {
+  const styles = useThemedStyles(makeStyles);
   const { nimbo } = useNimboTheme();
   const semantic = useNimboSemanticColors();
   const view = useViewContext();
@@ -393,45 +401,52 @@ function LicenseUploadField({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  list: { padding: 16, gap: 14, paddingBottom: 32 },
-  channels: { flexDirection: 'row', gap: 12, alignItems: 'stretch' },
-  channel: { flex: 1, borderRadius: NimboRadius.card, borderWidth: 1.5, padding: 14, gap: 6 },
-  channelTitle: { fontSize: 14, fontWeight: '700' },
-  channelSubtitle: { fontSize: 11 },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
-  headingText: { fontSize: 15, fontWeight: '700' },
-  section: { fontSize: 12, fontWeight: '700', marginTop: 14 },
-  field: { marginTop: 10 },
-  label: { fontSize: 12, marginBottom: 6 },
-  star: { fontWeight: '700' },
-  note: { fontSize: 11, lineHeight: 18, marginTop: 14, marginBottom: 14 },
-  footer: { fontSize: 11, textAlign: 'center', marginTop: 4 },
-  status: { borderRadius: NimboRadius.card, borderWidth: 1, padding: 14, gap: 8 },
-  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  statusTitle: { flex: 1, fontSize: 16, fontWeight: '700' },
-  statusReason: { fontSize: 13 },
-  statusNote: { fontSize: 12, lineHeight: 18 },
-  photoLabelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  uploaded: { fontSize: 11, marginBottom: 6 },
-  photoBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    borderRadius: NimboRadius.img,
-    borderWidth: 1,
-    paddingRight: 12,
-  },
-  photoPick: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingLeft: 12,
-    paddingVertical: 12,
-  },
-  photoText: { flex: 1, fontSize: 13 },
-  thumb: { width: 48, height: 30, borderRadius: 6 },
-  remove: { padding: 4 },
-});
+/** Text sizes come from the theme's type scale. */
+const makeStyles = (t: NimboTheme) =>
+  StyleSheet.create({
+    page: { flex: 1 },
+    list: { padding: 16, gap: 14, paddingBottom: 32 },
+    channels: { flexDirection: 'row', gap: 12, alignItems: 'stretch' },
+    channel: { flex: 1, borderRadius: NimboRadius.card, borderWidth: 1.5, padding: 14, gap: 6 },
+    channelTitle: { fontSize: t.nimbo.text.bodyMedium.fontSize, fontWeight: '700' },
+    channelSubtitle: { fontSize: t.nimbo.text.labelSmall.fontSize },
+    heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
+    headingText: { fontSize: 15, fontWeight: '700' },
+    section: { fontSize: t.nimbo.text.labelMedium.fontSize, fontWeight: '700', marginTop: 14 },
+    field: { marginTop: 10 },
+    label: { fontSize: t.nimbo.text.labelMedium.fontSize, marginBottom: 6 },
+    star: { fontWeight: '700' },
+    note: {
+      fontSize: t.nimbo.text.labelSmall.fontSize,
+      lineHeight: 18,
+      marginTop: 14,
+      marginBottom: 14,
+    },
+    footer: { fontSize: t.nimbo.text.labelSmall.fontSize, textAlign: 'center', marginTop: 4 },
+    status: { borderRadius: NimboRadius.card, borderWidth: 1, padding: 14, gap: 8 },
+    statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    statusTitle: { flex: 1, fontSize: t.nimbo.text.bodyLarge.fontSize, fontWeight: '700' },
+    statusReason: { fontSize: 13 },
+    statusNote: { fontSize: t.nimbo.text.labelMedium.fontSize, lineHeight: 18 },
+    photoLabelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+    uploaded: { fontSize: t.nimbo.text.labelSmall.fontSize, marginBottom: 6 },
+    photoBox: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 10,
+      borderRadius: NimboRadius.img,
+      borderWidth: 1,
+      paddingRight: 12,
+    },
+    photoPick: {
+      flex: 1,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 10,
+      paddingLeft: 12,
+      paddingVertical: 12,
+    },
+    photoText: { flex: 1, fontSize: 13 },
+    thumb: { width: 48, height: 30, borderRadius: 6 },
+    remove: { padding: 4 },
+  });

@@ -18,9 +18,12 @@ import { showNimboToast } from '../../design/widgets/toast';
 import { usePageState } from '../../core/state/page_state';
 import { IdNumberField } from './id_number_field';
 import { NAME_MAX_LENGTH, RealnamePageState, realnameBackendOf } from './realname_state';
+import type { NimboTheme } from '../../design/theme/nimbo_theme';
+import { useThemedStyles } from '../../design/theme/use_themed_styles';
 
 /** Real-name verification: legal name and ID number, checked by the server. */
 export function RealnamePage({ auth }: { auth: AuthController }) {
+  const styles = useThemedStyles(makeStyles);
   const router = useRouter();
   const { nimbo } = useNimboTheme();
   const s = usePageState(() => new RealnamePageState(realnameBackendOf(auth), showNimboToast));
@@ -94,6 +97,7 @@ export function RealnamePage({ auth }: { auth: AuthController }) {
 }
 
 function CardHeading({ icon, text }: { icon: typeof NimboIcons.shield; text: string }) {
+  const styles = useThemedStyles(makeStyles);
   const { nimbo } = useNimboTheme();
   return (
     <View style={styles.heading}>
@@ -110,6 +114,7 @@ function Strong({ children }: { children: ReactNode }) {
 
 /** One reason: the star glyph and the text beside it. */
 function WhyItem({ children }: { children: ReactNode }) {
+  const styles = useThemedStyles(makeStyles);
   const { nimbo } = useNimboTheme();
   const semantic = useNimboSemanticColors();
   return (
@@ -123,6 +128,7 @@ function WhyItem({ children }: { children: ReactNode }) {
 }
 
 function FieldLabel({ text }: { text: string }) {
+  const styles = useThemedStyles(makeStyles);
   const { nimbo } = useNimboTheme();
   return <Text style={[styles.label, { color: nimbo.colors.textMuted }]}>{text}</Text>;
 }
@@ -136,6 +142,7 @@ function OutlinedPill({
   onPress: () => void;
   testID?: string;
 }) {
+  const styles = useThemedStyles(makeStyles);
   const { nimbo } = useNimboTheme();
   const semantic = useNimboSemanticColors();
   return (
@@ -160,6 +167,7 @@ function DoneCard({
   minor: boolean;
   onDone: () => void;
 }) {
+  const styles = useThemedStyles(makeStyles);
   const { nimbo } = useNimboTheme();
   const semantic = useNimboSemanticColors();
   const success = nimbo.colors.success;
@@ -217,40 +225,42 @@ function DoneCard({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  list: { padding: 16, gap: 14, paddingBottom: 32 },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
-  headingText: { fontSize: 15, fontWeight: '700' },
-  why: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 4 },
-  whyIcon: { paddingTop: 5 },
-  whyText: { flex: 1, fontSize: 12, lineHeight: 21.6 },
-  label: { fontSize: 12, marginTop: 10, marginBottom: 6 },
-  providerRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12 },
-  small: { fontSize: 11 },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 16, alignItems: 'center' },
-  submit: { flex: 16 },
-  outlined: {
-    flex: 10,
-    minHeight: 48,
-    borderWidth: 1,
-    borderRadius: NimboRadius.ctl,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  outlinedLabel: { fontSize: 15, fontWeight: '600' },
-  footer: { fontSize: 11, textAlign: 'center', marginTop: 4 },
-  doneRow: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 14 },
-  doneCircle: {
-    width: 62,
-    height: 62,
-    borderRadius: 31,
-    borderWidth: 1.5,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  grow: { flex: 1 },
-  doneTitle: { fontSize: 16, fontWeight: '700', marginBottom: 4 },
-  minorNote: { borderRadius: NimboRadius.img, borderWidth: 1, padding: 12, marginBottom: 14 },
-  minorText: { fontSize: 12, lineHeight: 19 },
-});
+/** Text sizes come from the theme's type scale. */
+const makeStyles = (t: NimboTheme) =>
+  StyleSheet.create({
+    page: { flex: 1 },
+    list: { padding: 16, gap: 14, paddingBottom: 32 },
+    heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
+    headingText: { fontSize: 15, fontWeight: '700' },
+    why: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 4 },
+    whyIcon: { paddingTop: 5 },
+    whyText: { flex: 1, fontSize: t.nimbo.text.labelMedium.fontSize, lineHeight: 21.6 },
+    label: { fontSize: t.nimbo.text.labelMedium.fontSize, marginTop: 10, marginBottom: 6 },
+    providerRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12 },
+    small: { fontSize: t.nimbo.text.labelSmall.fontSize },
+    buttons: { flexDirection: 'row', gap: 10, marginTop: 16, alignItems: 'center' },
+    submit: { flex: 16 },
+    outlined: {
+      flex: 10,
+      minHeight: 48,
+      borderWidth: 1,
+      borderRadius: NimboRadius.ctl,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    outlinedLabel: { fontSize: 15, fontWeight: '600' },
+    footer: { fontSize: t.nimbo.text.labelSmall.fontSize, textAlign: 'center', marginTop: 4 },
+    doneRow: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 14 },
+    doneCircle: {
+      width: 62,
+      height: 62,
+      borderRadius: 31,
+      borderWidth: 1.5,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    grow: { flex: 1 },
+    doneTitle: { fontSize: t.nimbo.text.bodyLarge.fontSize, fontWeight: '700', marginBottom: 4 },
+    minorNote: { borderRadius: NimboRadius.img, borderWidth: 1, padding: 12, marginBottom: 14 },
+    minorText: { fontSize: t.nimbo.text.labelMedium.fontSize, lineHeight: 19 },
+  });
