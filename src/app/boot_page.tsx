@@ -293,21 +293,24 @@ function LogoView({ raised = false }: { raised?: boolean }) {
       style={[styles.logoPage, { backgroundColor: theme.nimbo.scaffoldBackground }]}
       testID="boot.logo"
     >
-      <View style={[styles.logoColumn, raised && styles.logoRaised]}>
-        <View style={styles.iconGlow} testID="boot.logo.icon">
-          <Image source={bootIcon} resizeMode="cover" style={styles.icon} />
+      <View style={raised ? styles.logoUpper : styles.logoWhole}>
+        <View style={styles.logoColumn}>
+          <View style={styles.iconGlow} testID="boot.logo.icon">
+            <Image source={bootIcon} resizeMode="cover" style={styles.icon} />
+          </View>
+          <View style={styles.gap12} />
+          <GradientBrandText
+            text="Corvana"
+            style={styles.brand}
+            gradient={BRAND_GRADIENT}
+            testID="boot.logo.brand"
+          />
+          <View style={styles.gap24} />
+          {/* Nothing loads while the dialog waits for an answer. */}
+          <ActivityIndicator size={18} animating={!raised} testID="boot.logo.progress" />
         </View>
-        <View style={styles.gap12} />
-        <GradientBrandText
-          text="Corvana"
-          style={styles.brand}
-          gradient={BRAND_GRADIENT}
-          testID="boot.logo.brand"
-        />
-        <View style={styles.gap24} />
-        {/* Nothing loads while the dialog waits for an answer. */}
-        <ActivityIndicator size={18} animating={!raised} testID="boot.logo.progress" />
       </View>
+      {raised ? <View style={styles.logoLower} /> : null}
     </View>
   );
 }
@@ -331,15 +334,10 @@ const makeStyles = (t: NimboTheme) =>
     skipCount: { fontWeight: '700' },
     logoPage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     logoColumn: { alignItems: 'center' },
+    logoWhole: { flex: 1, justifyContent: 'center' },
     // Centred in the top 40 % of the page: above a centred dialog on any phone.
-    logoRaised: {
-      position: 'absolute',
-      top: 0,
-      left: 0,
-      right: 0,
-      bottom: '60%',
-      justifyContent: 'center',
-    },
+    logoUpper: { flex: 2, justifyContent: 'center' },
+    logoLower: { flex: 3 },
     iconGlow: {
       width: 64,
       height: 64,
