@@ -74,6 +74,17 @@ describe('the web build', () => {
     });
   }
 
+  journey('starting and raising toasts leaves no warning in the console', async (page) => {
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning') warnings.push(m.text());
+    });
+    await signIn(page, '13800000001');
+    await waitForPath(page, '/home');
+    await page.getByTestId('toast.overlay.pill').waitFor({ state: 'detached' });
+    expect(warnings).toEqual([]);
+  });
+
   journey('a reload keeps the session and the page it was on', async (page) => {
     await signIn(page, '13800000001');
     await waitForPath(page, '/home');
