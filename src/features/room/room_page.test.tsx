@@ -104,7 +104,7 @@ describe('RoomPage', () => {
     release();
     await flush();
     expect(screen.queryByTestId('room.loading')).toBeNull();
-    expect(screen.getByText('晚风：第3条')).toBeTruthy();
+    expect(screen.getByText('第3条')).toBeTruthy();
     expect(screen.getByText('星光小屋')).toBeTruthy();
     expect(screen.getByText('● 营业中 · 在线 12 人')).toBeTruthy();
     const rendersBefore = listRenders.count;
@@ -131,7 +131,7 @@ describe('RoomPage', () => {
     fireEvent.press(screen.getByTestId('room.enter_error.retry'));
     await flush();
     expect(screen.queryByTestId('room.enter_error')).toBeNull();
-    expect(screen.getByText('晚风：第1条')).toBeTruthy();
+    expect(screen.getByText('第1条')).toBeTruthy();
   });
 
   it('offers "重新连接" when the socket cannot open', async () => {

@@ -1,19 +1,43 @@
-import { memo, useCallback, type ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { FlashList } from '@shopify/flash-list';
-import type { ChatMessage } from '../../core/api/api_models_rooms';
+import { ApiClient } from '../../core/api/api_client';
+import { ApiException, isNetworkError } from '../../core/api/api_exception';
+import type { ChatMessage, ChatRoom } from '../../core/api/api_models_rooms';
+import { failureText } from '../../core/api/failure_text';
 import { usePageState } from '../../core/state/page_state';
 import { useListenable } from '../../core/utils/use_listenable';
+import { paths } from '../../app/paths';
+import { CardWallPageExtras } from '../../app/route_extras';
 import { useRouter } from '../../app/navigation/router_context';
+import { NimboIcon } from '../../design/icons/nimbo_icon';
+import { NimboIcons } from '../../design/icons/nimbo_icons';
+import { withOpacity } from '../../design/theme/color';
+import { NimboLinearGradient } from '../../design/theme/nimbo_colors';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
+import { GradientFill } from '../../design/widgets/gradient_fill';
 import { NimboAppBar } from '../../design/widgets/nimbo_app_bar';
 import { NimboCtaButton } from '../../design/widgets/nimbo_cta_button';
 import { NimboGlassCard } from '../../design/widgets/nimbo_glass_card';
+import { useNimboSemanticColors } from '../../design/widgets/semantic_colors';
 import { showNimboToast } from '../../design/widgets/toast';
+import type { AudioPlayer } from '../../platform/audio_player';
+import { onAvatarTap } from '../social/user_card_sheet';
+import { openCardDetail, openFlipDetail } from './room_card_messages';
+import { EnterBannerView } from './room_effects';
 import { FlashListPort } from './room_list';
+import { HistoryTail, MessageItem, type RoomRowActions } from './room_rows';
+import { formatChatTime, isFanSide, needsTimePill, senderStyle } from './room_rules';
 import { RoomPageState } from './room_state';
 import { messageExcerpt } from './room_store';
+
+export const NO_OPEN_WALL_TEXT = '偶像暂未开放牌墙';
+export const WALL_FAILED_TEXT = '牌墙暂时打不开，请稍后再试';
+export const REALNAME_BAR_TEXT = '实名认证后才能发言，维护岚想环境人人有责';
+
+/** What the app-bar actions need of the backend (`ApiClient.shared` in the app). */
+export type RoomNavApi = Pick<ApiClient, 'getIdolCardWalls'>;
 
 export interface RoomPageProps {
   id: number;
@@ -21,6 +45,16 @@ export interface RoomPageProps {
   targetSeq: number | null;
   /** Builds the page state (tests hand in one with fakes). */
   create?: () => RoomPageState;
+  /** The wall lookup of "发牌"; the shared client when absent. */
+  navApi?: RoomNavApi;
+  /** The composer's place at the bottom of the page. */
+  renderInputBar?: (state: RoomPageState) => ReactNode;
+  /** The action sheet of a long-pressed message (and, for the host, of a pinned one). */
+  showMessageActions?: (state: RoomPageState, message: ChatMessage) => void;
+  /** The host's decoration sheet: resolves with the changed room, or null for no change. */
+  decorateRoom?: (room: ChatRoom) => Promise<ChatRoom | null>;
+  /** Tests hand in fake audio players for the voice bars. */
+  createAudioPlayer?: () => AudioPlayer;
 }
 
 /** The app bar's status line: what the connection is doing, else the room's own status. */
@@ -44,8 +78,93 @@ function bodyOf(s: RoomPageState): 'loading' | 'error' | 'room' {
   return s.hasEntered ? 'room' : 'error';
 }
 
+const hasBackground = (s: RoomPageState) => s.room !== null && s.room.backgroundUrl !== '';
+
+/**
+ * The app bar's navigation. Each action runs once at a time: a second tap while its lookup or
+ * pushed page is under way does nothing.
+ */
+class RoomNavigation {
+  private readonly running = new Set<string>();
+
+  constructor(
+    private readonly state: RoomPageState,
+    private readonly router: { push(path: string, extra?: unknown): Promise<unknown> },
+    private readonly api: () => RoomNavApi,
+    private readonly decorate: (room: ChatRoom) => Promise<ChatRoom | null>,
+  ) {}
+
+  private async once(key: string, run: () => Promise<unknown>): Promise<void> {
+    if (this.running.has(key)) return;
+    this.running.add(key);
+    try {
+      await run();
+    } catch (e) {
+      if (!this.state.disposed) showNimboToast(failureText(e));
+    } finally {
+      this.running.delete(key);
+    }
+  }
+
+  openCardWall = () =>
+    this.once('wall', async () => {
+      const room = this.state.room;
+      if (room === null) return;
+      let walls;
+      try {
+        walls = await this.api().getIdolCardWalls(room.idol.id);
+      } catch (e) {
+        if (this.state.disposed) return;
+        if (e instanceof ApiException || isNetworkError(e)) showNimboToast(WALL_FAILED_TEXT);
+        else showNimboToast(failureText(e));
+        return;
+      }
+      if (this.state.disposed) return;
+      const wall = walls.find((w) => w.status === 'open');
+      if (wall === undefined) {
+        showNimboToast(NO_OPEN_WALL_TEXT);
+        return;
+      }
+      await this.router.push(
+        paths.cardWall,
+        new CardWallPageExtras(wall.id, room.idol.id, room.idol.stageName),
+      );
+    });
+
+  openIdolThread = () =>
+    this.once('thread', async () => {
+      const room = this.state.room;
+      if (room === null) return;
+      await this.router.push(paths.cardThread({ idolId: room.idol.id }));
+    });
+
+  goRealname = () => this.once('realname', () => this.router.push(paths.realname));
+
+  openManage = () => this.once('manage', () => this.router.push(paths.roomManage));
+
+  openDecorate = () =>
+    this.once('decorate', async () => {
+      const room = this.state.room;
+      if (room === null) return;
+      const changed = await this.decorate(room);
+      if (changed && !this.state.disposed) this.state.setRoom(changed);
+    });
+}
+
+const noDecoration = async () => null;
+
 /** "/rooms/:id": the live room of one idol. */
-export function RoomPage({ id, hostMode, targetSeq, create }: RoomPageProps) {
+export function RoomPage({
+  id,
+  hostMode,
+  targetSeq,
+  create,
+  navApi,
+  renderInputBar,
+  showMessageActions,
+  decorateRoom = noDecoration,
+  createAudioPlayer,
+}: RoomPageProps) {
   const router = useRouter();
   const [state, body] = usePageState(
     create ??
@@ -53,10 +172,27 @@ export function RoomPage({ id, hostMode, targetSeq, create }: RoomPageProps) {
         new RoomPageState({ id, hostMode, targetSeq, toast: showNimboToast, navigator: router })),
     bodyOf,
   );
+  const [nav] = useState(
+    () => new RoomNavigation(state, router, () => navApi ?? ApiClient.shared, decorateRoom),
+  );
+  const actions = useMemo<RoomRowActions>(
+    () => ({
+      onLongPress: (m) => {
+        if (m.recalled || m.withdrawn) return;
+        showMessageActions?.(state, m);
+      },
+      onAvatar: (userId) =>
+        void onAvatarTap({ router, isMounted: () => !state.disposed }, userId, state.myUserId),
+      openCard: (m) => openCardDetail(m, state.messages),
+      openFlip: (m) => openFlipDetail(m, createAudioPlayer),
+      createAudioPlayer,
+    }),
+    [state, router, showMessageActions, createAudioPlayer],
+  );
   const { nimbo } = useNimboTheme();
   return (
     <View style={[styles.page, { backgroundColor: nimbo.scaffoldBackground }]} testID="room.page">
-      <RoomAppBar state={state} />
+      <RoomAppBar state={state} nav={nav} />
       {body === 'loading' ? (
         <View style={styles.center}>
           <ActivityIndicator size={24} testID="room.loading" />
@@ -64,26 +200,76 @@ export function RoomPage({ id, hostMode, targetSeq, create }: RoomPageProps) {
       ) : body === 'error' ? (
         <EntryError state={state} />
       ) : (
-        <>
-          <OfflineBar state={state} />
-          <MessageList state={state} />
+        <View style={styles.page}>
+          <RoomBackground state={state} />
+          <View style={styles.page}>
+            <RealnameBar state={state} nav={nav} />
+            <OfflineBar state={state} />
+            <PinnedBar state={state} actions={showMessageActions} />
+            <MessageList state={state} actions={actions} />
+            {renderInputBar?.(state) ?? null}
+          </View>
           <LocatingPill state={state} />
-        </>
+          <EnterBanner state={state} />
+        </View>
       )}
     </View>
   );
 }
 
-function RoomAppBar({ state }: { state: RoomPageState }) {
+function RoomAppBar({ state, nav }: { state: RoomPageState; nav: RoomNavigation }) {
   const { nimbo } = useNimboTheme();
-  const title = useListenable(state, (s) => s.room?.title ?? '房间');
+  const { kNeonPink, kIce } = useNimboSemanticColors();
+  const title = useListenable(state, (s) => (s.room === null ? '房间' : s.room.title));
   const status = useListenable(state, statusText);
   const live = useListenable(state, (s) => roomStatusLine(s)?.live === true);
+  const idolOnly = useListenable(state, (s) => s.idolOnly);
+  const textButton = (label: string, onPress: () => void, testID: string) => (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={styles.barButton}
+      testID={testID}
+      hitSlop={6}
+    >
+      <Text style={[styles.barButtonText, { color: kIce }]}>{label}</Text>
+    </Pressable>
+  );
+  const actions = (
+    <View style={styles.barActions}>
+      <Pressable
+        onPress={() => state.setIdolOnly(!state.idolOnly)}
+        accessibilityRole="button"
+        accessibilityLabel={idolOnly ? '显示全部消息' : '只看偶像消息'}
+        accessibilityState={{ selected: idolOnly }}
+        style={styles.barIcon}
+        testID="room.idol_only"
+      >
+        <NimboIcon
+          icon={NimboIcons.crown}
+          size={20}
+          color={idolOnly ? kNeonPink : nimbo.appBar.foreground}
+        />
+      </Pressable>
+      {state.hostMode ? (
+        <>
+          {textButton('装扮', () => void nav.openDecorate(), 'room.decorate')}
+          {textButton('管理', () => void nav.openManage(), 'room.manage')}
+        </>
+      ) : (
+        <>
+          {textButton('发牌', () => void nav.openCardWall(), 'room.card_wall')}
+          {textButton('私聊', () => void nav.openIdolThread(), 'room.idol_thread')}
+        </>
+      )}
+    </View>
+  );
   return (
     <NimboAppBar
       title={title}
       subtitle={status}
       subtitleColor={live ? nimbo.colors.success : undefined}
+      actions={actions}
       testID="room.appbar"
     />
   );
@@ -109,112 +295,307 @@ function EntryError({ state }: { state: RoomPageState }) {
   );
 }
 
+const DARK_SCRIM = new NimboLinearGradient(
+  ['rgba(7, 3, 15, 0.35)', 'rgba(7, 3, 15, 0.25)', 'rgba(7, 3, 15, 0.55)'],
+  { x: 0.5, y: 0 },
+  { x: 0.5, y: 1 },
+  [0, 0.45, 1],
+);
+const LIGHT_SCRIM = new NimboLinearGradient(
+  ['rgba(255, 255, 255, 0.35)', 'rgba(255, 255, 255, 0)'],
+  { x: 0.5, y: 1 },
+  { x: 0.5, y: 0 },
+  [0, 0.35],
+);
+
+/** The room's picture behind everything, under a scrim that keeps the rows legible. */
+function RoomBackground({ state }: { state: RoomPageState }) {
+  const { nimbo } = useNimboTheme();
+  const url = useListenable(state, (s) => s.room?.backgroundUrl ?? '');
+  const [failed, setFailed] = useState<string | null>(null);
+  if (url === '') return null;
+  const source = ApiClient.shared.resolveMediaUrl(url);
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="room.background">
+      {failed !== source ? (
+        <Image
+          source={{ uri: source }}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          onError={() => setFailed(source)}
+        />
+      ) : null}
+      <GradientFill
+        gradient={nimbo.brightness === 'dark' ? DARK_SCRIM : LIGHT_SCRIM}
+        style={StyleSheet.absoluteFill}
+      />
+    </View>
+  );
+}
+
+function RealnameBar({ state, nav }: { state: RoomPageState; nav: RoomNavigation }) {
+  const { nimbo } = useNimboTheme();
+  const { kNeonPink } = useNimboSemanticColors();
+  const verified = useListenable(state, (s) => s.realnameVerified);
+  if (verified) return null;
+  return (
+    <GradientFill gradient={nimbo.gradients.soft} style={styles.bar} testID="room.realname_bar">
+      <NimboIcon icon={NimboIcons.lock} size={14} color={nimbo.scheme.onSurface} />
+      <Text
+        style={[nimbo.text.labelSmall, styles.barText, { color: nimbo.scheme.onSurface }]}
+        numberOfLines={2}
+      >
+        {REALNAME_BAR_TEXT}
+      </Text>
+      <Pressable
+        onPress={() => void nav.goRealname()}
+        accessibilityRole="button"
+        hitSlop={8}
+        testID="room.realname_bar.go"
+      >
+        <Text style={[styles.barLink, { color: kNeonPink }]}>去认证</Text>
+      </Pressable>
+    </GradientFill>
+  );
+}
+
 function OfflineBar({ state }: { state: RoomPageState }) {
   const { nimbo } = useNimboTheme();
+  const { kNeonPink } = useNimboSemanticColors();
   const offline = useListenable(state, (s) => s.offline);
   if (!offline) return null;
   return (
-    <View style={[styles.offline, { backgroundColor: nimbo.colors.warnBg }]} testID="room.offline">
-      <Text style={[nimbo.text.labelMedium, styles.offlineText, { color: nimbo.colors.warn }]}>
+    <View
+      style={[styles.bar, { backgroundColor: withOpacity(nimbo.scheme.error, 0.18) }]}
+      testID="room.offline"
+    >
+      <Text style={[nimbo.text.labelMedium, styles.barText, { color: nimbo.scheme.onSurface }]}>
         连接已断开
       </Text>
       <Pressable
         onPress={() => state.retryConnection()}
         accessibilityRole="button"
+        hitSlop={8}
         testID="room.offline.reconnect"
       >
-        <Text style={[nimbo.text.bodyMedium, { color: nimbo.colors.warn }]}>重新连接</Text>
+        <Text style={[styles.barLink, { color: kNeonPink }]}>重新连接</Text>
       </Pressable>
     </View>
   );
 }
 
+function PinnedBar({
+  state,
+  actions,
+}: {
+  state: RoomPageState;
+  actions: RoomPageProps['showMessageActions'];
+}) {
+  const { nimbo } = useNimboTheme();
+  const pinned = useListenable(state, (s) => s.pinnedMessages);
+  if (pinned.length === 0) return null;
+  return (
+    <View
+      style={[
+        styles.pinned,
+        { backgroundColor: nimbo.colors.glassFillStrong, borderColor: nimbo.colors.glassBorder },
+      ]}
+      testID="room.pinned"
+    >
+      {pinned.map((m, i) => (
+        <View key={m.id}>
+          {i > 0 ? (
+            <View
+              style={[
+                styles.divider,
+                { backgroundColor: withOpacity(nimbo.colors.glassBorder, 0.4) },
+              ]}
+            />
+          ) : null}
+          <PinnedRow
+            message={m}
+            onPress={() => void state.jumpToMessage(m)}
+            onLongPress={state.hostMode && actions ? () => actions(state, m) : undefined}
+          />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function PinnedRow({
+  message,
+  onPress,
+  onLongPress,
+}: {
+  message: ChatMessage;
+  onPress: () => void;
+  onLongPress?: () => void;
+}) {
+  const { nimbo } = useNimboTheme();
+  const { kNeonPink } = useNimboSemanticColors();
+  const [broken, setBroken] = useState(false);
+  const image = message.isImage && (message.image ?? '') !== '' ? message.image! : null;
+  return (
+    <Pressable
+      onPress={onPress}
+      onLongPress={onLongPress}
+      style={styles.pinnedRow}
+      testID={`room.pinned.${message.id}`}
+    >
+      <NimboIcon icon={NimboIcons.pin} size={13} color="#DB2777" />
+      <Text style={[styles.pinnedWho, { color: kNeonPink }]} numberOfLines={1}>
+        {`${message.sender?.nickname ?? '房主'} 置顶`}
+      </Text>
+      {image === null ? (
+        <Text
+          style={[nimbo.text.labelMedium, styles.barText, { color: nimbo.scheme.onSurface }]}
+          numberOfLines={1}
+        >
+          {messageExcerpt(message)}
+        </Text>
+      ) : (
+        <>
+          <View style={styles.page} />
+          <View style={[styles.pinnedThumb, { backgroundColor: nimbo.colors.glassFill }]}>
+            {broken ? (
+              <NimboIcon icon={NimboIcons.brokenImage} size={18} color={nimbo.colors.textMuted} />
+            ) : (
+              <Image
+                source={{ uri: ApiClient.shared.resolveMediaUrl(image) }}
+                style={StyleSheet.absoluteFill}
+                resizeMode="cover"
+                onError={() => setBroken(true)}
+              />
+            )}
+          </View>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
 function LocatingPill({ state }: { state: RoomPageState }) {
   const { nimbo } = useNimboTheme();
+  const { kFieldDark } = useNimboSemanticColors();
   const locating = useListenable(state, (s) => s.locating);
   if (!locating) return null;
   return (
     <View
-      style={[styles.pill, { backgroundColor: nimbo.colors.glassFillStrong }]}
+      style={[styles.locating, { backgroundColor: kFieldDark }]}
       pointerEvents="none"
       testID="room.locating"
     >
-      <Text style={[nimbo.text.labelMedium, { color: nimbo.scheme.onSurface }]}>正在定位消息…</Text>
+      <ActivityIndicator size={14} />
+      <Text
+        style={[nimbo.text.labelMedium, styles.locatingText, { color: nimbo.colors.textMuted }]}
+      >
+        正在定位消息…
+      </Text>
     </View>
   );
 }
+
+function EnterBanner({ state }: { state: RoomPageState }) {
+  const event = useListenable(state, (s) => s.enterEvent);
+  const serial = useListenable(state, (s) => s.enterSerial);
+  const onEnd = useCallback((n: number) => state.dismissEnterBanner(n), [state]);
+  if (event === null) return null;
+  return (
+    <View style={styles.banner} pointerEvents="none">
+      <EnterBannerView key={`enter-${serial}`} event={event} serial={serial} onEnd={onEnd} />
+    </View>
+  );
+}
+
+type RowKind = 'withdrawn' | 'notice' | 'gift' | 'card' | 'flip' | 'image' | 'chat';
+
+function rowKind(m: ChatMessage): RowKind {
+  if (m.withdrawn) return 'withdrawn';
+  if (m.isSystem || m.sender === null) return 'notice';
+  if (m.isGift) return 'gift';
+  if (m.isCard) return 'card';
+  if (m.isCardFlip) return 'flip';
+  if (m.isImage) return 'image';
+  return 'chat';
+}
+
+const keyOf = (m: ChatMessage) => `msg-${m.id}`;
 
 /**
  * The messages, oldest at the top. FlashList keeps the reader's place when messages arrive and
  * follows them while the newest is on screen; the page state pages back and jumps through the
- * list port.
+ * list port. Each row gets its message and a few primitives, so a new message re-renders only
+ * the rows whose inputs changed.
  */
-function MessageList({ state }: { state: RoomPageState }) {
+function MessageList({ state, actions }: { state: RoomPageState; actions: RoomRowActions }) {
+  const { nimbo } = useNimboTheme();
   const messages = useListenable(state, (s) => s.visibleMessages);
+  const anyStored = useListenable(state, (s) => s.messages.length > 0);
   const highlight = useListenable(state, (s) => s.highlightMessageId);
   const loadingOlder = useListenable(state, (s) => s.loadingOlder);
+  const exhausted = useListenable(state, (s) => s.historyExhausted);
+  const idolName = useListenable(state, (s) => s.room?.idol.stageName ?? null);
+  const liveStyles = useListenable(state, (s) => s.liveBubbleStyles);
+  const background = useListenable(state, hasBackground);
   const port = state.list instanceof FlashListPort ? state.list : null;
   port?.setCount(messages.length);
   const renderItem = useCallback(
-    ({ item }: { item: ChatMessage }): ReactElement => (
-      <MessageRow message={item} highlighted={item.id === highlight} />
-    ),
-    [highlight],
+    ({ item, index }: { item: ChatMessage; index: number }): ReactElement => {
+      const older = index > 0 ? messages[index - 1] : undefined;
+      const pill = needsTimePill(item.createdAt, older?.createdAt ?? null)
+        ? formatChatTime(item.createdAt)
+        : null;
+      return (
+        <MessageItem
+          message={item}
+          actions={actions}
+          highlighted={item.id === highlight}
+          pill={pill}
+          fanSide={isFanSide(item, idolName)}
+          style={senderStyle(item, liveStyles)}
+          background={background}
+        />
+      );
+    },
+    [messages, actions, highlight, idolName, liveStyles, background],
   );
+  const backdrop =
+    nimbo.brightness === 'dark' || !background ? { backgroundColor: nimbo.colors.glassFill } : null;
+  const showTail = loadingOlder || (exhausted && anyStored);
+  const tail = useCallback(() => <HistoryTail loading={loadingOlder} />, [loadingOlder]);
+  if (messages.length === 0 && anyStored) {
+    return (
+      <View style={[styles.page, styles.center, backdrop]} testID="room.list.empty">
+        <Text style={[nimbo.text.bodyMedium, { color: nimbo.colors.textMuted }]}>
+          还没有偶像消息
+        </Text>
+      </View>
+    );
+  }
   return (
-    <FlashList
-      ref={port?.attach}
-      data={messages}
-      extraData={highlight}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      onScroll={port?.notify}
-      onViewableItemsChanged={port?.notify}
-      onLoad={port?.notify}
-      maintainVisibleContentPosition={{
-        startRenderingFromBottom: true,
-        autoscrollToBottomThreshold: 0.1,
-      }}
-      ListHeaderComponent={loadingOlder ? OlderSpinner : null}
-      contentContainerStyle={styles.list}
-      testID="room.list"
-    />
-  );
-}
-
-const keyOf = (m: ChatMessage) => String(m.id);
-
-function OlderSpinner() {
-  return <ActivityIndicator size={16} style={styles.older} testID="room.loading_older" />;
-}
-
-/** A plain row until the room screen draws the real ones. */
-const MessageRow = memo(function MessageRow({
-  message,
-  highlighted,
-}: {
-  message: ChatMessage;
-  highlighted: boolean;
-}) {
-  const { nimbo } = useNimboTheme();
-  const text = message.withdrawn ? '该消息已被撤回' : messageExcerpt(message);
-  const name = message.isSystem ? '系统' : (message.sender?.nickname ?? '');
-  return (
-    <View
-      style={[styles.row, highlighted && { backgroundColor: nimbo.colors.violetSurface }]}
-      testID={`room.message.${message.seq}`}
-    >
-      <Text
-        style={[
-          nimbo.text.bodyMedium,
-          { color: message.isSystem ? nimbo.colors.textMuted : nimbo.scheme.onSurface },
-        ]}
-      >
-        {name === '' ? text : `${name}：${text}`}
-      </Text>
+    <View style={[styles.page, backdrop]}>
+      <FlashList
+        ref={port?.attach}
+        data={messages}
+        extraData={renderItem}
+        keyExtractor={keyOf}
+        getItemType={rowKind}
+        renderItem={renderItem}
+        onScroll={port?.notify}
+        onViewableItemsChanged={port?.notify}
+        onLoad={port?.notify}
+        maintainVisibleContentPosition={{
+          startRenderingFromBottom: true,
+          autoscrollToBottomThreshold: 0.1,
+        }}
+        ListHeaderComponent={showTail ? tail : null}
+        contentContainerStyle={styles.list}
+        testID="room.list"
+      />
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -222,22 +603,53 @@ const styles = StyleSheet.create({
   errorBox: { padding: 16, flexGrow: 1, justifyContent: 'center' },
   centerText: { textAlign: 'center' },
   retry: { marginTop: 12, alignSelf: 'center' },
-  offline: {
+  barActions: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  barIcon: { padding: 8 },
+  barButton: { paddingHorizontal: 8, paddingVertical: 6 },
+  barButtonText: { fontSize: 13, fontWeight: '600' },
+  bar: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  offlineText: { flex: 1 },
-  list: { paddingHorizontal: 16, paddingVertical: 8 },
-  older: { marginVertical: 8 },
-  row: { paddingVertical: 6, paddingHorizontal: 8, borderRadius: 12 },
-  pill: {
+  barText: { flex: 1, marginHorizontal: 8 },
+  barLink: { fontSize: 13, fontWeight: '700' },
+  pinned: {
+    marginHorizontal: 12,
+    marginTop: 8,
+    marginBottom: 4,
+    borderRadius: 16,
+    borderWidth: 1,
+    overflow: 'hidden',
+  },
+  divider: { height: 1 },
+  pinnedRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  pinnedWho: { marginLeft: 4, fontSize: 12, fontWeight: '700', maxWidth: 120 },
+  pinnedThumb: {
+    width: 44,
+    height: 44,
+    borderRadius: 8,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  list: { paddingHorizontal: 16, paddingVertical: 12 },
+  locating: {
     position: 'absolute',
-    top: 96,
+    top: 12,
     alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
     paddingHorizontal: 14,
     paddingVertical: 6,
     borderRadius: 999,
   },
+  locatingText: { marginLeft: 6 },
+  banner: { position: 'absolute', top: 64, left: 44, right: 44 },
 });

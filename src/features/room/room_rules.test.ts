@@ -1,4 +1,4 @@
-import { ChatMessage, ChatRoom } from '../../core/api/api_models_rooms';
+import { ChatMessage } from '../../core/api/api_models_rooms';
 import {
   bubbleStylePalette,
   dressedPalette,
@@ -17,7 +17,7 @@ const at = (y: number, mo: number, d: number, h: number, mi: number, s = 0) =>
   new Date(y, mo - 1, d, h, mi, s);
 
 const msg = (json: Record<string, unknown>) => ChatMessage.fromJson({ id: 1, seq: 1, ...json });
-const room = ChatRoom.fromJson({ id: 7, idol: { id: 3, stage_name: '岚岚' } });
+const idolName = '岚岚';
 
 describe('formatChatTime', () => {
   it.each([
@@ -51,14 +51,14 @@ describe('needsTimePill', () => {
 
 describe('isFanSide', () => {
   it.each([
-    ['role fan', { sender_role: 'fan', sender: { nickname: '岚岚' } }, room, true],
-    ['role idol', { sender_role: 'idol', sender: { nickname: '小星' } }, room, false],
-    ['role admin', { sender_role: 'admin', sender: { nickname: '小星' } }, room, false],
-    ['no role, idol name', { sender: { nickname: '岚岚' } }, room, false],
+    ['role fan', { sender_role: 'fan', sender: { nickname: '岚岚' } }, idolName, true],
+    ['role idol', { sender_role: 'idol', sender: { nickname: '小星' } }, idolName, false],
+    ['role admin', { sender_role: 'admin', sender: { nickname: '小星' } }, idolName, false],
+    ['no role, idol name', { sender: { nickname: '岚岚' } }, idolName, false],
     ['no role, idol name, room not loaded', { sender: { nickname: '岚岚' } }, null, true],
-    ['no role, other name', { sender: { nickname: '小星' } }, room, true],
-  ])('%s', (_, json, r, fan) => {
-    expect(isFanSide(msg(json), r)).toBe(fan);
+    ['no role, other name', { sender: { nickname: '小星' } }, idolName, true],
+  ])('%s', (_, json, name, fan) => {
+    expect(isFanSide(msg(json), name)).toBe(fan);
   });
 });
 

@@ -2,7 +2,7 @@
  * The room screen's pure rules: time labels and pills, which side a message sits on, the sender's
  * bubble style and its palettes, the badge colour, and the labels of card and flip messages.
  */
-import type { ChatMessage, ChatRoom } from '../../core/api/api_models_rooms';
+import type { ChatMessage } from '../../core/api/api_models_rooms';
 import { argb } from '../../design/theme/color';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -33,10 +33,11 @@ export function needsTimePill(time: Date, older: Date | null): boolean {
 }
 
 /** Fan-side rows are laid out from the right, idol-side rows from the left. */
-export function isFanSide(message: ChatMessage, room: ChatRoom | null): boolean {
+/** `idolName` is the room idol's stage name, null before the room is loaded. */
+export function isFanSide(message: ChatMessage, idolName: string | null): boolean {
   if (message.senderRole !== '') return message.senderRole === 'fan';
-  if (room === null) return true;
-  return message.sender?.nickname !== room.idol.stageName;
+  if (idolName === null) return true;
+  return message.sender?.nickname !== idolName;
 }
 
 /** The sender's bubble style: a live entry (even an empty one) wins over the sender's own. */
