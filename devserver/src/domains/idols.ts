@@ -157,10 +157,13 @@ function visibleIdols(w: World): IdolRec[] {
 
 export const idolsDomain: DomainFactory = (ctx) => {
   const w = () => worldOf(ctx);
+  // Set by a test through the control API until the next reset.
+  let banners: unknown[] | null = null;
   return {
     name: 'idols',
     reset() {
       resetSlice(ctx, 'idols');
+      banners = null;
     },
     register(api) {
       api.get(
@@ -330,8 +333,20 @@ export const idolsDomain: DomainFactory = (ctx) => {
           });
         }),
       );
-      api.get('/banners/', () => ok({ items: BANNERS }));
+      api.get('/banners/', () => ok({ items: banners ?? BANNERS }));
       api.get('/levels/', () => ok({ items: LEVELS }));
+    },
+    registerControl(control) {
+      // {items}: the banner list until the next reset ([] for none).
+      control.post(
+        '/banners/',
+        wrap((req) => {
+          const items = bodyObject(req).items;
+          if (!Array.isArray(items)) refuse(400, 'INVALID_PARAMS', 'items must be a list');
+          banners = items as unknown[];
+          return ok({ count: banners.length });
+        }),
+      );
     },
   };
 };

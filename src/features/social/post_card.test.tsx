@@ -1,0 +1,78 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { renderWithProviders } from '../../../test/render';
+import { Post } from '../../core/api/api_models_idols';
+import { PostCard, postGridLayout } from './post_card';
+
+describe('postGridLayout', () => {
+  it.each([
+    [1, 1, 300, 150],
+    [2, 2, 147, 147],
+    [3, 2, 147, 147],
+    [4, 2, 147, 147],
+    [5, 3, 96, 96],
+    [9, 3, 96, 96],
+  ])('%i images: %i columns of %d × %d', (n, columns, w, h) => {
+    const layout = postGridLayout(n, 300);
+    expect(layout.columns).toBe(columns);
+    expect(layout.cellWidth).toBeCloseTo(w);
+    expect(layout.cellHeight).toBeCloseTo(h);
+  });
+});
+
+const post = (over: Record<string, unknown> = {}) =>
+  Post.fromJson({
+    id: 7,
+    idol: { id: 1, stage_name: '岚岚', agency_name: '星河经纪' },
+    content: '今晚八点见',
+    like_count: 12000,
+    comment_count: 3,
+    ...over,
+  });
+
+describe('PostCard', () => {
+  it.each([
+    ['fan view of a pending post', false, 'pending', null, '12000', true, 1],
+    ['owner view, pending', true, 'pending', '审核中 · 全员可见前需通过', '—', false, 0.62],
+    ['owner view, rejected', true, 'rejected', '未通过审核', '12000', false, 1],
+    ['owner view, approved', true, 'approved', null, '12000', true, 1],
+  ])('%s', (_what, showAudit, status, badge, count, active, opacity) => {
+    const onLike = jest.fn();
+    const onComment = jest.fn();
+    renderWithProviders(
+      <PostCard
+        post={post({ audit_status: status })}
+        width={380}
+        showAudit={showAudit}
+        onLike={onLike}
+        onComment={onComment}
+      />,
+    );
+    for (const text of ['审核中 · 全员可见前需通过', '未通过审核']) {
+      expect(screen.queryByText(text) !== null).toBe(text === badge);
+    }
+    expect(screen.getByTestId('post.7.like')).toHaveTextContent(count);
+    expect(screen.queryByText('先审后发：通过后所有粉丝可见') !== null).toBe(opacity < 1);
+    expect(screen.getByTestId('post.7')).toHaveStyle({ opacity });
+    fireEvent.press(screen.getByTestId('post.7.like'));
+    fireEvent.press(screen.getByTestId('post.7.comment'));
+    expect(onLike).toHaveBeenCalledTimes(active ? 1 : 0);
+    expect(onComment).toHaveBeenCalledTimes(active ? 1 : 0);
+  });
+
+  it('pinned comes before the audit badge; no agency, no tag; no menu without onMore', () => {
+    renderWithProviders(
+      <PostCard
+        post={post({
+          is_pinned: true,
+          audit_status: 'pending',
+          idol: { id: 1, stage_name: '岚岚' },
+        })}
+        width={380}
+        showAudit
+      />,
+    );
+    expect(screen.getByText('置顶')).toBeTruthy();
+    expect(screen.queryByText('官方认证')).toBeNull();
+    expect(screen.queryByTestId('post.7.more')).toBeNull();
+  });
+});
