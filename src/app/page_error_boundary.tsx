@@ -1,5 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useNimboTheme } from '../design/theme/nimbo_theme';
+import { NimboCtaButton } from '../design/widgets/nimbo_cta_button';
 
 interface Props {
   children: ReactNode;
@@ -21,22 +23,24 @@ export class PageErrorBoundary extends Component<Props, { failed: boolean }> {
 
   override render() {
     if (!this.state.failed) return this.props.children;
-    const { onLeave } = this.props;
-    return (
-      <View style={styles.page} testID="page.error">
-        <Text style={styles.text}>页面出错了，请稍后重试</Text>
-        {onLeave ? (
-          <Text accessibilityRole="button" onPress={onLeave} style={styles.link}>
-            返回
-          </Text>
-        ) : null}
-      </View>
-    );
+    return <PageFailure onLeave={this.props.onLeave} />;
   }
 }
 
+/** What stands in for the failed page: on the page surface, like every other page. */
+function PageFailure({ onLeave }: { onLeave?: () => void }) {
+  const { nimbo } = useNimboTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: nimbo.scaffoldBackground }]} testID="page.error">
+      <Text style={[nimbo.text.bodyMedium, styles.text, { color: nimbo.colors.textMuted }]}>
+        页面出错了，请稍后重试
+      </Text>
+      {onLeave ? <NimboCtaButton label="返回" onPress={onLeave} testID="page.error.leave" /> : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { fontSize: 15, color: '#8A8AA0' },
-  link: { marginTop: 16, fontSize: 15, color: '#8B5CF6', padding: 8 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  text: { textAlign: 'center' },
 });
