@@ -48,7 +48,7 @@ async function setBudget(page: Page, zu: string) {
     .waitFor({ timeout: 15_000 });
 }
 
-async function fileAppeal(page: Page) {
+async function fileAppeal(page: Page, theme: Theme) {
   await page.getByTestId('wallet.refund').click();
   await page.waitForURL(/\/refund-appeals$/);
   await page.getByTestId('appeals.list').waitFor({ timeout: 15_000 });
@@ -60,6 +60,7 @@ async function fileAppeal(page: Page) {
   const orderNo = (await sheet.getByTestId('appeal.selected').textContent())!.replace('已选：', '');
   expect(orderNo).toMatch(/^RC\d+$/);
   await sheet.getByTestId('appeal.reason').fill('未成年人误充值，申请退款');
+  await picture(page, `refund_appeal_sheet_${theme}`);
   await sheet.getByTestId('appeal.submit').click();
   await page.getByText('申诉已提交，请等待审核').waitFor();
   await sheet.waitFor({ state: 'detached' });
@@ -83,7 +84,7 @@ describe('wallet', () => {
         await filterConsumption(page);
         await setBudget(page, '5000');
         await picture(page, `wallet_${theme}`);
-        await fileAppeal(page);
+        await fileAppeal(page, theme);
         await picture(page, `refund_appeals_${theme}`);
       },
     );

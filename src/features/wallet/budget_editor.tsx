@@ -3,7 +3,15 @@
  * sets or clears it (the wallet page and the me tab both open it).
  */
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 import { failureText } from '../../core/api/failure_text';
 import type { FanBudget } from '../../core/api/api_models_wallet';
 import { formatAmount } from '../../core/utils/money_format';
@@ -134,6 +142,7 @@ function BudgetDialog({
         onSubmitEditing={() => void submit()}
         style={[
           styles.input,
+          styles.noFocusRing,
           { color: scheme.onSurface, borderColor: focused ? scheme.primary : kInputBorderSoft },
         ]}
         testID="budget.input"
@@ -168,6 +177,11 @@ function BudgetDialog({
 }
 
 const styles = StyleSheet.create({
+  // The border shows the focus; the browser's own ring would sit over its rounded corners.
+  noFocusRing: Platform.select({
+    web: { outlineStyle: 'none' } as unknown as TextStyle,
+    default: {},
+  }),
   title: { fontSize: 18, fontWeight: '600', marginBottom: 16 },
   input: {
     ...NimboRadius.imgAll,

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -10,6 +11,7 @@ import {
   View,
   useWindowDimensions,
   type TextInputProps,
+  type TextStyle,
 } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -351,6 +353,7 @@ function SheetInput(props: TextInputProps & { testID: string }) {
       onBlur={() => setFocused(false)}
       style={[
         styles.input,
+        styles.noFocusRing,
         props.multiline && styles.multiline,
         {
           color: nimbo.scheme.onSurface,
@@ -362,6 +365,11 @@ function SheetInput(props: TextInputProps & { testID: string }) {
 }
 
 const styles = StyleSheet.create({
+  // The border shows the focus; the browser's own ring would sit over its rounded corners.
+  noFocusRing: Platform.select({
+    web: { outlineStyle: 'none' } as unknown as TextStyle,
+    default: {},
+  }),
   page: { flex: 1 },
   flex: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
