@@ -1,8 +1,29 @@
-// Expo's Metro defaults, plus CanvasKit's wasm as an asset: the web build's Skia code requires
-// it, so it is served beside that build and left out of the Android one.
+// Expo's Metro defaults, with two changes:
+// - CanvasKit's wasm is an asset: the web build's Skia code requires it, so it is served beside
+//   that build and left out of the Android one.
+// - Paper's icon font is never bundled: Paper gets the app's own icons in its place
+//   (src/design/icons/paper_icon.tsx), so neither the glyph map nor the font ships.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
+
+// The icon modules Paper tries in turn (Expo maps the last one onto @expo/vector-icons).
+const PAPER_ICON_FONTS = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const PAPER_ICON = path.join(__dirname, 'src', 'design', 'icons', 'paper_icon.tsx');
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    PAPER_ICON_FONTS.has(moduleName) &&
+    /[\\/]react-native-paper[\\/]/.test(context.originModulePath)
+  )
+    return { type: 'sourceFile', filePath: PAPER_ICON };
+  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

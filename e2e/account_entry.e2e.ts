@@ -51,6 +51,11 @@ describe('account entry', () => {
     await page.getByTestId('login.form.agree.privacy_policy').click();
     await page.waitForURL(/\/legal\/privacy-policy$/);
     await page.getByText('一、我们收集的信息').waitFor();
+    // The app bar's back arrow is drawn with the app's own icons (no icon font is shipped).
+    const back = page.getByTestId('legal.appbar.back');
+    expect(await back.locator('svg path').count()).toBeGreaterThan(0);
+    await back.click();
+    await page.waitForURL(/\/login$/);
   });
 
   journey(

@@ -84,6 +84,7 @@ step "expo export web"
 EXPO_PUBLIC_API_BASE_URL="http://127.0.0.1:$API_PORT" EXPO_PUBLIC_WS_BASE_URL="ws://127.0.0.1:$API_PORT/ws/echo/" \
   npx expo export --clear --platform web --output-dir dist/web >"$WORK/export-web.log" 2>&1 ||
   { tail -n 40 "$WORK/export-web.log"; die "expo export web"; }
+node scripts/check_exports.js dist/web dist/android || die "the exports ship what they must not"
 
 step "start devserver :$API_PORT and static server :$APP_PORT"
 for port in "$API_PORT" "$APP_PORT"; do

@@ -2,6 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PaperProvider } from 'react-native-paper';
+import { paperSettings } from '../src/design/icons/paper_icon';
 import type { NimboBrightness } from '../src/design/theme/nimbo_theme';
 import { nimboThemes } from '../src/design/theme/theme_transition';
 import { NimboSnackBarHost, NimboToastHost } from '../src/design/widgets/toast';
@@ -16,7 +17,7 @@ export function AppProviders({
 }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={nimboThemes()[mode]}>
+      <PaperProvider theme={nimboThemes()[mode]} settings={paperSettings}>
         {children}
         <NimboSnackBarHost />
         <NimboToastHost />

@@ -1,7 +1,8 @@
 /**
  * The start-up figures CI guards: ratios to the blank app measured in the same run (absolute
  * times depend on the machine and its load). A ratio fails only when it grows past its recorded
- * value by more than the margin of its kind.
+ * value by more than the margin of its kind. A change that knowingly costs start-up records the
+ * new figures with `--write-baseline`.
  */
 export type Ratios = Record<string, number>;
 

@@ -306,18 +306,22 @@ async function main() {
       process.stdout.write(`  run ${run + 1}/${opts.runs}\r`);
     }
 
+    // Printed: ratios of the medians. Guarded: ratios of the best loads, since a busy machine
+    // only ever slows a load down.
     const ratios: Ratios = {};
-    const median = (k: string, m: Metric) => summaries(results[k]!, m)?.median;
+    const guarded: Ratios = {};
     for (const rate of rates) {
       for (const m of ['firstPaint', 'appPainted', 'heap'] as const) {
-        const a = median(`app@${rate}`, m);
-        const b = median(`blank@${rate}`, m);
-        if (a !== undefined && b) ratios[`cpu${rate}.${m}`] = a / b;
+        const a = summaries(results[`app@${rate}`]!, m);
+        const b = summaries(results[`blank@${rate}`]!, m);
+        if (!a || !b || !b.median || !b.min) continue;
+        ratios[`cpu${rate}.${m}`] = a.median / b.median;
+        guarded[`cpu${rate}.${m}`] = a.min / b.min;
       }
     }
     const appGzip = mainJsGzip(appDist);
     const blankGzip = mainJsGzip(blankWeb);
-    ratios.mainJsGzip = appGzip / blankGzip;
+    ratios.mainJsGzip = guarded.mainJsGzip = appGzip / blankGzip;
 
     for (const rate of rates) {
       printTable(
@@ -341,11 +345,11 @@ async function main() {
     if (opts.writeBaseline) {
       writeFileSync(
         BASELINE_FILE,
-        JSON.stringify({ ...baseline, ratios: roundAll(ratios) }, null, 2) + '\n',
+        JSON.stringify({ ...baseline, ratios: roundAll(guarded) }, null, 2) + '\n',
       );
       console.log(`\nbaseline written to ${BASELINE_FILE}`);
     }
-    const regressions = compareWithBaseline(ratios, baseline);
+    const regressions = compareWithBaseline(guarded, baseline);
     if (regressions.length) {
       console.log('\nREGRESSED past the recorded baseline:');
       for (const r of regressions) console.log(`  ${r}`);

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useListenable } from '../core/utils/use_listenable';
 import { NimboImageViewerHost } from '../core/widgets/image_viewer';
 import { UpdateDialogHost } from '../core/widgets/update_check';
+import { paperSettings } from '../design/icons/paper_icon';
 import type { ThemeController } from '../design/theme/theme_controller';
 import { useNimboThemeTransition } from '../design/theme/theme_transition';
 import { SheetHost } from '../design/widgets/sheet';
@@ -27,7 +28,7 @@ export function CorvanaApp({ router, theme }: { router: AppRouter; theme: ThemeC
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={nimboTheme}>
+        <PaperProvider theme={nimboTheme} settings={paperSettings}>
           <View style={[styles.fill, { backgroundColor: nimboTheme.nimbo.scaffoldBackground }]}>
             <AppRouterView router={router} onReady={releaseStaticBootView} />
           </View>

@@ -1,0 +1,62 @@
+// Fails when an export ships what it must not: Paper's icon font in either export, the
+// worklets' source strings (only the native worklet runtime reads them) in the web export,
+// CanvasKit's wasm in the Android export, or a stray dot-file copied from public/.
+// Usage: node scripts/check_exports.js dist/web dist/android
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const path = require('node:path');
+
+function files(dir) {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = path.join(dir, e.name);
+    return e.isDirectory() ? files(p) : [p];
+  });
+}
+
+// Exports name their assets by content hash (Android keeps nothing else of the name).
+function iconFontHash() {
+  const font =
+    require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+  return crypto.createHash('md5').update(fs.readFileSync(font)).digest('hex');
+}
+
+// What the worklets Babel plugin writes for each worklet unless told to leave it out.
+const WORKLET_SOURCE = /\bcode:"function /;
+
+function problems(webDir, androidDir) {
+  const out = [];
+  const fontHash = iconFontHash();
+  const web = files(webDir);
+  const android = files(androidDir);
+  for (const [name, list] of [
+    ['web', web],
+    ['android', android],
+  ]) {
+    for (const f of list) {
+      const base = path.basename(f);
+      if (/MaterialCommunityIcons/i.test(base) || base.includes(fontHash))
+        out.push(`${name}: icon font ${f}`);
+      if (base.startsWith('.')) out.push(`${name}: dot-file ${f}`);
+    }
+  }
+  for (const f of web.filter((f) => f.endsWith('.js'))) {
+    const hits = fs.readFileSync(f, 'utf8').match(new RegExp(WORKLET_SOURCE, 'g'));
+    if (hits) out.push(`web: ${hits.length} worklet source strings in ${f}`);
+  }
+  if (!web.some((f) => f.endsWith('.wasm'))) out.push('web: no CanvasKit wasm');
+  for (const f of android.filter((f) => f.endsWith('.wasm'))) out.push(`android: wasm ${f}`);
+  const meta = JSON.parse(fs.readFileSync(path.join(androidDir, 'metadata.json'), 'utf8'));
+  for (const a of meta.fileMetadata?.android?.assets ?? [])
+    if (a.ext === 'wasm') out.push(`android: wasm asset ${a.path}`);
+  return out;
+}
+
+if (require.main === module) {
+  const [webDir = 'dist/web', androidDir = 'dist/android'] = process.argv.slice(2);
+  const found = problems(webDir, androidDir);
+  for (const p of found) console.error(p);
+  if (found.length) process.exit(1);
+  console.log('exports: no icon font, no worklet sources on the web, no wasm on Android');
+}
+
+module.exports = { problems };
