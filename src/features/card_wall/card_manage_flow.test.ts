@@ -21,9 +21,11 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function deps(over: Partial<CardManageDeps> = {}) {
+type DepMocks = Record<keyof CardManageDeps, jest.Mock>;
+
+function deps(over: Partial<DepMocks> = {}): DepMocks {
   return {
-    toast: jest.fn<void, [string]>(),
+    toast: jest.fn(),
     confirmReturn: jest.fn(async () => true),
     flipSheet: jest.fn(async () => undefined),
     floorSheet: jest.fn(async () => undefined),
@@ -31,7 +33,7 @@ function deps(over: Partial<CardManageDeps> = {}) {
   };
 }
 
-async function workbench(over: Partial<CardManageDeps> = {}, timeoutMs = 8000) {
+async function workbench(over: Partial<DepMocks> = {}, timeoutMs = 8000) {
   const { token } = await devClientAs(dev(), 'idol');
   const d = deps(over);
   const s = new CardManagePageState(
