@@ -18,6 +18,8 @@ export const SEEDED_PHONES = {
   levelOneFan: '13800000011',
   /** In the agency, banned: sign-in is refused. */
   bannedIdol: '13800000012',
+  /** 周可可: an idol account whose onboarding is still under review. */
+  pendingIdol: '13800000013',
 } as const;
 export type SeededRole = keyof typeof SEEDED_PHONES;
 

@@ -197,6 +197,23 @@ function seedAccounts(): Account[] {
       realName: '叶秋',
       idolId: 10,
     },
+    {
+      ...base(),
+      id: 2009,
+      phone: '13800000013',
+      nickname: '周可可',
+      role: 'idol',
+      displayNo: '200009',
+      realName: '周可',
+      idolId: 9,
+      onboarding: {
+        applyType: 'idol',
+        status: 'pending',
+        rejectReason: '',
+        createdAt: new Date(Date.now() - 2 * 24 * 3_600_000).toISOString(),
+        form: { stage_name: '周可可', real_name: '周可', contact_info: '13800000013' },
+      },
+    },
   ];
 }
 

@@ -347,6 +347,19 @@ export const idolsDomain: DomainFactory = (ctx) => {
           return ok({ count: banners.length });
         }),
       );
+      // {on_shelf, reason}: the platform takes an idol's public page off the shelf, or back.
+      control.post(
+        '/idols/:id/shelf/',
+        wrap((req) => {
+          const idol = idolById(w(), idParam(req));
+          if (!idol) refuse(404, 'NOT_FOUND', 'no idol');
+          const b = bodyObject(req);
+          const onShelf = need(b, 'on_shelf', 'bool');
+          idol.isOnShelf = onShelf;
+          idol.offShelfReason = onShelf ? '' : typeof b.reason === 'string' ? b.reason : '';
+          return ok({ id: idol.id, is_on_shelf: idol.isOnShelf });
+        }),
+      );
     },
   };
 };

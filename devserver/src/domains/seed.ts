@@ -1091,6 +1091,9 @@ export function seedWallet(now: number, idols: IdolSlice, cards: CardSlice): Wal
     bizType: 'gift' | 'cardflip',
     giftName: string,
     bizNo: string,
+    count = 1,
+    detailOf: (biz: typeof bizType) => Record<string, unknown> = (biz) =>
+      biz === 'gift' ? { biz_type: 'gift', gift_name: giftName, count } : { biz_type: biz, count },
   ) => {
     const idol = idols.idols.find((i) => i.id === idolId) as IdolRec;
     const agency = idols.agencies.find((a) => a.id === idol.agencyId);
@@ -1101,17 +1104,14 @@ export function seedWallet(now: number, idols: IdolSlice, cards: CardSlice): Wal
       bizNo,
       bizType,
       giftName,
-      count: 1,
+      count,
       ...parts,
       fanId,
       idolId,
       agencyId: agency?.id ?? null,
       createdAt: at,
     });
-    const detail =
-      bizType === 'gift'
-        ? { biz_type: 'gift', gift_name: giftName, count: 1 }
-        : { biz_type: 'cardflip', count: 1 };
+    const detail = detailOf(bizType);
     credit(idol.userId, at, bizNo, parts.idolCent, detail, sid);
     if (agency && parts.agencyCent > 0)
       credit(agency.userId, at, bizNo, parts.agencyCent, detail, sid);
@@ -1344,7 +1344,7 @@ export function seedWallet(now: number, idols: IdolSlice, cards: CardSlice): Wal
   withdraw(2001, 25, 'rejected', 'alipay', 'lanlan@alipay.example', '李岚', '', false);
   withdraw(
     2001,
-    12,
+    1.5,
     'paid',
     'bank',
     '6217001234567890123',
@@ -1412,6 +1412,25 @@ export function seedWallet(now: number, idols: IdolSlice, cards: CardSlice): Wal
   appealOn(paid[4], 'approved', 2.5, '误操作充值，申请退款');
   appealOn(paid[1], 'rejected', 40, '不想要了，想退回');
   appealOn(paid[5], 'pending', 0.5, '重复支付了一笔');
+
+  // 岚岚's newest cash entries: a combo of three gifts, and a flip credited by an older
+  // server that wrote no "biz_type" (only its bill number tells it is a card).
+  const combo = GIFTS[1] ?? GIFTS[0];
+  if (combo) {
+    const at = now - 2 * HOUR;
+    events.push({
+      at,
+      run: () =>
+        flowToIdol(at, 1101, 1, combo.priceLs * 3, 'gift', combo.name, 'split:gift:GR9001', 3),
+    });
+  }
+  events.push({
+    at: now - HOUR,
+    run: () =>
+      flowToIdol(now - HOUR, 1102, 1, 120, 'cardflip', '', 'split:cardflip:9001', 1, () => ({
+        count: 1,
+      })),
+  });
 
   events.sort((a, b) => a.at - b.at);
   for (const e of events) e.run();

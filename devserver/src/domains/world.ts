@@ -510,6 +510,8 @@ export function optionalUser(w: World, req: RequestContext): Account | null {
 export function requireIdol(w: World, req: RequestContext): { account: Account; idol: IdolRec } {
   const account = requireUser(w, req);
   const idol = w.idols.idols.find((i) => i.userId === account.id);
+  if (account.role === 'idol' && (!idol || idol.status === 'pending'))
+    refuse(403, 'NOT_ONBOARDED', '尚未入驻或入驻审核未通过');
   if (account.role !== 'idol' || !idol) refuse(403, 'NOT_IDOL', '仅偶像账号可以操作');
   return { account, idol };
 }

@@ -42,6 +42,8 @@ export interface SheetOptions {
   borderColor?: string;
   /** Style of the dialog box (dialogs only). */
   dialogStyle?: StyleProp<ViewStyle>;
+  /** Asked before a tap outside or Android back closes it; false keeps it open (a request runs). */
+  canDismiss?: () => boolean;
   testID?: string;
 }
 
@@ -163,7 +165,10 @@ function SheetFrame({ entry }: { entry: Entry }) {
     typeof options.background === 'function'
       ? options.background(theme)
       : (options.background ?? theme.nimbo.scheme.surface);
-  const dismiss = () => close(undefined);
+  const dismiss = () => {
+    if (options.canDismiss?.() === false) return;
+    close(undefined);
+  };
 
   const body =
     kind === 'sheet' ? (
