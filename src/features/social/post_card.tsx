@@ -144,6 +144,7 @@ export const PostCard = memo(function PostCard({
             style={styles.action}
             accessibilityRole="button"
             accessibilityState={{ selected: post.isLiked }}
+            aria-selected={post.isLiked}
             testID={`post.${post.id}.like`}
           >
             <NimboIcon
