@@ -1,0 +1,170 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { SEEDED_PHONES, type SeededRole } from '../../../test/api_clients';
+import { withDevServer } from '../../../test/devserver';
+import { withAnimationsOff } from '../../../test/reduce_motion';
+import { renderWithProviders } from '../../../test/render';
+import { ApiClient } from '../../core/api/api_client';
+import { SheetHost, dismissAllSheets } from '../../design/widgets/sheet';
+import { setClipboardPort } from '../../platform/clipboard';
+import { createWithdrawState, WithdrawPage } from './withdraw_page';
+
+const dev = withDevServer();
+withAnimationsOff();
+
+afterEach(() => {
+  act(() => dismissAllSheets());
+  setClipboardPort(null);
+});
+
+/** The page on the devserver as `role`; resolves once the first load has settled. */
+async function open(role: SeededRole, options: { timeoutMs?: number; settled?: string } = {}) {
+  const { access, user_id } = await dev().tokensFor(SEEDED_PHONES[role]);
+  const client = () => {
+    const c = new ApiClient({ config: dev().config(), timeoutMs: options.timeoutMs ?? 3000 });
+    c.tokenReader = async () => access;
+    return c;
+  };
+  const me = await client().getMe();
+  const auth = { user: me };
+  renderWithProviders(
+    <>
+      <WithdrawPage auth={auth} createState={(theme) => createWithdrawState(auth, theme, client)} />
+      <SheetHost />
+    </>,
+  );
+  await screen.findByTestId(options.settled ?? 'withdraw.list', {}, { timeout: 5000 });
+  return { userId: user_id };
+}
+
+const pressAndSettle = async (testID: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+};
+
+describe('WithdrawPage', () => {
+  it('shows the withdrawable cash, the frozen part and the live line', async () => {
+    const { user_id: userId } = await dev().tokensFor(SEEDED_PHONES.idol);
+    await dev().control('POST', '/wallet/balances/', {
+      user_id: userId,
+      cash_rmb_cent: 1000,
+      cash_frozen_cent: 300,
+    });
+    await open('idol');
+    expect(screen.getByTestId('withdraw.balance.amount')).toHaveTextContent('70');
+    expect(screen.getByTestId('withdraw.balance.rmb')).toHaveTextContent('≈ ¥7.00（1¥=10zu）');
+    expect(screen.getByTestId('withdraw.balance.frozen')).toHaveTextContent('审核中冻结  30');
+    expect(screen.getByTestId('withdraw.live')).toHaveTextContent('≈ ¥0.00（1¥=10zu）');
+    fireEvent.changeText(screen.getByTestId('withdraw.amount'), '1a2');
+    expect(screen.getByTestId('withdraw.amount').props.value).toBe('12');
+    expect(screen.getByTestId('withdraw.live')).toHaveTextContent('≈ ¥1.20（1¥=10zu）');
+    fireEvent.press(screen.getByTestId('withdraw.fillAll'));
+    expect(screen.getByTestId('withdraw.amount').props.value).toBe('70');
+  });
+
+  it('a first load that times out shows the network text and "重试" loads again', async () => {
+    await dev().script({
+      method: 'GET',
+      path: '/api/v0/wallet/',
+      status: 200,
+      body: {},
+      delay_ms: 900,
+    });
+    await open('idol', { timeoutMs: 400, settled: 'withdraw.error' });
+    expect(screen.getByTestId('withdraw.error')).toHaveTextContent(/^网络异常，请稍后重试/);
+    await pressAndSettle('withdraw.retry');
+    expect(await screen.findByTestId('withdraw.list')).toBeTruthy();
+  });
+
+  it('a first use of a channel keeps the typed account under the new hint; account fields take no suggestions', async () => {
+    await open('idol');
+    expect(screen.getByTestId('withdraw.account.saved')).toHaveTextContent(/6217001234567890123/);
+    expect(screen.getByTestId('withdraw.payee')).toHaveTextContent('李岚');
+    fireEvent.press(screen.getByTestId('withdraw.channel.alipay'));
+    const field = screen.getByTestId('withdraw.accountNo');
+    expect(field.props.placeholder).toBe('请输入支付宝账号');
+    fireEvent.changeText(field, 'lan@alipay.cn');
+    fireEvent.press(screen.getByTestId('withdraw.channel.wechat'));
+    const wechat = screen.getByTestId('withdraw.accountNo');
+    expect([wechat.props.placeholder, wechat.props.value]).toEqual([
+      '请输入微信号',
+      'lan@alipay.cn',
+    ]);
+    expect([wechat.props.autoCorrect, wechat.props.autoComplete, wechat.props.spellCheck]).toEqual([
+      false,
+      'off',
+      false,
+    ]);
+    expect(screen.queryByTestId('withdraw.payee')).toBeNull();
+  });
+
+  it('a refused change keeps the dialog with its text; a good one closes it and shows the account', async () => {
+    await open('idol');
+    await pressAndSettle('withdraw.account.modify');
+    await pressAndSettle('confirm.ok');
+    const account = await screen.findByTestId('withdraw.modify.account');
+    expect(account.props.value).toBe('6217001234567890123');
+    expect(screen.getByTestId('withdraw.modify.bankName').props.value).toBe(
+      '中国建设银行北京朝阳支行',
+    );
+    fireEvent.changeText(account, '6'.repeat(41));
+    await pressAndSettle('withdraw.modify.save');
+    expect(await screen.findByText('请输入有效的收款账号')).toBeTruthy();
+    expect(screen.getByTestId('withdraw.modify.account').props.value).toBe('6'.repeat(41));
+    expect(screen.getByTestId('withdraw.modify.save')).toHaveTextContent('保存');
+    expect(screen.getByTestId('withdraw.modify.save')).not.toBeDisabled();
+
+    fireEvent.changeText(screen.getByTestId('withdraw.modify.account'), '6222999988887777');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('withdraw.modify.save'));
+      fireEvent.press(screen.getByTestId('withdraw.modify.save'));
+    });
+    expect(await screen.findByText('收款账户已更新')).toBeTruthy();
+    expect(screen.queryByTestId('withdraw.modify')).toBeNull();
+    expect(screen.getByTestId('withdraw.account.saved')).toHaveTextContent(/6222999988887777/);
+    const puts = (await dev().log('/api/v0/me/payout-accounts/bank/')).filter(
+      (e) => e.method === 'PUT',
+    );
+    expect(puts).toHaveLength(2);
+  });
+
+  it('a record opens its details; a number is copied as it stands', async () => {
+    const copied: string[] = [];
+    setClipboardPort({ setText: async (t) => void copied.push(t) });
+    await open('idol');
+    const rows = screen.getAllByTestId('withdraw.record');
+    const paid = rows.find((r) => within(r).queryByText('已打款'));
+    expect(paid).toBeDefined();
+    await act(async () => {
+      fireEvent.press(paid!);
+    });
+    const sheet = await screen.findByTestId('withdraw.detail');
+    expect(within(sheet).getByText('提现详情')).toBeTruthy();
+    expect(within(sheet).getByTestId('withdraw.detail.打款方式')).toHaveTextContent(
+      '打款方式自动打款',
+    );
+    const no = within(sheet).getByTestId('withdraw.detail.提现单号');
+    await act(async () => {
+      fireEvent.press(within(sheet).getByTestId('withdraw.detail.提现单号.copy'));
+    });
+    expect(copied).toHaveLength(1);
+    expect(no).toHaveTextContent(`提现单号${copied[0]!}复制`);
+    expect(await screen.findByText('已复制')).toBeTruthy();
+  });
+
+  it('an agency binds an Alipay account and sees the corporate card', async () => {
+    await open('agency');
+    expect(screen.getByTestId('withdraw.account.corp')).toHaveTextContent(/招商银行上海分行营业部/);
+    fireEvent.press(screen.getByTestId('withdraw.channel.alipay'));
+    expect(screen.queryByTestId('withdraw.channel.wechat')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('withdraw.bind.account'), 'abcd');
+    await pressAndSettle('withdraw.bind.submit');
+    expect(await screen.findByText('请输入企业支付宝登录号')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('withdraw.bind.account'), 'xinghe@corp.cn');
+    await pressAndSettle('withdraw.bind.submit');
+    const card = await screen.findByTestId('withdraw.account.corp');
+    expect(card).toHaveTextContent(/xinghe@corp\.cn/);
+    expect(card).toHaveTextContent(/收款主体上海星河文化经纪有限公司/);
+    expect(within(card).queryByText('开户行')).toBeNull();
+  });
+});
