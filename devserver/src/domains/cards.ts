@@ -3,6 +3,7 @@ import type { Reply, RequestContext } from '../http_router';
 import { ok } from '../http_router';
 import { addSupport } from './idols';
 import { checkSpend, creditSplit, postStar } from './money';
+import { flipContent, flipExtra } from './flip_message';
 import { appendRoomMessage, broadcast } from './rooms';
 import {
   cardJson,
@@ -164,12 +165,8 @@ export const cardsDomain: DomainFactory = (ctx) => {
         msgType: 'card_flip',
         senderId: idol.userId,
         senderRole: 'idol',
-        content: card.flip?.reply ?? '',
-        extra: {
-          deal_id: card.id,
-          wish_type: card.wishType,
-          card_excerpt: card.content.slice(0, 30),
-        },
+        content: flipContent(card),
+        extra: flipExtra(card),
       });
       card.roomId = room.id;
       card.msgSeq = msg.seq;

@@ -40,6 +40,7 @@ import type {
   WithdrawalRec,
 } from './world';
 import { IdempotencyCache } from './world';
+import { flipContent, flipExtra } from './flip_message';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -789,6 +790,88 @@ const IDOL_LINES = [
   '我看到你们的留言啦',
 ];
 
+type PlainDraft = Omit<MessageRec, 'id' | 'seq'>;
+
+/**
+ * Room 101's newest minutes show every kind of row: cards without text and with a high bid, a
+ * sticker, an image whose file is gone, a gift broadcast without a sender, a voice flip; and two
+ * old messages for the time pills (yesterday 23:59 and last year).
+ */
+function showcaseDrafts(
+  base: (createdAt: number) => PlainDraft,
+  end: number,
+  now: number,
+  idol: IdolRec,
+  crowdIds: number[],
+): PlainDraft[] {
+  const fan = crowdIds[3] ?? 1104;
+  const at = (minutesBeforeEnd: number) => end - minutesBeforeEnd * MIN + 1;
+  const out: PlainDraft[] = [];
+  const push = (createdAt: number, fields: Partial<PlainDraft>) =>
+    out.push({ ...base(createdAt), ...fields });
+  const yesterday = new Date(now);
+  yesterday.setDate(yesterday.getDate() - 1);
+  yesterday.setHours(23, 59, 0, 0);
+  push(yesterday.getTime(), {
+    senderId: fan,
+    senderRole: 'fan',
+    content: '昨晚最后一条：晚安～',
+  });
+  const lastYear = new Date(now);
+  lastYear.setFullYear(lastYear.getFullYear() - 1, 11, 31);
+  lastYear.setHours(20, 30, 0, 0);
+  push(lastYear.getTime(), {
+    senderId: fan,
+    senderRole: 'fan',
+    content: '去年的第一条留言',
+  });
+  push(at(9), {
+    msgType: 'card',
+    senderId: fan,
+    senderRole: 'fan',
+    content: '',
+    extra: { wish_type: 'text', excerpt: '一张没写字的牌' },
+  });
+  push(at(8), {
+    msgType: 'card',
+    senderId: 1001,
+    senderRole: 'fan',
+    content: '想听岚岚唱一首晚安曲',
+    extra: { wish_type: 'voice', bid_ls: 12000, excerpt: '想听岚岚唱一首晚安曲' },
+  });
+  push(at(7), {
+    msgType: 'sticker',
+    senderId: fan,
+    senderRole: 'fan',
+    content: '🥳',
+  });
+  push(at(6), { msgType: 'image', senderId: 1001, senderRole: 'fan', image: null });
+  push(at(5), {
+    msgType: 'gift_broadcast',
+    content: '神秘粉丝 送出 🚀火箭 ×1',
+  });
+  push(at(4), {
+    senderId: idol.userId,
+    senderRole: 'idol',
+    content: '谢谢大家的礼物！',
+  });
+  push(at(3), {
+    msgType: 'card_flip',
+    senderId: idol.userId,
+    senderRole: 'idol',
+    content: '语音回复',
+    extra: {
+      deal_id: 513,
+      wish_type: 'voice',
+      reply_type: 'voice',
+      reply_image: '',
+      reply_media_url: '/media/seed/voice-513.wav',
+      reply_media_duration_sec: 12,
+    },
+  });
+  return out;
+}
+
 interface RoomSeed {
   id: number;
   idolId: number;
@@ -911,17 +994,14 @@ export function seedRooms(now: number, idols: IdolSlice, cards: CardSlice): Room
         d.msgType = 'card_flip';
         d.senderId = idol.userId;
         d.senderRole = 'idol';
-        d.content = card.flip.reply ?? '';
-        d.extra = {
-          deal_id: card.id,
-          wish_type: card.wishType,
-          card_excerpt: card.content.slice(0, 30),
-        };
+        d.content = flipContent(card);
+        d.extra = flipExtra(card);
         d.cardId = card.id;
         d.flip = true;
         drafts.push(d);
       }
     }
+    if (s.id === 101) drafts.push(...showcaseDrafts(base, end, now, idol, crowdIds));
     drafts.sort((a, b) => a.createdAt - b.createdAt);
     const list: MessageRec[] = drafts.map((d, i) => {
       const { cardId, flip, ...rest } = d;

@@ -99,6 +99,7 @@ describe('the seed, read through the real client', () => {
       'card_flip',
       'gift_broadcast',
       'image',
+      'sticker',
       'system',
       'text',
     ]);
