@@ -16,4 +16,7 @@ export function driveAnimationsInJsOnWeb(): void {
     const start = animated[kind];
     animated[kind] = (value, config) => start(value, { ...config, useNativeDriver: false });
   }
+  // Scroll-driven values too: on the web an event mapping is a plain JavaScript handler.
+  const event = Animated.event;
+  Animated.event = (mapping, config) => event(mapping, { ...config, useNativeDriver: false });
 }
