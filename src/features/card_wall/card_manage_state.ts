@@ -68,6 +68,13 @@ export class CardManagePageState extends PageState {
   private loadApplied = 0;
   // One dialog or sheet at a time: a second tap while one is open (or its request runs) does nothing.
   private acting = false;
+  private listsOf: CardWallManage | null = null;
+  private lists: Record<ManageTab, readonly SupportCard[]> = {
+    pending: [],
+    flipped: [],
+    refunded: [],
+    sunk: [],
+  };
 
   constructor(
     readonly wallId: number,
@@ -98,19 +105,20 @@ export class CardManagePageState extends PageState {
     return `${TAB_WORDS[tab]} ${this.count(tab)}`;
   }
 
+  /** The cards of a tab in the server's order; the same array until the next load lands. */
   cardsOf(tab: ManageTab): readonly SupportCard[] {
     const m = this.manage;
     if (m === null) return [];
-    switch (tab) {
-      case 'pending':
-        return m.pendingCards;
-      case 'flipped':
-        return m.flippedCards;
-      case 'refunded':
-        return m.refundedCards;
-      case 'sunk':
-        return m.sunkOnlyCards;
+    if (this.listsOf !== m) {
+      this.listsOf = m;
+      this.lists = {
+        pending: m.pendingCards,
+        flipped: m.flippedCards,
+        refunded: m.refundedCards,
+        sunk: m.sunkOnlyCards,
+      };
     }
+    return this.lists[tab];
   }
 
   selectTab(tab: ManageTab): void {

@@ -1,0 +1,105 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { withDevServer } from '../../../test/devserver';
+import { fakeRouter } from '../../../test/fake_router';
+import { renderWithProviders } from '../../../test/render';
+import { withAnimationsOff } from '../../../test/reduce_motion';
+import { RouterContext } from '../../app/navigation/router_context';
+import { ApiClient } from '../../core/api/api_client';
+import { ApiConfig } from '../../core/config';
+import { FakeAudio } from '../../platform/audio_player_fake';
+import { CardVoicePlayerBar, VOICE_LOAD_FAILED_TOAST, voiceProgress } from './card_media_sheet';
+import { CardManagePage } from './card_manage_page';
+
+const dev = withDevServer();
+withAnimationsOff();
+
+beforeEach(async () => {
+  ApiConfig.override(dev().config());
+  const { access } = await dev().tokensFor('13800000003');
+  ApiClient.globalTokenReader = async () => access;
+});
+
+afterEach(() => {
+  ApiClient.globalTokenReader = null;
+  ApiConfig.override(null);
+});
+
+async function until(done: () => boolean) {
+  for (let i = 0; i < 100 && !done(); i++) {
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+  }
+  expect(done()).toBe(true);
+}
+
+describe('workbench page', () => {
+  it("shows 岚岚's wall, floors and tabs, lists returned cards and opens a fan's thread", async () => {
+    const router = fakeRouter('/card-manage');
+    renderWithProviders(
+      <RouterContext.Provider value={router}>
+        <CardManagePage wallId={11} />
+      </RouterContext.Provider>,
+    );
+    await until(() => screen.queryByTestId('manage.list') !== null);
+    expect(within(screen.getByTestId('manage.status')).getByText('开放中')).toBeTruthy();
+    expect(screen.getByText('关墙后粉丝暂时不能发牌，已收的牌不受影响')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('manage.floor.public.2')).getByText('语音牌起步价'),
+    ).toBeTruthy();
+    expect(within(screen.getByTestId('manage.floor.private.0')).getByText('60')).toBeTruthy();
+    const pendingTab = screen.getByTestId('manage.tab.pending');
+    expect(pendingTab.props.accessibilityLabel).toMatch(/^待翻 \d+$/);
+    // The voice card under review: its bar and the disabled button.
+    const voiceCard = screen.getByTestId('manage.card.502');
+    expect(within(voiceCard).getByText('机审通过后自动成交并通知粉丝')).toBeTruthy();
+    expect(within(voiceCard).getByTestId('voiceBar')).toBeTruthy();
+    expect(within(voiceCard).getByText('审核中…')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('manage.card.501.avatar'));
+    expect(router.push).toHaveBeenCalledWith('/card-thread?fan_id=1001');
+    fireEvent.press(screen.getByTestId('manage.tab.refunded'));
+    expect(screen.getByTestId('manage.card.505.line').props.children).toBe(
+      '已退回 · 50 zu已全额退回粉丝',
+    );
+    expect(screen.queryByTestId('manage.card.506')).toBeNull();
+  });
+});
+
+describe('voice bar', () => {
+  it.each([
+    [500, 0, 2, 0.25],
+    [500, 1000, 2, 0.5],
+    [500, 0, 0, 1],
+    [-5, 0, 3, 0],
+  ])('position %i over loaded %i or %i s gives %f', (pos, loaded, sec, value) => {
+    expect(voiceProgress(pos, loaded, sec)).toBe(value);
+  });
+
+  it('loads the resolved url on the first tap, plays, and releases on unmount', async () => {
+    const audio = new FakeAudio();
+    const view = renderWithProviders(
+      <CardVoicePlayerBar url="/media/v.wav" durationSec={12} createPlayer={audio.create} />,
+    );
+    expect(screen.getByTestId('voiceBar.length').props.children).toBe('0:12');
+    fireEvent.press(screen.getByTestId('voiceBar.play'));
+    expect(audio.lastSource.source).toBe(`${dev().origin}/media/v.wav`);
+    await act(async () => audio.lastSource.loaded(10_000));
+    expect(audio.lastSource.calls).toContain('play');
+    await act(async () => audio.lastSource.progress(5_000));
+    expect(screen.getByTestId('voiceBar.progress').props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ width: '50%' })]),
+    );
+    view.unmount();
+    expect(audio.players[0]!.released).toBe(true);
+  });
+
+  it('a failed load toasts and a later tap loads again', async () => {
+    const audio = new FakeAudio();
+    renderWithProviders(
+      <CardVoicePlayerBar url="/media/v.wav" durationSec={0} createPlayer={audio.create} />,
+    );
+    fireEvent.press(screen.getByTestId('voiceBar.play'));
+    await act(async () => audio.lastSource.fail('gone'));
+    await until(() => screen.queryByText(VOICE_LOAD_FAILED_TOAST) !== null);
+    fireEvent.press(screen.getByTestId('voiceBar.play'));
+    expect(audio.sources).toHaveLength(2);
+  });
+});
