@@ -650,8 +650,8 @@ const styles = StyleSheet.create({
   returnPill: {
     borderWidth: 1,
     borderRadius: 999,
-    paddingHorizontal: 18,
-    height: 40,
+    paddingHorizontal: 20,
+    height: 48,
     alignItems: 'center',
     justifyContent: 'center',
   },
