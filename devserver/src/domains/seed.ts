@@ -899,6 +899,8 @@ const ROOMS: RoomSeed[] = [
   { id: 103, idolId: 3, title: '沐晴的晚安电台', isOpen: false, messages: 220, online: 0 },
   { id: 104, idolId: 4, title: '星野练习室', isOpen: true, messages: 200, entry: 3, online: 131 },
   { id: 105, idolId: 5, title: '悠悠的糖果屋', isOpen: false, messages: 180, online: 0 },
+  // 岚岚's second room, closed, so her management page shows the room chips.
+  { id: 106, idolId: 1, title: '岚岚的深夜电台', isOpen: false, messages: 40, online: 0 },
 ];
 
 export function seedRooms(now: number, idols: IdolSlice, cards: CardSlice): RoomSlice {
@@ -1057,7 +1059,16 @@ export function seedRooms(now: number, idols: IdolSlice, cards: CardSlice): Room
   return {
     rooms,
     messages,
-    mutes: new Map([[101, new Map([[1107, now + 25 * MIN]])]]),
+    // 新粉丝 (1002), a signed-in account, is muted too, so the list holds a real account.
+    mutes: new Map([
+      [
+        101,
+        new Map([
+          [1107, now + 25 * MIN],
+          [1002, now + 95 * MIN],
+        ]),
+      ],
+    ]),
     gifts: GIFTS.map((g) => ({ ...g })),
     nextRoomId: 106,
     nextMessageId,
