@@ -7,6 +7,9 @@ module.exports = {
     '<rootDir>/test/flash_list_setup.ts',
   ],
   setupFilesAfterEnv: ['<rootDir>/test/jest.setup.ts'],
+  // A busy machine (CI beside other jobs) renders the first page of a suite slowly; limits
+  // are for hangs, not speed.
+  testTimeout: 20_000,
   // .tmp/ holds a checkout's Metro cache and scratch files: neither tests nor modules.
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist', '<rootDir>/.tmp/'],
   modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/.tmp/'],

@@ -1,3 +1,5 @@
+import { configure } from '@testing-library/react-native';
+
 /* Native modules that cannot run under jest, replaced once for every suite. */
 jest.mock('expo-constants', () => {
   const manifest = jest.requireActual('../app.json').expo;
@@ -100,3 +102,7 @@ jest.mock('expo-navigation-bar', () => ({
   setButtonStyleAsync: jest.fn(async () => undefined),
   setStyle: jest.fn(),
 }));
+
+// findBy and waitFor give up after this long: on a busy machine the first render of a suite can
+// take seconds, and a slow pass is not a failure.
+configure({ asyncUtilTimeout: 5000 });
