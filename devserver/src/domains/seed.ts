@@ -972,9 +972,10 @@ export function seedRooms(now: number, idols: IdolSlice, cards: CardSlice): Room
       }
       drafts.push(d);
     }
-    // Public cards and their flips join the timeline of their idol's room.
+    // Public cards and their flips join the timeline of their idol's (first) room.
+    const firstRoomOfIdol = ROOMS.find((x) => x.idolId === s.idolId) === s;
     for (const card of cards.cards) {
-      if (card.idolId !== s.idolId || card.visibility !== 'public') continue;
+      if (!firstRoomOfIdol || card.idolId !== s.idolId || card.visibility !== 'public') continue;
       if (card.createdAt >= start && card.createdAt <= now) {
         const d = base(card.createdAt);
         d.msgType = 'card';
