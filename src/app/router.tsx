@@ -26,7 +26,10 @@ import { IdolDashboardPage } from '../features/idol/idol_dashboard_page';
 import { IdolHomePage } from '../features/idol/idol_home_page';
 import { IdolProfileEditPage } from '../features/idol/idol_profile_edit_page';
 import { RoomManagePage } from '../features/room/room_manage_page';
+import { showGiftSheet } from '../features/room/gift_sheet';
+import { InputBar } from '../features/room/room_composer';
 import { RoomPage } from '../features/room/room_page';
+import { useRouter } from './navigation/router_context';
 import { LedgerHistoryPage } from '../features/wallet/ledger_history_page';
 import { RechargePage } from '../features/wallet/recharge_page';
 import { RefundAppealPage } from '../features/wallet/refund_appeal_page';
@@ -73,7 +76,7 @@ export function buildRouteTable(auth: AuthController, theme: ThemeController): R
       route('/fan-profile-edit', () => <FanProfileEditPage auth={auth} />),
       route(routePatterns.idol, ({ params }) => {
         const id = parseStrictId(params.id);
-        return id === null ? null : <IdolHomePage id={id} />;
+        return id === null ? null : <IdolHomeRoute id={id} />;
       }),
       route('/ledger-history', () => <LedgerHistoryPage role={auth.user?.role ?? 'fan'} />),
       route('/card-wall', ({ extra }) =>
@@ -99,6 +102,7 @@ export function buildRouteTable(auth: AuthController, theme: ThemeController): R
             id={id}
             hostMode={extra instanceof RoomExtras}
             targetSeq={parseQueryInt(location.query.target_seq)}
+            renderInputBar={(state) => <InputBar state={state} />}
           />
         );
       }),
@@ -130,6 +134,14 @@ export function buildRouteTable(auth: AuthController, theme: ThemeController): R
       build: (navigationShell) => <FanScaffold navigationShell={navigationShell} />,
     },
   };
+}
+
+/** An idol's public page, whose gift button opens the gift sheet (its "去实名" navigates). */
+function IdolHomeRoute({ id }: { id: number }) {
+  const router = useRouter();
+  return (
+    <IdolHomePage id={id} openGiftSheet={(idol, scene) => showGiftSheet(idol, scene, { router })} />
+  );
 }
 
 /** What the guard reads of the session controller. */

@@ -1,0 +1,241 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fakeRouter } from '../../../test/fake_router';
+import { renderWithProviders } from '../../../test/render';
+import { RouterContext } from '../../app/navigation/router_context';
+import { ApiException, TimeoutError } from '../../core/api/api_exception';
+import { Me } from '../../core/api/api_models';
+import { MySupport, type IdolDetail } from '../../core/api/api_models_idols';
+import { ChatMessage, ChatRoom, EnterRoomResult } from '../../core/api/api_models_rooms';
+import { FrameBroadcast } from '../../core/ws/room_client';
+import { FakePositionedList } from './room_list_fake';
+import { InputBar, RoomComposer, type ComposerDeps } from './room_composer';
+import { RoomPageState, type RoomApi, type RoomSocket } from './room_state';
+
+class Socket implements RoomSocket {
+  readonly frames = new FrameBroadcast();
+  isOpen = false;
+  connect = async () => {
+    this.isOpen = true;
+  };
+  close = async () => {
+    this.isOpen = false;
+  };
+  sendChat = jest.fn();
+  sendDelete = jest.fn();
+}
+
+interface Setup {
+  room?: object;
+  level?: number;
+  realname?: string;
+  deps?: Partial<ComposerDeps>;
+}
+
+async function renderBar({ room = {}, level = 3, realname = 'verified', deps = {} }: Setup = {}) {
+  const api = {
+    enterRoom: jest.fn(async () => EnterRoomResult.fromJson({ ws_url: 'ws://room', last_seq: 3 })),
+    getMe: jest.fn(async () =>
+      Me.fromJson({ id: 1001, nickname: '小星', realname_status: realname }),
+    ),
+    getMySupport: jest.fn(async () => MySupport.fromJson({ level })),
+    getMyIdol: jest.fn(async (): Promise<IdolDetail> => {
+      throw new ApiException('NOT_FOUND', '不是偶像', 404);
+    }),
+    getRoom: jest.fn(async () =>
+      ChatRoom.fromJson({ id: 7, is_open: true, idol: { id: 1, stage_name: '岚岚' }, ...room }),
+    ),
+    getRoomMessages: jest.fn(async () => []),
+  } as unknown as RoomApi;
+  const sockets: Socket[] = [];
+  const state = new RoomPageState({
+    id: 7,
+    hostMode: false,
+    targetSeq: null,
+    toast: () => undefined,
+    navigator: fakeRouter('/rooms/7'),
+    api,
+    socketFactory: () => {
+      const s = new Socket();
+      sockets.push(s);
+      return s;
+    },
+    lifecycle: { subscribe: () => () => undefined },
+    list: new FakePositionedList({ keepsPlace: true }),
+    scheduleFrame: (run) => {
+      run();
+      return () => undefined;
+    },
+  });
+  const toast = jest.fn();
+  const patchMe = jest.fn(async () => Me.fromJson({}));
+  const composer = new RoomComposer(state, {
+    toast,
+    api: () => ({ patchMe, signUpload: jest.fn(), putUpload: jest.fn() }) as never,
+    ...deps,
+  });
+  renderWithProviders(
+    <RouterContext.Provider value={fakeRouter('/rooms/7')}>
+      <InputBar state={state} composer={composer} />
+    </RouterContext.Provider>,
+  );
+  for (let i = 0; i < 10; i++) await act(async () => undefined);
+  return { state, composer, socket: sockets[0]!, toast, patchMe };
+}
+
+const reply = ChatMessage.fromJson({
+  id: 9,
+  seq: 42,
+  content: '早上好',
+  sender: { nickname: '晚风' },
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('InputBar', () => {
+  it('sends the text with the colour and the reply, then clears the input and the reply bar', async () => {
+    const { socket, composer } = await renderBar();
+    act(() => composer.startReply(reply));
+    expect(screen.getByTestId('composer.reply.text')).toHaveTextContent('回复 @晚风：早上好');
+    fireEvent.changeText(screen.getByTestId('composer.input'), '  你好呀  ');
+    act(() => composer.selectDanmakuColor(2));
+    fireEvent.press(screen.getByTestId('composer.send'));
+    expect(socket.sendChat).toHaveBeenCalledWith('你好呀', 42, { color: '#6D28D9' });
+    expect(screen.getByTestId('composer.input').props.value).toBe('');
+    expect(screen.queryByTestId('composer.reply')).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('composer.input'), '第二条');
+    act(() => composer.selectDanmakuColor(0));
+    fireEvent.press(screen.getByTestId('composer.send'));
+    expect(socket.sendChat).toHaveBeenLastCalledWith('第二条', null, {});
+  });
+
+  it('a send while the connection is down keeps the text and the reply and starts no cooldown', async () => {
+    const { socket, composer, state, toast } = await renderBar({ room: { slow_mode_sec: 10 } });
+    socket.isOpen = false;
+    act(() => composer.startReply(reply));
+    fireEvent.changeText(screen.getByTestId('composer.input'), '还在吗');
+    fireEvent.press(screen.getByTestId('composer.send'));
+    expect(toast).toHaveBeenCalledWith('连接已断开，消息未发送');
+    expect(socket.sendChat).not.toHaveBeenCalled();
+    expect(screen.getByTestId('composer.input').props.value).toBe('还在吗');
+    expect(screen.getByTestId('composer.reply')).toBeTruthy();
+    expect(state.cooldownUntil).toBeNull();
+  });
+
+  it('whitespace sends nothing and leaves the input as it was', async () => {
+    const { socket } = await renderBar();
+    fireEvent.changeText(screen.getByTestId('composer.input'), '   ');
+    fireEvent.press(screen.getByTestId('composer.send'));
+    expect(socket.sendChat).not.toHaveBeenCalled();
+    expect(screen.getByTestId('composer.input').props.value).toBe('   ');
+  });
+
+  it('slow mode counts the send button down once a second, then shows 发送 again', async () => {
+    jest.useFakeTimers();
+    const { socket, toast } = await renderBar({ room: { slow_mode_sec: 10 } });
+    fireEvent.changeText(screen.getByTestId('composer.input'), '一');
+    fireEvent.press(screen.getByTestId('composer.send'));
+    expect(screen.getByTestId('composer.send')).toBeDisabled();
+    act(() => {
+      jest.advanceTimersByTime(1);
+    });
+    // The submit key is the way past the disabled button; whole seconds are rounded down.
+    fireEvent.changeText(screen.getByTestId('composer.input'), '二');
+    fireEvent(screen.getByTestId('composer.input'), 'submitEditing');
+    expect(toast).toHaveBeenLastCalledWith('慢速模式：9s 后可再发言');
+    act(() => {
+      jest.advanceTimersByTime(999);
+    });
+    expect(screen.getByTestId('composer.send')).toHaveTextContent('9s');
+    act(() => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.getByTestId('composer.send')).toHaveTextContent('8s');
+    act(() => {
+      jest.advanceTimersByTime(8000);
+    });
+    expect(screen.getByTestId('composer.send')).toHaveTextContent('发送');
+    fireEvent.press(screen.getByTestId('composer.send'));
+    expect(socket.sendChat).toHaveBeenCalledTimes(2);
+  });
+
+  it('below the room level: the level line, a disabled send, and the toast from the submit key', async () => {
+    const { socket, toast } = await renderBar({ room: { min_speak_level: 5 }, level: 2 });
+    expect(screen.getByTestId('composer.level')).toHaveTextContent(
+      '本房间发言需 Lv.5，当前 Lv.2 · 送礼物可提升等级',
+    );
+    expect(screen.getByTestId('composer.send')).toBeDisabled();
+    fireEvent.changeText(screen.getByTestId('composer.input'), '让我说话');
+    fireEvent(screen.getByTestId('composer.input'), 'submitEditing');
+    expect(toast).toHaveBeenCalledWith('本房间发言需 Lv.5，送礼物可提升等级');
+    expect(socket.sendChat).not.toHaveBeenCalled();
+  });
+
+  it('an unverified viewer gets the real-name hint, a locked input and tool button, a working gift button', async () => {
+    const openGiftSheet = jest.fn(async () => undefined);
+    await renderBar({ realname: 'unverified', deps: { openGiftSheet } });
+    const input = screen.getByTestId('composer.input');
+    expect(input.props.placeholder).toBe('实名认证后可发言');
+    expect(input.props.editable).toBe(false);
+    expect(screen.getByTestId('composer.tool')).toBeDisabled();
+    await act(async () => fireEvent.press(screen.getByTestId('composer.gift')));
+    expect(openGiftSheet).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 1 }),
+      'room',
+      expect.objectContaining({ roomId: 7 }),
+    );
+  });
+
+  it('a sent gift toasts the broadcast line; a dismissed sheet says nothing', async () => {
+    const answers = [{}, undefined];
+    const openGiftSheet = jest.fn(async () => answers.shift() as never);
+    const { toast } = await renderBar({ deps: { openGiftSheet } });
+    await act(async () => fireEvent.press(screen.getByTestId('composer.gift')));
+    await act(async () => fireEvent.press(screen.getByTestId('composer.gift')));
+    expect(toast.mock.calls).toEqual([['送礼成功 · 全房间已广播']]);
+  });
+
+  it('an emoji that would pass 200 characters is left out', async () => {
+    const { composer } = await renderBar();
+    fireEvent.changeText(screen.getByTestId('composer.input'), 'a'.repeat(199));
+    act(() => composer.insertEmoji('😄'));
+    expect(screen.getByTestId('composer.input').props.value).toBe('a'.repeat(199));
+    fireEvent.changeText(screen.getByTestId('composer.input'), 'ab');
+    composer.setSelection(1);
+    act(() => composer.insertEmoji('😄'));
+    expect(screen.getByTestId('composer.input').props.value).toBe('a😄b');
+  });
+
+  it('the tool bar opens the panels one at a time; the colour and bubble items follow the level', async () => {
+    await renderBar({ level: 2 });
+    fireEvent.press(screen.getByTestId('composer.tool'));
+    expect(screen.queryByTestId('composer.tool.color')).toBeNull();
+    fireEvent.press(screen.getByTestId('composer.tool.bubble'));
+    expect(screen.getByTestId('composer.bubblePanel')).toHaveTextContent(
+      /气泡装扮.*Lv2 解锁 · 全房间可见/,
+    );
+    fireEvent.press(screen.getByTestId('composer.tool.emoji'));
+    expect(screen.queryByTestId('composer.bubblePanel')).toBeNull();
+    expect(screen.getByTestId('composer.emojiPanel')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('composer.tool'));
+    expect(screen.queryByTestId('composer.emojiPanel')).toBeNull();
+    expect(screen.queryByTestId('composer.toolBar')).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', new ApiException('BAD', '装扮暂不可用', 400), '装扮暂不可用'],
+    ['a time-out', new TimeoutError('/auth/me/', 8000), '网络异常，请稍后重试'],
+  ])('a bubble style change is put back after %s', async (_, error, text) => {
+    const { composer, state, patchMe, toast } = await renderBar();
+    patchMe.mockRejectedValueOnce(error);
+    await act(async () => composer.selectBubbleStyle('mint'));
+    expect(patchMe).toHaveBeenCalledWith({ bubbleStyle: 'mint' });
+    expect(state.myBubbleStyle).toBe('');
+    expect(state.liveBubbleStyles.get(1001)).toBe('');
+    expect(toast).toHaveBeenCalledWith(text);
+    await act(async () => composer.selectBubbleStyle(''));
+    expect(patchMe).toHaveBeenCalledTimes(1);
+  });
+});
