@@ -9,7 +9,6 @@ import { createMemoryPreferences } from '../platform/preferences';
 import { CardThreadPage } from '../features/card_wall/card_thread_page';
 import { CardWallPage } from '../features/card_wall/card_wall_page';
 import { ComposerPage } from '../features/idol/composer_page';
-import { IdolHomePage } from '../features/idol/idol_home_page';
 import { RoomPage } from '../features/room/room_page';
 import { LedgerHistoryPage } from '../features/wallet/ledger_history_page';
 import { PlaceholderShellPage } from '../features/admin/placeholder_shell_page';
@@ -23,7 +22,7 @@ import {
 } from './route_extras';
 import type { RouteTable } from './navigation/app_router';
 import { matchPattern, parseLocation } from './navigation/location';
-import { ADMIN_SHELL_TEXT, buildRouteTable } from './router';
+import { ADMIN_SHELL_TEXT, IdolHomeRoute, buildRouteTable } from './router';
 
 /** The page a location builds, as the router would build it (null: not found). */
 function buildPageFor(table: RouteTable, href: string, extra?: unknown) {
@@ -85,20 +84,28 @@ describe('route table', () => {
     expect(table.shell.branches.map((r) => r.path)).toEqual(['/home', '/feed', '/messages', '/me']);
   });
 
+  // The composer's bar and the long-press actions, mounted by the route.
+  const roomSlots = {
+    renderInputBar: expect.any(Function),
+    showMessageActions: expect.any(Function),
+  };
+
   it('builds the room page from the path, the query and the extra', () => {
     const { page } = setup();
     const plain = page('/rooms/7?target_seq=120');
     expect(plain?.type).toBe(RoomPage);
-    expect(plain?.props).toEqual({ id: 7, hostMode: false, targetSeq: 120 });
+    expect(plain?.props).toEqual({ ...roomSlots, id: 7, hostMode: false, targetSeq: 120 });
     const hosted = page('/rooms/7?target_seq=120', hostRoomExtras);
-    expect(hosted?.props).toEqual({ id: 7, hostMode: true, targetSeq: 120 });
+    expect(hosted?.props).toEqual({ ...roomSlots, id: 7, hostMode: true, targetSeq: 120 });
     expect(page('/rooms/7', new RoomExtras())?.props).toEqual({
+      ...roomSlots,
       id: 7,
       hostMode: true,
       targetSeq: null,
     });
     // An extra of another kind is no host mode; a bad target_seq is none.
     expect(page('/rooms/7?target_seq=abc', { hostMode: true })?.props).toEqual({
+      ...roomSlots,
       id: 7,
       hostMode: false,
       targetSeq: null,
@@ -114,7 +121,7 @@ describe('route table', () => {
 
   it('parses the ids of an idol page strictly', () => {
     const built = setup().page('/idols/0042');
-    expect(built?.type).toBe(IdolHomePage);
+    expect(built?.type).toBe(IdolHomeRoute);
     expect(built?.props).toEqual({ id: 42 });
   });
 

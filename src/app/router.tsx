@@ -27,6 +27,7 @@ import { IdolHomePage } from '../features/idol/idol_home_page';
 import { IdolProfileEditPage } from '../features/idol/idol_profile_edit_page';
 import { RoomManagePage } from '../features/room/room_manage_page';
 import { showGiftSheet } from '../features/room/gift_sheet';
+import { showMessageActions } from '../features/room/room_actions';
 import { InputBar } from '../features/room/room_composer';
 import { RoomPage } from '../features/room/room_page';
 import { useRouter } from './navigation/router_context';
@@ -103,6 +104,7 @@ export function buildRouteTable(auth: AuthController, theme: ThemeController): R
             hostMode={extra instanceof RoomExtras}
             targetSeq={parseQueryInt(location.query.target_seq)}
             renderInputBar={(state) => <InputBar state={state} />}
+            showMessageActions={(state, message) => void showMessageActions(state, message)}
           />
         );
       }),
@@ -137,7 +139,7 @@ export function buildRouteTable(auth: AuthController, theme: ThemeController): R
 }
 
 /** An idol's public page, whose gift button opens the gift sheet (its "去实名" navigates). */
-function IdolHomeRoute({ id }: { id: number }) {
+export function IdolHomeRoute({ id }: { id: number }) {
   const router = useRouter();
   return (
     <IdolHomePage id={id} openGiftSheet={(idol, scene) => showGiftSheet(idol, scene, { router })} />

@@ -1,0 +1,234 @@
+import { act } from '@testing-library/react-native';
+import { fakeRouter } from '../../../test/fake_router';
+import { ApiException, TimeoutError } from '../../core/api/api_exception';
+import { Me } from '../../core/api/api_models';
+import { MySupport, type IdolDetail } from '../../core/api/api_models_idols';
+import {
+  ChatMessage,
+  ChatRoom,
+  EnterRoomResult,
+  RoomMuteEntry,
+} from '../../core/api/api_models_rooms';
+import { FrameBroadcast } from '../../core/ws/room_client';
+import { setClipboardPort } from '../../platform/clipboard';
+import {
+  messageActionRows,
+  showMessageActions,
+  type ActionDeps,
+  type MessageAction,
+} from './room_actions';
+import { FakePositionedList } from './room_list_fake';
+import { RoomPageState, type RoomApi, type RoomSocket } from './room_state';
+
+describe('messageActionRows', () => {
+  it.each<
+    [
+      string,
+      { hostMode: boolean; own: boolean; hasSender: boolean; pinned: boolean; muted: boolean },
+      string[],
+    ]
+  >([
+    [
+      'host, own pinned',
+      { hostMode: true, own: true, hasSender: true, pinned: true, muted: false },
+      ['取消置顶', '删除', '回复', '复制'],
+    ],
+    [
+      'host, own',
+      { hostMode: true, own: true, hasSender: true, pinned: false, muted: false },
+      ['置顶该消息', '删除', '回复', '复制'],
+    ],
+    [
+      'host, a muted fan',
+      { hostMode: true, own: false, hasSender: true, pinned: true, muted: true },
+      ['解除禁言', '回复', '复制'],
+    ],
+    [
+      'host, a fan',
+      { hostMode: true, own: false, hasSender: true, pinned: false, muted: false },
+      ['禁言', '回复', '复制'],
+    ],
+    [
+      'host, no sender',
+      { hostMode: true, own: false, hasSender: false, pinned: false, muted: false },
+      ['回复', '复制'],
+    ],
+    [
+      'fan, own',
+      { hostMode: false, own: true, hasSender: true, pinned: true, muted: false },
+      ['删除', '复制', '回复'],
+    ],
+    [
+      'fan, another fan',
+      { hostMode: false, own: false, hasSender: true, pinned: false, muted: true },
+      ['复制', '回复'],
+    ],
+    [
+      'fan, no sender',
+      { hostMode: false, own: false, hasSender: false, pinned: false, muted: false },
+      ['复制', '回复'],
+    ],
+  ])('%s', (_, view, labels) => {
+    const rows = messageActionRows(view);
+    expect(rows.map((r) => r.label)).toEqual(labels);
+    expect(rows.filter((r) => r.destructive).map((r) => r.key)).toEqual(
+      labels.includes('删除') ? ['delete'] : [],
+    );
+  });
+});
+
+class Socket implements RoomSocket {
+  readonly frames = new FrameBroadcast();
+  isOpen = false;
+  connect = async () => {
+    this.isOpen = true;
+  };
+  close = async () => {
+    this.isOpen = false;
+  };
+  sendChat = jest.fn();
+  sendDelete = jest.fn();
+}
+
+const fanMessage = ChatMessage.fromJson({
+  id: 5,
+  seq: 50,
+  content: '晚上好',
+  sender: { user_id: 1107, nickname: '晚风' },
+});
+const ownMessage = ChatMessage.fromJson({
+  id: 6,
+  seq: 60,
+  content: '我的话',
+  sender: { user_id: 2001, nickname: '岚岚' },
+});
+
+async function roomWith(hostMode: boolean) {
+  const sockets: Socket[] = [];
+  const state = new RoomPageState({
+    id: 101,
+    hostMode,
+    targetSeq: null,
+    toast: () => undefined,
+    navigator: fakeRouter('/rooms/101'),
+    api: {
+      enterRoom: async () => EnterRoomResult.fromJson({ ws_url: 'ws://room', last_seq: 60 }),
+      getMe: async () => Me.fromJson({ id: 2001, nickname: '岚岚', realname_status: 'verified' }),
+      getMySupport: async () => MySupport.fromJson({ level: 1 }),
+      getMyIdol: async (): Promise<IdolDetail> => {
+        throw new ApiException('NOT_FOUND', '不是偶像', 404);
+      },
+      getRoom: async () => ChatRoom.fromJson({ id: 101, is_open: true, idol: { id: 1 } }),
+      getRoomMessages: async () => [],
+    } as unknown as RoomApi,
+    socketFactory: () => {
+      const s = new Socket();
+      sockets.push(s);
+      return s;
+    },
+    lifecycle: { subscribe: () => () => undefined },
+    list: new FakePositionedList({ keepsPlace: true }),
+    scheduleFrame: (run) => {
+      run();
+      return () => undefined;
+    },
+  });
+  for (let i = 0; i < 10; i++) await act(async () => undefined);
+  const api = {
+    getRoomMutes: jest.fn(async () => [RoomMuteEntry.fromJson({ user_id: 1107 })]),
+    muteUser: jest.fn(async (): Promise<void> => undefined),
+    unmuteUser: jest.fn(async () => ({})),
+    pinMessage: jest.fn(async () => [ownMessage]),
+    unpinMessage: jest.fn(async () => []),
+  };
+  const toast = jest.fn();
+  const answers: (string | undefined)[] = [];
+  const pick = jest.fn(async (_rows: readonly MessageAction[], _title: string) => answers.shift());
+  const deps: Partial<ActionDeps> = { api: () => api, toast, pick };
+  return { state, socket: sockets[0]!, api, toast, pick, answers, deps };
+}
+
+describe('showMessageActions', () => {
+  it('the host mutes a fan for 12 hours: the list is read first, then duration_min 720', async () => {
+    const r = await roomWith(true);
+    r.api.getRoomMutes.mockResolvedValueOnce([]);
+    r.answers.push('mute', 'mute720');
+    await showMessageActions(r.state, fanMessage, r.deps);
+    expect(r.pick.mock.calls[0]).toEqual([expect.anything(), '晚上好']);
+    expect(r.pick.mock.calls[1]?.[1]).toBe('禁言 @晚风');
+    expect(r.api.muteUser).toHaveBeenCalledWith(101, 1107, 720);
+    expect(r.toast).toHaveBeenCalledWith('已禁言 @晚风 12 小时');
+  });
+
+  it('a muted fan is offered 解除禁言; a mute check that times out offers 禁言', async () => {
+    const r = await roomWith(true);
+    r.answers.push('unmute');
+    await showMessageActions(r.state, fanMessage, r.deps);
+    expect(r.api.unmuteUser).toHaveBeenCalledWith(101, 1107);
+    expect(r.toast).toHaveBeenCalledWith('已解除 @晚风 的禁言');
+    r.api.getRoomMutes.mockRejectedValueOnce(new TimeoutError('/rooms/101/mutes/', 8000));
+    await showMessageActions(r.state, fanMessage, r.deps);
+    const rows = r.pick.mock.calls[1]?.[0] ?? [];
+    expect(rows.map((x) => x.label)).toEqual(['禁言', '回复', '复制']);
+  });
+
+  it('the host pins an own message and the pinned list follows the server', async () => {
+    const r = await roomWith(true);
+    r.answers.push('pin');
+    await showMessageActions(r.state, ownMessage, r.deps);
+    expect(r.api.pinMessage).toHaveBeenCalledWith(101, 6);
+    expect(r.state.pinnedMessages.map((m) => m.id)).toEqual([6]);
+    r.answers.push('pin');
+    await showMessageActions(r.state, ownMessage, r.deps);
+    expect(r.api.unpinMessage).toHaveBeenCalledWith(101, 6);
+    expect(r.state.pinnedMessages).toEqual([]);
+  });
+
+  it('a pin that times out toasts the network text and keeps the pinned list', async () => {
+    const r = await roomWith(true);
+    r.api.pinMessage.mockRejectedValueOnce(new TimeoutError('/rooms/101/pin/', 8000));
+    r.answers.push('pin');
+    await showMessageActions(r.state, ownMessage, r.deps);
+    expect(r.toast).toHaveBeenCalledWith('网络异常，请稍后重试');
+    expect(r.state.pinnedMessages).toEqual([]);
+  });
+
+  it('delete goes out on an open socket; a closed one says so and sends nothing', async () => {
+    const r = await roomWith(false);
+    r.answers.push('delete', 'delete');
+    await showMessageActions(r.state, ownMessage, r.deps);
+    expect(r.socket.sendDelete).toHaveBeenCalledWith(60);
+    r.socket.isOpen = false;
+    await showMessageActions(r.state, ownMessage, r.deps);
+    expect(r.socket.sendDelete).toHaveBeenCalledTimes(1);
+    expect(r.toast).toHaveBeenCalledWith('连接已断开，请稍后再试');
+  });
+
+  it('copy puts the excerpt on the clipboard; reply sets the reply target', async () => {
+    const r = await roomWith(false);
+    const copied: string[] = [];
+    setClipboardPort({ setText: async (t) => void copied.push(t) });
+    r.answers.push('copy', 'reply');
+    await showMessageActions(r.state, fanMessage, r.deps);
+    expect(copied).toEqual(['晚上好']);
+    expect(r.toast).toHaveBeenCalledWith('已复制');
+    await showMessageActions(r.state, fanMessage, r.deps);
+    expect(r.state.replyTo?.id).toBe(5);
+    setClipboardPort(null);
+    expect(r.api.getRoomMutes).not.toHaveBeenCalled();
+  });
+
+  it('a second long press while a sheet is up opens nothing', async () => {
+    const r = await roomWith(false);
+    let answer: (k: string | undefined) => void = () => undefined;
+    r.pick.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const first = showMessageActions(r.state, fanMessage, r.deps);
+    await showMessageActions(r.state, fanMessage, r.deps);
+    expect(r.pick).toHaveBeenCalledTimes(1);
+    answer(undefined);
+    await first;
+    r.answers.push(undefined);
+    await showMessageActions(r.state, fanMessage, r.deps);
+    expect(r.pick).toHaveBeenCalledTimes(2);
+  });
+});
