@@ -104,6 +104,14 @@ export class SocketHub {
   }
 
   /** Sends a frame to every socket of a room; returns how many got it. */
+  /** The rooms where the user has a socket open. */
+  roomsOfUser(userId: number): Set<number> {
+    const rooms = new Set<number>();
+    for (const info of this.roomSockets.values())
+      if (info.userId === userId) rooms.add(info.roomId);
+    return rooms;
+  }
+
   broadcastRoom(roomId: number, frame: unknown): number {
     let n = 0;
     for (const [ws, info] of this.roomSockets) {

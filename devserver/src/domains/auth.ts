@@ -194,7 +194,14 @@ export const authDomain: DomainFactory = (ctx) => {
         const avatar = field(req, 'avatar_url');
         if (typeof avatar === 'string') a.avatarUrl = avatar;
         const bubble = field(req, 'bubble_style');
-        if (typeof bubble === 'string') a.bubbleStyle = bubble;
+        if (typeof bubble === 'string') {
+          a.bubbleStyle = bubble;
+          // Everyone in the rooms where the user is sees the new bubble at once.
+          for (const roomId of ctx.sockets.roomsOfUser(a.id)) {
+            const payload = { user_id: a.id, bubble_style: bubble };
+            ctx.sockets.broadcastRoom(roomId, { type: 'chat.style', payload, ts: Date.now() });
+          }
+        }
         return ok(meJson(a));
       });
 
