@@ -257,7 +257,7 @@ function SplitSheet({ split, report }: { split: AgencyReportSplit; report: Agenc
     <StarFigure text={formatNimboStars(cent)} color={gold} size={13} weight="700" testID={id} />
   );
   return (
-    <ScrollView contentContainerStyle={styles.sheet}>
+    <View style={styles.sheet}>
       <View
         style={[styles.handle, { backgroundColor: scheme.outlineVariant ?? scheme.onBackground }]}
       />
@@ -300,7 +300,7 @@ function SplitSheet({ split, report }: { split: AgencyReportSplit; report: Agenc
       </View>
       <Text style={muted}>单据号</Text>
       <BizNoBlock text={t.billNo || '—'} copyable={t.billNo !== ''} />
-    </ScrollView>
+    </View>
   );
 }
 

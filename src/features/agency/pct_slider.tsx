@@ -1,6 +1,11 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
 import { withOpacity } from '../../design/theme/color';
 
@@ -13,8 +18,9 @@ export function pctAt(x: number, width: number): number {
 }
 
 /**
- * A 0..100 slider in whole steps. The thumb follows plain React state, set from the gesture on
- * the JS thread: no shared values, which the web build did not draw inside modal sheets.
+ * A 0..100 slider in whole steps. The thumb follows plain React state, set from the touch
+ * responder on the JS thread: no shared values, which the web build did not draw inside modal
+ * sheets. The parts inside take no touches, so every position is measured on the track box.
  */
 export function PctSlider({
   value,
@@ -30,47 +36,56 @@ export function PctSlider({
   const { nimbo } = useNimboTheme();
   const [width, setWidth] = useState(0);
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
-  const set = (x: number) => onChange(pctAt(x - THUMB / 2, width - THUMB));
-  const pan = Gesture.Pan()
-    .runOnJS(true)
-    .enabled(!disabled)
-    .minDistance(0)
-    .onBegin((e) => set(e.x))
-    .onUpdate((e) => set(e.x));
+  const set = (e: GestureResponderEvent) =>
+    onChange(pctAt(e.nativeEvent.locationX - THUMB / 2, width - THUMB));
   const primary = nimbo.scheme.primary;
   const track = Math.max(0, width - THUMB);
   const left = (track * value) / 100;
   const color = disabled ? withOpacity(primary, 0.4) : primary;
   return (
-    <GestureDetector gesture={pan}>
+    <View
+      style={styles.box}
+      onLayout={onLayout}
+      onStartShouldSetResponder={() => !disabled}
+      onMoveShouldSetResponder={() => !disabled}
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={set}
+      onResponderMove={set}
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityValue={{ min: 0, max: 100, now: value, text: `${value}%` }}
+      accessibilityState={{ disabled }}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={(e) => {
+        if (disabled) return;
+        const step = e.nativeEvent.actionName === 'increment' ? 1 : -1;
+        onChange(Math.min(100, Math.max(0, value + step)));
+      }}
+      testID={testID}
+    >
       <View
-        style={styles.box}
-        onLayout={onLayout}
-        accessible
-        accessibilityRole="adjustable"
-        accessibilityValue={{ min: 0, max: 100, now: value, text: `${value}%` }}
-        accessibilityState={{ disabled }}
-        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-        onAccessibilityAction={(e) => {
-          if (disabled) return;
-          const step = e.nativeEvent.actionName === 'increment' ? 1 : -1;
-          onChange(Math.min(100, Math.max(0, value + step)));
-        }}
-        testID={testID}
+        pointerEvents="none"
+        style={[
+          styles.label,
+          styles.passive,
+          { left: left + THUMB / 2 - 24, backgroundColor: color },
+        ]}
       >
-        <View style={[styles.label, { left: left + THUMB / 2 - 24, backgroundColor: color }]}>
-          <Text style={styles.labelText} testID={`${testID}.label`}>{`${value}%`}</Text>
-        </View>
-        <View style={[styles.track, { backgroundColor: withOpacity(primary, 0.2) }]}>
-          <View style={[styles.fill, { width: left, backgroundColor: color }]} />
-        </View>
-        <View style={[styles.thumb, { left, backgroundColor: color }]} />
+        <Text style={styles.labelText} testID={`${testID}.label`}>{`${value}%`}</Text>
       </View>
-    </GestureDetector>
+      <View
+        pointerEvents="none"
+        style={[styles.track, styles.passive, { backgroundColor: withOpacity(primary, 0.2) }]}
+      >
+        <View style={[styles.fill, { width: left, backgroundColor: color }]} />
+      </View>
+      <View style={[styles.thumb, styles.passive, { left, backgroundColor: color }]} />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  passive: { pointerEvents: 'none' },
   box: { height: 64, justifyContent: 'flex-end', paddingBottom: 10 },
   label: {
     position: 'absolute',

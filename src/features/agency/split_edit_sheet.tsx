@@ -1,5 +1,4 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import type { ApiClient } from '../../core/api/api_client';
 import { usePageState } from '../../core/state/page_state';
 import { withOpacity } from '../../design/theme/color';
@@ -46,7 +45,7 @@ function SplitEditSheet({ create }: { create: () => SplitEditState }) {
   const s = usePageState(create);
   const muted = nimbo.colors.textMuted;
   return (
-    <GestureHandlerRootView style={styles.sheet}>
+    <View style={styles.sheet}>
       <View style={[styles.grabber, { backgroundColor: withOpacity(muted, 0.4) }]} />
       <Text style={[nimbo.text.titleMedium, styles.title, { color: nimbo.scheme.onSurface }]}>
         偶像分成配置
@@ -84,7 +83,7 @@ function SplitEditSheet({ create }: { create: () => SplitEditState }) {
         style={styles.button}
         testID="agency.split.save"
       />
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

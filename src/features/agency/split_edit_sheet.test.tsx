@@ -1,0 +1,68 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderWithProviders } from '../../../test/render';
+import { withDevServer } from '../../../test/devserver';
+import { withAnimationsOff } from '../../../test/reduce_motion';
+import { devClientAs } from '../../../test/api_clients';
+import { SheetHost, dismissAllSheets } from '../../design/widgets/sheet';
+import { editSplit } from './split_edit_sheet';
+
+const dev = withDevServer();
+withAnimationsOff();
+afterEach(() => act(() => dismissAllSheets()));
+
+const text = (id: string) => screen.getByTestId(id).props.children;
+
+async function openSheet(stored: number) {
+  const { client } = await devClientAs(dev(), 'agency');
+  renderWithProviders(<SheetHost />);
+  let result: Promise<boolean> = Promise.resolve(false);
+  act(() => {
+    result = editSplit(client, stored, 30);
+  });
+  const slider = await screen.findByTestId('agency.split.slider');
+  // A 122-wide box leaves a 100-wide track beside the 22-wide thumb.
+  fireEvent(slider, 'layout', { nativeEvent: { layout: { width: 122, height: 64 } } });
+  return { slider, result };
+}
+
+describe('split editor sheet', () => {
+  it('follows the thumb with every figure and saves the rounded share', async () => {
+    const { slider, result } = await openSheet(50);
+    expect(text('agency.split.cells.flow')).toBe('折合总流水：偶像 35% · 机构 35% · 平台 30%');
+    fireEvent(slider, 'responderGrant', { nativeEvent: { locationX: 11 + 20 } });
+    fireEvent(slider, 'responderMove', { nativeEvent: { locationX: 11 + 55 } });
+    expect(text('agency.split.slider.label')).toBe('55%');
+    expect([text('agency.split.cells.idol'), text('agency.split.cells.agency')]).toEqual([
+      '55%',
+      '45%',
+    ]);
+    expect(text('agency.split.cells.flow')).toBe('折合总流水：偶像 39% · 机构 31% · 平台 30%');
+    fireEvent(slider, 'responderMove', { nativeEvent: { locationX: 500 } });
+    expect(text('agency.split.slider.label')).toBe('100%');
+    fireEvent(slider, 'responderMove', { nativeEvent: { locationX: 11 + 55 } });
+
+    fireEvent.press(screen.getByTestId('agency.split.save'));
+    await screen.findByText('确认调整分成');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('confirm.ok'));
+    });
+    await expect(result).resolves.toBe(true);
+    const sent = (await dev().log('/api/v0/me/agency/')).filter((r) => r.method === 'PATCH');
+    expect(sent.map((r) => r.body)).toEqual([{ idol_split_pct: 55 }]);
+  });
+
+  it('after a save that got no answer, a dismissed sheet still asks the page to reload', async () => {
+    await dev().script({ method: 'PATCH', path: '/api/v0/me/agency/', drop: true });
+    const { result } = await openSheet(140);
+    expect(text('agency.split.slider.label')).toBe('100%');
+    fireEvent.press(screen.getByTestId('agency.split.save'));
+    await screen.findByText('确认调整分成');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('confirm.ok'));
+    });
+    await waitFor(() => expect(text('agency.split.error')).toBe('网络异常，请稍后重试'));
+    expect(screen.getByText('确认调整')).toBeTruthy();
+    act(() => dismissAllSheets());
+    await expect(result).resolves.toBe(true);
+  });
+});
