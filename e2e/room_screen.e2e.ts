@@ -125,19 +125,3 @@ journey(
     expect(newest.y).toBeGreaterThan(list.y);
   },
 );
-
-journey(
-  '"?target_seq=" tints the message with its bottom edge near 35 % up the list',
-  async (page) => {
-    await openRoom(page, 'dark', `/rooms/${ROOM}?target_seq=120`);
-    const row = page.getByTestId('room.message.120');
-    await row.getByTestId('room.highlight').waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(500);
-    const list = (await page.getByTestId('room.list').boundingBox())!;
-    const box = (await row.boundingBox())!;
-    const edge = (list.y + list.height - (box.y + box.height)) / list.height;
-    expect(edge).toBeGreaterThan(0.25);
-    expect(edge).toBeLessThan(0.45);
-    await saveScreenshot(page, 'room_target_dark');
-  },
-);

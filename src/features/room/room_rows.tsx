@@ -3,9 +3,24 @@
  * with its avatar, header, reply strip and bubble; the time pill and the history tail. A row is
  * drawn from its message and a few primitives the list works out, never from the whole list.
  */
-import { memo, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
+import { memo, useEffect, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import Animated, {
+  cancelAnimation,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
 import { ApiClient } from '../../core/api/api_client';
 import type { ChatMessage } from '../../core/api/api_models_rooms';
 import { showNimboImageViewer } from '../../core/widgets/image_viewer';
@@ -33,6 +48,8 @@ import {
 
 export const WITHDRAWN_TEXT = '一条消息因违规已被撤回';
 export const HIGHLIGHT_IN_MS = 450;
+const HIGHLIGHT_OPACITY = 0.16;
+const IS_WEB = Platform.OS === 'web';
 
 /** What rows do on taps; one object for the whole page, so rows need not re-render for it. */
 export interface RoomRowActions {
@@ -73,22 +90,54 @@ export const MessageItem = memo(function MessageItem(props: MessageItemProps) {
 function HighlightBox({ highlighted, children }: { highlighted: boolean; children: ReactNode }) {
   const { kNeonPink } = useNimboSemanticColors();
   const reduce = useReduceMotion() === true;
-  // Only the way in fades; a cleared highlight goes at once.
-  const tint = useAnimatedStyle(
-    () => ({
-      opacity: highlighted ? (reduce ? 1 : withTiming(1, { duration: HIGHLIGHT_IN_MS })) : 0,
-    }),
-    [highlighted, reduce],
-  );
+  const tint = [StyleSheet.absoluteFill, styles.tint, { backgroundColor: kNeonPink }];
   return (
     <View style={styles.highlight}>
-      <Animated.View
-        pointerEvents="none"
-        style={[StyleSheet.absoluteFill, styles.tint, { backgroundColor: kNeonPink }, tint]}
-        testID={highlighted ? 'room.highlight' : undefined}
-      />
+      {IS_WEB ? (
+        <WebTint highlighted={highlighted} reduce={reduce} style={tint} />
+      ) : (
+        <NativeTint highlighted={highlighted} reduce={reduce} style={tint} />
+      )}
       {children}
     </View>
+  );
+}
+
+type TintProps = { highlighted: boolean; reduce: boolean; style: StyleProp<ViewStyle> };
+
+// Only the way in fades; a cleared highlight goes at once.
+function NativeTint({ highlighted, reduce, style }: TintProps) {
+  const t = useSharedValue(0);
+  useEffect(() => {
+    cancelAnimation(t);
+    t.set(highlighted ? (reduce ? 1 : withTiming(1, { duration: HIGHLIGHT_IN_MS })) : 0);
+  }, [highlighted, reduce, t]);
+  const fade = useAnimatedStyle(() => ({ opacity: HIGHLIGHT_OPACITY * t.get() }));
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[style, fade]}
+      testID={highlighted ? 'room.highlight' : undefined}
+    />
+  );
+}
+
+/**
+ * In the browser the list re-renders its cells after a jump, which puts back the animated
+ * view's first style; the browser's own transition runs the fade instead.
+ */
+function WebTint({ highlighted, reduce, style }: TintProps) {
+  const fade = {
+    opacity: highlighted ? HIGHLIGHT_OPACITY : 0,
+    transitionProperty: 'opacity',
+    transitionDuration: highlighted && !reduce ? `${HIGHLIGHT_IN_MS}ms` : '0ms',
+  } as ViewStyle;
+  return (
+    <View
+      pointerEvents="none"
+      style={[style, fade]}
+      testID={highlighted ? 'room.highlight' : undefined}
+    />
   );
 }
 
@@ -460,7 +509,7 @@ export function HistoryTail({ loading }: { loading: boolean }) {
 const styles = StyleSheet.create({
   item: { paddingBottom: 12 },
   highlight: { borderRadius: 12 },
-  tint: { borderRadius: 12, opacity: 0.16 },
+  tint: { borderRadius: 12, opacity: 0 },
   withdrawn: { textAlign: 'center', fontStyle: 'italic', paddingVertical: 4 },
   notice: {
     alignSelf: 'center',
