@@ -88,6 +88,7 @@ describe('route table', () => {
   const roomSlots = {
     renderInputBar: expect.any(Function),
     showMessageActions: expect.any(Function),
+    decorateRoom: expect.any(Function),
   };
 
   it('builds the room page from the path, the query and the extra', () => {

@@ -30,6 +30,7 @@ import { showGiftSheet } from '../features/room/gift_sheet';
 import { showMessageActions } from '../features/room/room_actions';
 import { InputBar } from '../features/room/room_composer';
 import { RoomPage } from '../features/room/room_page';
+import { showRoomDecorateSheet } from '../features/room/room_decorate_sheet';
 import { useRouter } from './navigation/router_context';
 import { LedgerHistoryPage } from '../features/wallet/ledger_history_page';
 import { RechargePage } from '../features/wallet/recharge_page';
@@ -105,6 +106,7 @@ export function buildRouteTable(auth: AuthController, theme: ThemeController): R
             targetSeq={parseQueryInt(location.query.target_seq)}
             renderInputBar={(state) => <InputBar state={state} />}
             showMessageActions={(state, message) => void showMessageActions(state, message)}
+            decorateRoom={async (room) => (await showRoomDecorateSheet(room)) ?? null}
           />
         );
       }),
