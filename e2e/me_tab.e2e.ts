@@ -24,8 +24,30 @@ async function drag(page: Page, testId: string, dx: number) {
   const x = box.x + box.width * 0.7;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
+  for (let i = 1; i <= 12; i++) {
+    await page.mouse.move(x + (dx * i) / 12, y);
+    await page.waitForTimeout(16);
+  }
   await page.mouse.up();
+}
+
+/** Swipes a tile open until its action is the element under the pointer (the sheet may still be settling). */
+async function swipeOpen(page: Page, tileId: string) {
+  const action = page.getByTestId(`${tileId}.unfollow`);
+  for (let attempt = 0; attempt < 4; attempt++) {
+    await drag(page, `${tileId}.front`, -120);
+    await page.waitForTimeout(350);
+    const box = (await action.boundingBox())!;
+    const hit = await page.evaluate(
+      (p) => {
+        const el = document.elementFromPoint(p.x, p.y);
+        return el?.closest('[data-testid]')?.getAttribute('data-testid') ?? '';
+      },
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
+    if (hit === `${tileId}.unfollow`) return;
+  }
+  throw new Error(`${tileId} did not open`);
 }
 
 describe('me tab', () => {
@@ -53,7 +75,7 @@ describe('me tab', () => {
       await page.getByTestId('me.menu.following').click();
       await page.getByTestId('following.tile.1.front').waitFor();
       await saveScreenshot(page, 'me_following_dark');
-      await drag(page, 'following.tile.1.front', -120);
+      await swipeOpen(page, 'following.tile.1');
       await page.getByTestId('following.tile.1.unfollow').click();
       await page.getByText('已取消关注').waitFor();
       await page.getByTestId('following.tile.1').waitFor({ state: 'detached' });
