@@ -4,9 +4,9 @@ import { enterUrl, journey, saveScreenshot, signIn } from './browser';
 const FAN = '13800000001';
 const ROOM = 101;
 
-async function openRoom(page: Page, theme: 'light' | 'dark') {
+async function openRoom(page: Page, theme: 'light' | 'dark', phone = FAN) {
   await page.addInitScript((mode) => window.localStorage.setItem('theme_mode', mode), theme);
-  await signIn(page, FAN);
+  await signIn(page, phone);
   await page.waitForURL(/\/home$/, { timeout: 15_000 });
   await enterUrl(page, `/rooms/${ROOM}`);
   await page.getByTestId('room.list').waitFor({ timeout: 15_000 });
@@ -74,5 +74,22 @@ for (const theme of ['light', 'dark'] as const) {
       await saveScreenshot(page, `composer_reply_${theme}`);
     },
     90_000,
+  );
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  journey(
+    `a fan muted in the room reads how long, and the input is locked (${theme})`,
+    async (page) => {
+      await openRoom(page, theme, '13800000014');
+      await page.getByTestId('composer.muted').waitFor();
+      expect(await page.getByTestId('composer.muted').innerText()).toMatch(
+        /^已被房主禁言，剩余 4[45] 分钟，到期自动解除$/,
+      );
+      const input = page.getByTestId('composer.input');
+      expect(await input.getAttribute('placeholder')).toMatch(/^已被禁言，剩余 4[45] 分钟$/);
+      expect(await input.isEditable()).toBe(false);
+      await saveScreenshot(page, `composer_muted_${theme}`);
+    },
   );
 }

@@ -18,6 +18,10 @@ export const SEEDED_PHONES = {
   levelOneFan: '13800000011',
   /** In the agency, banned: sign-in is refused. */
   bannedIdol: '13800000012',
+  /** 30 zu, muted in room 101 for 45 minutes. */
+  smallBalanceFan: '13800000014',
+  /** 20,000 zu under a monthly budget of 60. */
+  tightBudgetFan: '13800000015',
   /** 周可可: an idol account whose onboarding is still under review. */
   pendingIdol: '13800000013',
 } as const;

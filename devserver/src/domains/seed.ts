@@ -1067,6 +1067,7 @@ export function seedRooms(now: number, idols: IdolSlice, cards: CardSlice): Room
         new Map([
           [1107, now + 25 * MIN],
           [1002, now + 95 * MIN],
+          [1008, now + 45 * MIN],
         ]),
       ],
     ]),
@@ -1124,6 +1125,9 @@ export function seedWallet(now: number, idols: IdolSlice, cards: CardSlice): Wal
   };
   wallet(1001).monthlyLimitLs = 20000;
   wallet(1002);
+  // 零钱罐 (1008) can afford only the cheapest gift; 月光族 (1009) has stars but a budget of 60.
+  wallet(1008).balanceLs = 30;
+  Object.assign(wallet(1009), { balanceLs: 20000, monthlyLimitLs: 60 });
 
   // Everything that moves money, in time order, so that every "after" column adds up.
   type Ev = { at: number; run: () => void };

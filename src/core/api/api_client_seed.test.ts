@@ -147,7 +147,7 @@ describe('the seed, read through the real client', () => {
     const me = await idol.getMyIdol();
     expect(me).toMatchObject({ id: 1, stageName: '岚岚', cardWallId: 11 });
     expect((await idol.getMyRooms()).results.map((r) => r.id)).toEqual([101, 106]);
-    expect((await idol.getRoomMutes(101)).map((m) => m.userId).sort()).toEqual([1002, 1107]);
+    expect((await idol.getRoomMutes(101)).map((m) => m.userId).sort()).toEqual([1002, 1008, 1107]);
     const manage = await idol.getCardWallManage(11);
     expect(manage.pendingCount).toBe(manage.pendingCards.length);
     expect(manage.refundedCards.length).toBeGreaterThan(0);

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { devClient, devClientAs, SEEDED_PHONES, type SeededRole } from '../../../test/api_clients';
 import { withDevServer } from '../../../test/devserver';
+import { until } from '../../../test/socket_suite';
 import { ApiClient } from '../../core/api/api_client';
 import type { GiftSendResult } from '../../core/api/api_models_rooms';
 import { GiftSheetState } from './gift_sheet';
@@ -111,25 +112,25 @@ describe('the gift sheet against the devserver', () => {
     expect(keys[1]).not.toBe(keys[0]);
   });
 
-  it.each([
-    ['INSUFFICIENT_BALANCE', 'zu余额不足，请先充值'],
-    ['BUDGET_EXCEEDED', '已超出本月消费预算，可在钱包中调整'],
+  it.each<[SeededRole, string]>([
+    ['smallBalanceFan', 'zu余额不足，请先充值'],
+    ['tightBudgetFan', '已超出本月消费预算，可在钱包中调整'],
   ])(
-    '%s shows the message, reloads the balance and selects the first gift',
-    async (code, message) => {
-      const { s } = await sheetAs('fan');
+    '%s is refused; the sheet reloads the balance and selects the first gift again',
+    async (role, message) => {
+      const { s, closed } = await sheetAs(role);
       const first = s.gifts[0];
       const last = s.gifts[s.gifts.length - 1];
       if (!first || !last || first === last) throw new Error('the seed has fewer than two gifts');
       s.select(last);
       s.balance = -1;
-      await dev().script({ method: 'POST', path: SEND, status: 400, body: { code, message } });
       await s.send();
       expect(s.sendError).toBe(message);
-      await new Promise((r) => setTimeout(r, 300));
-      expect(s.balance).toBe(await balanceOf('fan'));
+      await until(() => s.balance >= 0, 'the reload');
+      expect(s.balance).toBe(await balanceOf(role));
       expect(s.selected?.id).toBe(first.id);
       expect(s.sendError).toBe(message);
+      expect([s.sending, closed]).toEqual([false, []]);
     },
   );
 

@@ -70,4 +70,11 @@ describe('the composer against the devserver', () => {
     expect(me.state.myBubbleStyle).toBe('sakura');
     expect(me.toasts).toEqual([]);
   });
+
+  it('a fan muted in the room is told how long, and cannot type', async () => {
+    const { composer } = await enteredAs('smallBalanceFan');
+    expect(composer.isMuted).toBe(true);
+    expect([44, 45]).toContain(composer.remainingMutedMin);
+    expect(composer.canSpeak).toBe(false);
+  });
 });

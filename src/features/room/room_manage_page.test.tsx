@@ -38,7 +38,7 @@ describe('room management', () => {
     expect(state.rooms.map((r) => r.id)).toEqual([101, 106]);
     expect(state.selectedRoomId).toBe(101);
     expect(state.title).toBe('岚岚的星光小屋');
-    expect(state.mutes.map((m) => m.userId).sort()).toEqual([1002, 1107]);
+    expect(state.mutes.map((m) => m.userId).sort()).toEqual([1002, 1008, 1107]);
     expect(state.mutesLoading).toBe(false);
   });
 
