@@ -125,3 +125,26 @@ journey(
     expect(newest.y).toBeGreaterThan(list.y);
   },
 );
+
+journey(
+  '"?target_seq=" tints the message with its bottom edge near 35 % up the list',
+  async (page) => {
+    await openRoom(page, 'dark', `/rooms/${ROOM}?target_seq=120`);
+    const list = (await page.getByTestId('room.list').boundingBox())!;
+    // Sampled each frame in the page: the jump may land more than once while rows are measured.
+    const landed = await page.waitForFunction(
+      (box) => {
+        const row = document.querySelector('[data-testid="room.message.120"]');
+        const tint = row?.querySelector('[data-testid="room.highlight"]');
+        if (!row || !tint || Number(getComputedStyle(tint).opacity) <= 0) return null;
+        const r = row.getBoundingClientRect();
+        const edge = (box.y + box.height - r.bottom) / box.height;
+        return edge > 0.25 && edge < 0.45 ? edge : null;
+      },
+      list,
+      { polling: 'raf', timeout: 15_000 },
+    );
+    expect(await landed.jsonValue()).toBeGreaterThan(0.25);
+    await saveScreenshot(page, 'room_target_dark');
+  },
+);

@@ -508,6 +508,16 @@ function EnterBanner({ state }: { state: RoomPageState }) {
   );
 }
 
+/** The top end of the list; one element throughout, so the list never swaps its header. */
+function HistoryTailSlot({ state }: { state: RoomPageState }) {
+  const loadingOlder = useListenable(state, (s) => s.loadingOlder);
+  const shown = useListenable(
+    state,
+    (s) => s.loadingOlder || (s.historyExhausted && s.messages.length > 0),
+  );
+  return shown ? <HistoryTail loading={loadingOlder} /> : null;
+}
+
 type RowKind = 'withdrawn' | 'notice' | 'gift' | 'card' | 'flip' | 'image' | 'chat';
 
 function rowKind(m: ChatMessage): RowKind {
@@ -533,8 +543,6 @@ function MessageList({ state, actions }: { state: RoomPageState; actions: RoomRo
   const messages = useListenable(state, (s) => s.visibleMessages);
   const anyStored = useListenable(state, (s) => s.messages.length > 0);
   const highlight = useListenable(state, (s) => s.highlightMessageId);
-  const loadingOlder = useListenable(state, (s) => s.loadingOlder);
-  const exhausted = useListenable(state, (s) => s.historyExhausted);
   const idolName = useListenable(state, (s) => s.room?.idol.stageName ?? null);
   const liveStyles = useListenable(state, (s) => s.liveBubbleStyles);
   const background = useListenable(state, hasBackground);
@@ -562,8 +570,6 @@ function MessageList({ state, actions }: { state: RoomPageState; actions: RoomRo
   );
   const backdrop =
     nimbo.brightness === 'dark' || !background ? { backgroundColor: nimbo.colors.glassFill } : null;
-  const showTail = loadingOlder || (exhausted && anyStored);
-  const tail = useCallback(() => <HistoryTail loading={loadingOlder} />, [loadingOlder]);
   if (messages.length === 0 && anyStored) {
     return (
       <View style={[styles.page, styles.center, backdrop]} testID="room.list.empty">
@@ -589,7 +595,7 @@ function MessageList({ state, actions }: { state: RoomPageState; actions: RoomRo
           startRenderingFromBottom: true,
           autoscrollToBottomThreshold: 0.1,
         }}
-        ListHeaderComponent={showTail ? tail : null}
+        ListHeaderComponent={<HistoryTailSlot state={state} />}
         contentContainerStyle={styles.list}
         testID="room.list"
       />
