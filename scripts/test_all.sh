@@ -115,5 +115,9 @@ step "start-up benchmark (quick)"
 npx tsx bench/start/start_bench.ts --quick --app-dist dist/web --android-dist dist/android \
   --api-url "http://127.0.0.1:$API_PORT" || die "start-up benchmark regressed"
 
+# The room's message store against its literal baseline, against bench/room_baseline.json.
+step "room store benchmark (quick)"
+npx tsx bench/room_store.bench.ts --quick --check || die "room store benchmark regressed"
+
 summary
 [ "$FAILED" -eq 0 ]
