@@ -93,3 +93,18 @@ for (const theme of ['light', 'dark'] as const) {
     },
   );
 }
+
+journey("the room's idol has the picture button instead of the gift button", async (page) => {
+  await signIn(page, '13800000003');
+  await page.waitForURL(/\/idol$/, { timeout: 15_000 });
+  await enterUrl(page, `/rooms/${ROOM}`);
+  await page.getByTestId('composer.image').waitFor({ timeout: 15_000 });
+  expect(await page.getByTestId('composer.gift').count()).toBe(0);
+  // Both perks come with the room, whatever the idol's level.
+  await page.getByTestId('composer.tool').click();
+  await page.getByTestId('composer.tool.color').click();
+  await page.getByTestId('composer.colorPanel').getByText('仅文本弹幕生效').waitFor();
+  await page.getByTestId('composer.tool.bubble').click();
+  await page.getByTestId('composer.bubblePanel').getByText('全房间可见').waitFor();
+  await saveScreenshot(page, 'composer_idol_panels_light');
+});
