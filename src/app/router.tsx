@@ -2,49 +2,53 @@ import { createNavigationContainerRef, type ParamListBase } from '@react-navigat
 import { IdolDetail } from '../core/api/api_models_idols';
 import type { AuthController } from '../core/auth/auth_controller';
 import type { ThemeController } from '../design/theme/theme_controller';
-import { AgencyShellPage } from '../features/agency/agency_shell_page';
-import { FanProfileEditPage } from '../features/fan/fan_profile_edit_page';
-import { FanScaffold } from '../features/fan/fan_scaffold';
-import { FeedPage } from '../features/fan/feed_page';
-import { HomePage } from '../features/fan/home_page';
-import { IdolShellPage } from '../features/idol/idol_shell_page';
-import { MePage } from '../features/fan/me_page';
-import { MessageBoxPage } from '../features/fan/message_box_page';
-import { MessagesPage } from '../features/fan/messages_page';
-import { NotificationsPage } from '../features/fan/notifications_page';
-import { AboutPage } from '../features/legal/about_page';
 import { PrivacyPolicyPage, UserAgreementPage } from '../features/legal/legal_pages';
 import { LoginPage } from '../features/login/login_page';
-import { OnboardingPage } from '../features/onboarding/onboarding_page';
-import { RealnamePage } from '../features/realname/realname_page';
-import { PlaceholderShellPage } from '../features/admin/placeholder_shell_page';
-import { CardManagePage } from '../features/card_wall/card_manage_page';
-import { CardThreadPage } from '../features/card_wall/card_thread_page';
-import { CardWallPage } from '../features/card_wall/card_wall_page';
-import { ComposerPage } from '../features/idol/composer_page';
-import { IdolDashboardPage } from '../features/idol/idol_dashboard_page';
-import { IdolHomePage } from '../features/idol/idol_home_page';
-import { IdolProfileEditPage } from '../features/idol/idol_profile_edit_page';
-import { RoomManagePage } from '../features/room/room_manage_page';
 import { showGiftSheet } from '../features/room/gift_sheet';
 import { showMessageActions } from '../features/room/room_actions';
 import { InputBar } from '../features/room/room_composer';
-import { RoomPage } from '../features/room/room_page';
 import { showRoomDecorateSheet } from '../features/room/room_decorate_sheet';
 import { useRouter } from './navigation/router_context';
-import { LedgerHistoryPage } from '../features/wallet/ledger_history_page';
-import { RechargePage } from '../features/wallet/recharge_page';
-import { RefundAppealPage } from '../features/wallet/refund_appeal_page';
-import { WalletPage } from '../features/wallet/wallet_page';
-import { WithdrawPage } from '../features/wallet/withdraw_page';
 import { BootPage } from './boot_page';
-import { ComposerLoaderPage } from './composer_loader_page';
 import { MissingExtrasPage } from './missing_extras_page';
 import { AppRouter, type RouteDef, type RouteTable } from './navigation/app_router';
 import { parseQueryInt, parseStrictId } from './navigation/location';
 import { CardManagePageExtras, CardWallPageExtras, RoomExtras } from './route_extras';
 import { routePatterns } from './paths';
 import { routerRedirect, type GuardSession } from './route_guard';
+// The pages after the login page: a new one goes into later_pages.ts and router_pages.web.ts,
+// so the web build loads it on first visit instead of at start.
+import {
+  AboutPage,
+  AgencyShellPage,
+  CardManagePage,
+  CardThreadPage,
+  CardWallPage,
+  ComposerLoaderPage,
+  ComposerPage,
+  FanProfileEditPage,
+  FanScaffold,
+  FeedPage,
+  HomePage,
+  IdolDashboardPage,
+  IdolHomePage,
+  IdolProfileEditPage,
+  IdolShellPage,
+  LedgerHistoryPage,
+  MePage,
+  MessageBoxPage,
+  MessagesPage,
+  NotificationsPage,
+  OnboardingPage,
+  PlaceholderShellPage,
+  RealnamePage,
+  RechargePage,
+  RefundAppealPage,
+  RoomManagePage,
+  RoomPage,
+  WalletPage,
+  WithdrawPage,
+} from './router_pages';
 
 /** The root navigator of the app; the ban toast of start-up checks that it is mounted. */
 export const rootNavigatorKey = createNavigationContainerRef<ParamListBase>();
