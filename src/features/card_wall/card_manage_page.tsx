@@ -1,5 +1,5 @@
 /** "/card-manage": the idol's workbench of one card wall. */
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -72,13 +72,19 @@ function confirmReturn(card: SupportCard, background: string, danger: string): P
 
 export function CardManagePage({ wallId }: { wallId: number }) {
   const { nimbo } = useNimboTheme();
-  const dialogFill = nimbo.scheme.surfaceContainerHighest ?? nimbo.scheme.surface;
+  // The dialog takes the colours of the theme shown when it opens.
+  const fill = nimbo.scheme.surfaceContainerHighest ?? nimbo.scheme.surface;
   const danger = nimbo.scheme.error;
+  const dialogColors = useRef({ fill, danger });
+  useEffect(() => {
+    dialogColors.current = { fill, danger };
+  }, [fill, danger]);
   const [s] = usePageState(
     () =>
       new CardManagePageState(wallId, () => new ApiClient(), {
         toast: showNimboToast,
-        confirmReturn: (card) => confirmReturn(card, dialogFill, danger),
+        confirmReturn: (card) =>
+          confirmReturn(card, dialogColors.current.fill, dialogColors.current.danger),
         flipSheet: showFlipReplySheet,
         floorSheet: showFloorPriceSheet,
       }),
