@@ -118,6 +118,9 @@ npx tsx bench/start/start_bench.ts --quick --app-dist dist/web --android-dist di
 # The room's message store against its literal baseline, against bench/room_baseline.json.
 step "room store benchmark (quick)"
 npx tsx bench/room_store.bench.ts --quick --check || die "room store benchmark regressed"
+step "room page benchmark (quick)"
+npx tsx bench/room_page.bench.ts --quick --check --app-url "http://127.0.0.1:$APP_PORT" \
+  --api-url "http://127.0.0.1:$API_PORT" || die "room page benchmark regressed"
 
 summary
 [ "$FAILED" -eq 0 ]
