@@ -235,10 +235,13 @@ describe('comment sheet against the devserver', () => {
       status: 200,
       body: { count: 'many', results: [] },
     });
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     const { s } = await sheet();
     await s.load();
     expect(s.loading).toBe(false);
-    expect(s.error).not.toBeNull();
+    expect(s.error).toBe('操作失败，请稍后重试');
+    expect(logged).toHaveBeenCalledWith(expect.stringMatching(/^\[Failure\] TypeError: "count"/));
+    logged.mockRestore();
   });
 });
 
