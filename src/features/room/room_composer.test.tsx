@@ -3,11 +3,14 @@ import { fakeRouter } from '../../../test/fake_router';
 import { renderWithProviders } from '../../../test/render';
 import { RouterContext } from '../../app/navigation/router_context';
 import { ApiException, TimeoutError } from '../../core/api/api_exception';
-import { Me } from '../../core/api/api_models';
+import { Me, UploadSign } from '../../core/api/api_models';
 import { MySupport, type IdolDetail } from '../../core/api/api_models_idols';
 import { ChatMessage, ChatRoom, EnterRoomResult } from '../../core/api/api_models_rooms';
 import { FrameBroadcast } from '../../core/ws/room_client';
 import { FakePositionedList } from './room_list_fake';
+import { setFileStore } from '../../platform/files';
+import { FakeFileStore } from '../../platform/files_fake';
+import { FakeMediaPicker } from '../../platform/media_picker_fake';
 import { InputBar, RoomComposer, type ComposerDeps } from './room_composer';
 import { RoomPageState, type RoomApi, type RoomSocket } from './room_state';
 
@@ -28,10 +31,18 @@ interface Setup {
   room?: object;
   level?: number;
   realname?: string;
+  /** The viewer's own idol id: 1 makes the viewer this room's idol. */
+  idolId?: number;
   deps?: Partial<ComposerDeps>;
 }
 
-async function renderBar({ room = {}, level = 3, realname = 'verified', deps = {} }: Setup = {}) {
+async function renderBar({
+  room = {},
+  level = 3,
+  realname = 'verified',
+  idolId,
+  deps = {},
+}: Setup = {}) {
   const api = {
     enterRoom: jest.fn(async () => EnterRoomResult.fromJson({ ws_url: 'ws://room', last_seq: 3 })),
     getMe: jest.fn(async () =>
@@ -39,6 +50,7 @@ async function renderBar({ room = {}, level = 3, realname = 'verified', deps = {
     ),
     getMySupport: jest.fn(async () => MySupport.fromJson({ level })),
     getMyIdol: jest.fn(async (): Promise<IdolDetail> => {
+      if (idolId !== undefined) return { id: idolId } as IdolDetail;
       throw new ApiException('NOT_FOUND', '不是偶像', 404);
     }),
     getRoom: jest.fn(async () =>
@@ -68,9 +80,13 @@ async function renderBar({ room = {}, level = 3, realname = 'verified', deps = {
   });
   const toast = jest.fn();
   const patchMe = jest.fn(async () => Me.fromJson({}));
+  const signUpload = jest.fn(async () =>
+    UploadSign.fromJson({ upload_url: 'https://up.test/x', file_url: '/media/chat/x.jpg' }),
+  );
+  const putUpload = jest.fn(async (): Promise<void> => undefined);
   const composer = new RoomComposer(state, {
     toast,
-    api: () => ({ patchMe, signUpload: jest.fn(), putUpload: jest.fn() }) as never,
+    api: () => ({ patchMe, signUpload, putUpload }) as never,
     ...deps,
   });
   renderWithProviders(
@@ -79,7 +95,7 @@ async function renderBar({ room = {}, level = 3, realname = 'verified', deps = {
     </RouterContext.Provider>,
   );
   for (let i = 0; i < 10; i++) await act(async () => undefined);
-  return { state, composer, socket: sockets[0]!, toast, patchMe };
+  return { state, composer, socket: sockets[0]!, toast, patchMe, putUpload };
 }
 
 const reply = ChatMessage.fromJson({
@@ -237,5 +253,56 @@ describe('InputBar', () => {
     expect(toast).toHaveBeenCalledWith(text);
     await act(async () => composer.selectBubbleStyle(''));
     expect(patchMe).toHaveBeenCalledTimes(1);
+  });
+
+  describe("the room idol's picture", () => {
+    const files = new FakeFileStore();
+    beforeAll(() => {
+      files.put('/gallery/a.jpg', new Uint8Array([1, 2, 3]));
+      setFileStore(files);
+    });
+    afterAll(() => setFileStore(null));
+    const picked = { path: '/gallery/a.jpg', name: 'a.jpg', width: 800, height: 600 };
+
+    it('goes out as an image message with the reply, at most 1600 wide at quality 82', async () => {
+      const picker = new FakeMediaPicker(picked);
+      const { composer, socket, state } = await renderBar({
+        idolId: 1,
+        deps: { picker: () => picker },
+      });
+      expect(screen.queryByTestId('composer.gift')).toBeNull();
+      act(() => composer.startReply(reply));
+      await act(async () => fireEvent.press(screen.getByTestId('composer.image')));
+      expect(picker.calls).toEqual([{ maxWidth: 1600, quality: 82 }]);
+      expect(socket.sendChat).toHaveBeenCalledWith('', 42, {
+        msgType: 'image',
+        image: '/media/chat/x.jpg',
+      });
+      expect([state.replyTo, state.imageSending]).toEqual([null, false]);
+    });
+
+    it.each([
+      ['an upload time-out', 'timeout', '图片上传失败，请稍后重试'],
+      ['a closed connection', 'closed', '连接已断开，图片未发送'],
+      ['a gallery that will not open', 'picker', '无法打开相册：E_DENIED'],
+    ])('%s: the toast, the reply kept, the button free again', async (_, fault, text) => {
+      const picker = new FakeMediaPicker(
+        fault === 'picker' ? Object.assign(new Error('denied'), { code: 'E_DENIED' }) : picked,
+      );
+      const r = await renderBar({
+        idolId: 1,
+        room: { slow_mode_sec: 10 },
+        deps: { picker: () => picker },
+      });
+      if (fault === 'timeout') r.putUpload.mockRejectedValueOnce(new TimeoutError('/up', 30000));
+      if (fault === 'closed') r.socket.isOpen = false;
+      act(() => r.composer.startReply(reply));
+      await act(async () => fireEvent.press(screen.getByTestId('composer.image')));
+      expect(r.toast).toHaveBeenCalledWith(text);
+      expect(r.socket.sendChat).not.toHaveBeenCalled();
+      expect(r.state.replyTo?.id).toBe(9);
+      expect([r.state.imageSending, r.state.cooldownUntil]).toEqual([false, null]);
+      expect(screen.getByTestId('composer.image')).toBeEnabled();
+    });
   });
 });
