@@ -10,6 +10,7 @@ import { CardThreadPage } from '../features/card_wall/card_thread_page';
 import { CardWallPage } from '../features/card_wall/card_wall_page';
 import { ComposerPage } from '../features/idol/composer_page';
 import { RoomPage } from '../features/room/room_page';
+import { RoomRoute } from './later_routes';
 import { LedgerHistoryPage } from '../features/wallet/ledger_history_page';
 import { PlaceholderShellPage } from '../features/admin/placeholder_shell_page';
 import { ComposerLoaderPage } from './composer_loader_page';
@@ -94,19 +95,21 @@ describe('route table', () => {
   it('builds the room page from the path, the query and the extra', () => {
     const { page } = setup();
     const plain = page('/rooms/7?target_seq=120');
-    expect(plain?.type).toBe(RoomPage);
-    expect(plain?.props).toEqual({ ...roomSlots, id: 7, hostMode: false, targetSeq: 120 });
+    expect(plain?.type).toBe(RoomRoute);
+    expect(plain?.props).toEqual({ id: 7, hostMode: false, targetSeq: 120 });
     const hosted = page('/rooms/7?target_seq=120', hostRoomExtras);
-    expect(hosted?.props).toEqual({ ...roomSlots, id: 7, hostMode: true, targetSeq: 120 });
+    expect(hosted?.props).toEqual({ id: 7, hostMode: true, targetSeq: 120 });
+    // The route mounts the room page with its slots.
+    const room = RoomRoute({ id: 7, hostMode: true, targetSeq: 120 });
+    expect(room.type).toBe(RoomPage);
+    expect(room.props).toEqual({ ...roomSlots, id: 7, hostMode: true, targetSeq: 120 });
     expect(page('/rooms/7', new RoomExtras())?.props).toEqual({
-      ...roomSlots,
       id: 7,
       hostMode: true,
       targetSeq: null,
     });
     // An extra of another kind is no host mode; a bad target_seq is none.
     expect(page('/rooms/7?target_seq=abc', { hostMode: true })?.props).toEqual({
-      ...roomSlots,
       id: 7,
       hostMode: false,
       targetSeq: null,

@@ -4,11 +4,6 @@ import type { AuthController } from '../core/auth/auth_controller';
 import type { ThemeController } from '../design/theme/theme_controller';
 import { PrivacyPolicyPage, UserAgreementPage } from '../features/legal/legal_pages';
 import { LoginPage } from '../features/login/login_page';
-import { showGiftSheet } from '../features/room/gift_sheet';
-import { showMessageActions } from '../features/room/room_actions';
-import { InputBar } from '../features/room/room_composer';
-import { showRoomDecorateSheet } from '../features/room/room_decorate_sheet';
-import { useRouter } from './navigation/router_context';
 import { BootPage } from './boot_page';
 import { MissingExtrasPage } from './missing_extras_page';
 import { AppRouter, type RouteDef, type RouteTable } from './navigation/app_router';
@@ -31,7 +26,7 @@ import {
   FeedPage,
   HomePage,
   IdolDashboardPage,
-  IdolHomePage,
+  IdolHomeRoute,
   IdolProfileEditPage,
   IdolShellPage,
   LedgerHistoryPage,
@@ -45,10 +40,12 @@ import {
   RechargePage,
   RefundAppealPage,
   RoomManagePage,
-  RoomPage,
+  RoomRoute,
   WalletPage,
   WithdrawPage,
 } from './router_pages';
+
+export { IdolHomeRoute } from './router_pages';
 
 /** The root navigator of the app; the ban toast of start-up checks that it is mounted. */
 export const rootNavigatorKey = createNavigationContainerRef<ParamListBase>();
@@ -104,13 +101,10 @@ export function buildRouteTable(auth: AuthController, theme: ThemeController): R
         const id = parseStrictId(params.id);
         if (id === null) return null;
         return (
-          <RoomPage
+          <RoomRoute
             id={id}
             hostMode={extra instanceof RoomExtras}
             targetSeq={parseQueryInt(location.query.target_seq)}
-            renderInputBar={(state) => <InputBar state={state} />}
-            showMessageActions={(state, message) => void showMessageActions(state, message)}
-            decorateRoom={async (room) => (await showRoomDecorateSheet(room)) ?? null}
           />
         );
       }),
@@ -142,14 +136,6 @@ export function buildRouteTable(auth: AuthController, theme: ThemeController): R
       build: (navigationShell) => <FanScaffold navigationShell={navigationShell} />,
     },
   };
-}
-
-/** An idol's public page, whose gift button opens the gift sheet (its "去实名" navigates). */
-export function IdolHomeRoute({ id }: { id: number }) {
-  const router = useRouter();
-  return (
-    <IdolHomePage id={id} openGiftSheet={(idol, scene) => showGiftSheet(idol, scene, { router })} />
-  );
 }
 
 /** What the guard reads of the session controller. */
