@@ -1,6 +1,16 @@
 /** The compact player of a voice reply on the workbench: its own player, made on the first tap. */
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { usePageState } from '../../core/state/page_state';
 import { ApiClient } from '../../core/api/api_client';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
 import { NimboIcons } from '../../design/icons/nimbo_icons';
@@ -12,6 +22,8 @@ import { showNimboToast } from '../../design/widgets/toast';
 import { NimboLinearGradient, GradientPoints } from '../../design/theme/nimbo_colors';
 import { createAudioPlayer, type AudioPlayer } from '../../platform/audio_player';
 import { formatSec } from '../social/social_formats';
+import type { CardMediaDraft } from './flip_reply_rules';
+import { VoiceReplyEditorState } from './voice_reply_state';
 
 export const VOICE_LOAD_FAILED_TOAST = '语音加载失败，请稍后再试';
 
@@ -129,7 +141,173 @@ export function CardVoicePlayerBar({
   );
 }
 
+/** Records a voice reply of up to 60 s, or none; the sheet uploads what it last heard. */
+export function VoiceReplyEditor({
+  onChanged,
+}: {
+  onChanged: (draft: CardMediaDraft | null) => void;
+}) {
+  const { nimbo } = useNimboTheme();
+  const { kFieldDark, kInputBorderSoft, kNeonPink, kIce } = useNimboSemanticColors();
+  const changed = useRef(onChanged);
+  useEffect(() => {
+    changed.current = onChanged;
+  }, [onChanged]);
+  const s = usePageState(
+    () =>
+      new VoiceReplyEditorState({
+        onChanged: (d) => changed.current(d),
+        toast: showNimboToast,
+      }),
+  );
+  const muted = nimbo.colors.textMuted;
+  const box = [styles.editor, { backgroundColor: kFieldDark, borderColor: kInputBorderSoft }];
+  if (s.stage === 'recorded') {
+    const progress =
+      s.seconds > 0 ? Math.min(1, Math.max(0, s.positionMs / (s.seconds * 1000))) : 0;
+    return (
+      <View style={box} testID="voice.editor">
+        <View style={styles.previewRow}>
+          <Pressable
+            onPress={() => void s.togglePlay()}
+            accessibilityRole="button"
+            accessibilityLabel={s.playing ? '暂停试听' : '试听'}
+            testID="voice.preview"
+          >
+            <GradientFill gradient={nimbo.gradients.brand} style={styles.previewButton}>
+              <NimboIcon
+                icon={s.playing ? NimboIcons.pause : NimboIcons.play}
+                size={18}
+                color="#FFFFFF"
+              />
+            </GradientFill>
+          </Pressable>
+          <View style={[styles.track, { backgroundColor: withOpacity(muted, 0.25) }]}>
+            <View
+              style={[styles.fill, { width: `${progress * 100}%`, backgroundColor: kNeonPink }]}
+            />
+          </View>
+          <Text style={[styles.length, { color: muted }]}>{formatSec(s.seconds)}</Text>
+        </View>
+        <View style={styles.doneRow}>
+          <Text style={[styles.done, { color: nimbo.colors.success }]} testID="voice.done">
+            {`${s.picked ? '✓ 已选好 ' : '✓ 已录好 '}${formatSec(s.seconds)}`}
+          </Text>
+          <Pressable onPress={() => s.redo()} hitSlop={8} testID="voice.redo">
+            <Text style={[styles.done, { color: kIce }]}>{s.picked ? '重新选择' : '重录'}</Text>
+          </Pressable>
+        </View>
+      </View>
+    );
+  }
+  const recording = s.stage === 'recording';
+  return (
+    <View style={[box, styles.centre]} testID="voice.editor">
+      {recording ? (
+        <>
+          <Text style={[styles.elapsed, { color: kNeonPink }]} testID="voice.elapsed">
+            {formatSec(s.seconds)}
+          </Text>
+          <View style={styles.levels}>
+            {s.levels.map((l, i) => (
+              <View
+                key={i}
+                style={[
+                  styles.level,
+                  { height: l * 30 + 4, backgroundColor: withOpacity(kNeonPink, l * 0.65 + 0.35) },
+                ]}
+              />
+            ))}
+          </View>
+        </>
+      ) : null}
+      <MicButton recording={recording} onTap={() => s.tapMic()} />
+      <Text style={[styles.hint, { color: muted }]}>
+        {recording ? '再次点击结束 · 到 60 秒自动停止' : '点击开始录音 · 最长 60 秒'}
+      </Text>
+    </View>
+  );
+}
+
+/** The round record button; it breathes while recording. */
+function MicButton({ recording, onTap }: { recording: boolean; onTap?: () => void }) {
+  const { nimbo } = useNimboTheme();
+  const { kNeonPink } = useNimboSemanticColors();
+  const [pulse] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (!recording) {
+      pulse.setValue(0);
+      return undefined;
+    }
+    const native = Platform.OS !== 'web';
+    const step = (to: number) =>
+      Animated.timing(pulse, {
+        toValue: to,
+        duration: 900,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: native,
+      });
+    const loop = Animated.loop(Animated.sequence([step(1), step(0)]));
+    loop.start();
+    return () => loop.stop();
+  }, [recording, pulse]);
+  const scale = recording
+    ? pulse.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1.08] })
+    : 1;
+  const glow = {
+    boxShadow: [{ offsetX: 0, offsetY: 0, blurRadius: 18, color: withOpacity(kNeonPink, 0.4) }],
+  };
+  const icon = (
+    <NimboIcon icon={recording ? NimboIcons.stop : NimboIcons.mic} size={30} color="#FFFFFF" />
+  );
+  return (
+    <Pressable
+      onPress={onTap}
+      disabled={!onTap}
+      accessibilityRole="button"
+      accessibilityLabel={recording ? '结束录音' : '开始录音'}
+      testID="voice.mic"
+    >
+      <Animated.View style={[styles.mic, glow, { transform: [{ scale }] }]}>
+        {recording ? (
+          <View style={[styles.micFill, { backgroundColor: kNeonPink }]}>{icon}</View>
+        ) : (
+          <GradientFill gradient={nimbo.gradients.brand} style={styles.micFill}>
+            {icon}
+          </GradientFill>
+        )}
+      </Animated.View>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  editor: { borderWidth: 1, borderRadius: 16, padding: 16 },
+  centre: { alignItems: 'center', gap: 10 },
+  elapsed: { fontSize: 28, fontWeight: '700', fontVariant: ['tabular-nums'] },
+  levels: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'center', height: 36 },
+  level: { width: 4, marginHorizontal: 1.5, borderRadius: 2 },
+  mic: { width: 76, height: 76, borderRadius: 38 },
+  micFill: {
+    width: 76,
+    height: 76,
+    borderRadius: 38,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  hint: { fontSize: 12 },
+  previewRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  previewButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  doneRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10 },
+  done: { fontSize: 13, fontWeight: '600' },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
