@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { failureText } from '../api/failure_text';
 import { Observable } from '../utils/observable';
 import { useListenable } from '../utils/use_listenable';
 
@@ -46,6 +47,50 @@ export class PageState extends Observable {
     if (!this.disposedFlag) return;
     this.disposedFlag = false;
     for (const slot of this.owned) slot.current = slot.make();
+  }
+}
+
+/**
+ * A page that loads what it shows: `loading` only while nothing is on screen yet (a reload keeps
+ * the content until its answer), the failure's text in `error`, and of overlapping loads (a pull,
+ * a return, a chip) only the one started last applies its answer.
+ */
+export class LoadingPageState extends PageState {
+  loading = true;
+  error: string | null = null;
+  private readonly tickets = new Map<string, number>();
+
+  /**
+   * A check for a request about to start: true while the page is shown and no newer request of
+   * the same kind has started since.
+   */
+  protected latest(kind: string): () => boolean {
+    const ticket = (this.tickets.get(kind) ?? 0) + 1;
+    this.tickets.set(kind, ticket);
+    return () => !this.disposed && this.tickets.get(kind) === ticket;
+  }
+
+  /** Runs one load: `fetch`, then `apply` with its answer unless a newer load has started. */
+  protected async loadLatest<T>(
+    hasContent: boolean,
+    fetch: () => Promise<T>,
+    apply: (value: T) => void,
+  ): Promise<void> {
+    const current = this.latest('load');
+    this.loading = !hasContent;
+    this.error = null;
+    this.changed();
+    try {
+      const value = await fetch();
+      if (!current()) return;
+      apply(value);
+    } catch (e) {
+      const text = failureText(e);
+      if (!current()) return;
+      this.error = text;
+    }
+    this.loading = false;
+    this.changed();
   }
 }
 

@@ -12,8 +12,7 @@ import { FlashList } from '@shopify/flash-list';
 import { ApiClient } from '../../core/api/api_client';
 import type { PageResult } from '../../core/api/api_models';
 import type { IdolSummary, Post } from '../../core/api/api_models_idols';
-import { failureText } from '../../core/api/failure_text';
-import { PageState, usePageState } from '../../core/state/page_state';
+import { LoadingPageState, usePageState } from '../../core/state/page_state';
 import { usePullRefresh } from '../../core/state/use_pull_refresh';
 import { useViewContext } from '../../core/utils/use_view_context';
 import { useRouter } from '../../app/navigation/router_context';
@@ -42,14 +41,11 @@ export interface FeedApi extends PostLikeApi {
 const MARGIN = 16;
 
 /** The followed idols' strip and the posts of "关注" or "广场". */
-export class FeedPageState extends PageState {
+export class FeedPageState extends LoadingPageState {
   following: readonly IdolSummary[] = [];
   posts: readonly Post[] = [];
   followingOnly = true;
-  loading = true;
-  error: string | null = null;
   readonly api: () => FeedApi;
-  private loadTicket = 0;
   private readonly likes: PostLikeToggle;
 
   constructor(
@@ -70,25 +66,16 @@ export class FeedPageState extends PageState {
   }
 
   /** Loads the strip, then the posts; only the newest of overlapping loads is applied. */
-  async load(): Promise<void> {
-    const ticket = ++this.loadTicket;
-    const current = () => !this.disposed && ticket === this.loadTicket;
-    this.loading = this.posts.length === 0;
-    this.error = null;
-    this.changed();
-    try {
-      const following = await this.api().getMyFollowing();
-      const posts = await this.api().getPosts(this.followingOnly ? 'following' : 'all');
-      if (!current()) return;
-      this.following = following.results;
-      this.posts = posts.results;
-    } catch (e) {
-      const text = failureText(e);
-      if (!current()) return;
-      this.error = text;
-    }
-    this.loading = false;
-    this.changed();
+  load(): Promise<void> {
+    const scope = this.followingOnly ? 'following' : 'all';
+    return this.loadLatest(
+      this.posts.length > 0,
+      async () => [await this.api().getMyFollowing(), await this.api().getPosts(scope)] as const,
+      ([following, posts]) => {
+        this.following = following.results;
+        this.posts = posts.results;
+      },
+    );
   }
 
   /** "关注" (true) or "广场" (false); the selected one does nothing. */

@@ -18,8 +18,7 @@ import { FlashList } from '@shopify/flash-list';
 import { ApiClient } from '../../core/api/api_client';
 import type { PageResult } from '../../core/api/api_models';
 import type { BannerItem, IdolSummary } from '../../core/api/api_models_idols';
-import { failureText } from '../../core/api/failure_text';
-import { PageState, usePageState } from '../../core/state/page_state';
+import { LoadingPageState, usePageState } from '../../core/state/page_state';
 import { usePullRefresh } from '../../core/state/use_pull_refresh';
 import { useRouter } from '../../app/navigation/router_context';
 import { paths } from '../../app/paths';
@@ -56,16 +55,13 @@ export const ORDER_CHIPS: readonly { label: string; order: string | null }[] = [
 ];
 
 /** The idols in one of three orders, optionally searched, and the platform's banners. */
-export class HomePageState extends PageState {
+export class HomePageState extends LoadingPageState {
   idols: readonly IdolSummary[] = [];
   banners: readonly BannerItem[] = [];
-  loading = true;
-  error: string | null = null;
   searchOpen = false;
   searchText = '';
   order: string | null = null;
   readonly api: () => HomeApi;
-  private loadTicket = 0;
 
   constructor(makeApi: () => HomeApi = () => new ApiClient()) {
     super();
@@ -73,23 +69,15 @@ export class HomePageState extends PageState {
   }
 
   /** The idol list; only the newest of overlapping loads is applied. */
-  async load(): Promise<void> {
-    const ticket = ++this.loadTicket;
-    const current = () => !this.disposed && ticket === this.loadTicket;
-    this.loading = this.idols.length === 0;
-    this.error = null;
-    this.changed();
-    try {
-      const page = await this.api().getIdols({ order: this.order, q: this.searchText.trim() });
-      if (!current()) return;
-      this.idols = page.results;
-    } catch (e) {
-      const text = failureText(e);
-      if (!current()) return;
-      this.error = text;
-    }
-    this.loading = false;
-    this.changed();
+  load(): Promise<void> {
+    const query = { order: this.order, q: this.searchText.trim() };
+    return this.loadLatest(
+      this.idols.length > 0,
+      () => this.api().getIdols(query),
+      (page) => {
+        this.idols = page.results;
+      },
+    );
   }
 
   /** The banners; a failure keeps what is shown. */

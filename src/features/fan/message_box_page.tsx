@@ -4,8 +4,7 @@ import { Button } from 'react-native-paper';
 import { FlashList } from '@shopify/flash-list';
 import { ApiClient } from '../../core/api/api_client';
 import type { CardMessageBoxItem } from '../../core/api/api_models_cards';
-import { failureText } from '../../core/api/failure_text';
-import { PageState, usePageState } from '../../core/state/page_state';
+import { LoadingPageState, usePageState } from '../../core/state/page_state';
 import { usePullRefresh } from '../../core/state/use_pull_refresh';
 import { UserSocketClient } from '../../core/ws/user_client';
 import { useRouter } from '../../app/navigation/router_context';
@@ -30,13 +29,10 @@ export interface MailboxCounter {
 }
 
 /** The fan's private card conversations, one row per idol. */
-export class MessageBoxPageState extends PageState {
+export class MessageBoxPageState extends LoadingPageState {
   items: readonly CardMessageBoxItem[] = [];
-  loading = true;
-  error: string | null = null;
   /** The clock the rows' times are read against, taken with each answer. */
   now: Date;
-  private loadTicket = 0;
 
   constructor(
     private readonly api: MessageBoxApi = ApiClient.shared,
@@ -48,25 +44,16 @@ export class MessageBoxPageState extends PageState {
   }
 
   /** Loads the conversations; only the newest of overlapping loads is applied. */
-  async load(): Promise<void> {
-    const ticket = ++this.loadTicket;
-    const current = () => !this.disposed && ticket === this.loadTicket;
-    this.loading = this.items.length === 0;
-    this.error = null;
-    this.changed();
-    try {
-      const items = await this.api.getMessageBox();
-      if (!current()) return;
-      this.items = items;
-      this.now = this.clock();
-      this.counter.calibrate({ mailbox: items.reduce((sum, item) => sum + item.unread, 0) });
-    } catch (e) {
-      const text = failureText(e);
-      if (!current()) return;
-      this.error = text;
-    }
-    this.loading = false;
-    this.changed();
+  load(): Promise<void> {
+    return this.loadLatest(
+      this.items.length > 0,
+      () => this.api.getMessageBox(),
+      (items) => {
+        this.items = items;
+        this.now = this.clock();
+        this.counter.calibrate({ mailbox: items.reduce((sum, item) => sum + item.unread, 0) });
+      },
+    );
   }
 
   /** Opens the thread with the item's idol (at its unread deal) and reloads when it closes. */

@@ -6,8 +6,7 @@ import { ApiClient } from '../../core/api/api_client';
 import type { PageResult } from '../../core/api/api_models';
 import type { CardMessageBoxItem } from '../../core/api/api_models_cards';
 import type { ChatRoom } from '../../core/api/api_models_rooms';
-import { failureText } from '../../core/api/failure_text';
-import { PageState, usePageState } from '../../core/state/page_state';
+import { LoadingPageState, usePageState } from '../../core/state/page_state';
 import { usePullRefresh } from '../../core/state/use_pull_refresh';
 import type { ValueNotifier } from '../../core/utils/observable';
 import { useListenable } from '../../core/utils/use_listenable';
@@ -45,11 +44,8 @@ export interface UnreadCounters {
 export const ROOM_CLOSED_TEXT = '房间已打烊，主播休息中';
 
 /** The followed rooms and the recounts of the two counters. */
-export class MessagesPageState extends PageState {
+export class MessagesPageState extends LoadingPageState {
   rooms: readonly ChatRoom[] = [];
-  loading = true;
-  error: string | null = null;
-  private loadTicket = 0;
 
   constructor(
     private readonly api: MessagesApi = ApiClient.shared,
@@ -59,23 +55,14 @@ export class MessagesPageState extends PageState {
   }
 
   /** The rooms; only the newest of overlapping loads is applied. */
-  async load(): Promise<void> {
-    const ticket = ++this.loadTicket;
-    const current = () => !this.disposed && ticket === this.loadTicket;
-    this.loading = this.rooms.length === 0;
-    this.error = null;
-    this.changed();
-    try {
-      const page = await this.api.getFollowedRooms();
-      if (!current()) return;
-      this.rooms = page.results;
-    } catch (e) {
-      const text = failureText(e);
-      if (!current()) return;
-      this.error = text;
-    }
-    this.loading = false;
-    this.changed();
+  load(): Promise<void> {
+    return this.loadLatest(
+      this.rooms.length > 0,
+      () => this.api.getFollowedRooms(),
+      (page) => {
+        this.rooms = page.results;
+      },
+    );
   }
 
   /**

@@ -6,7 +6,7 @@ import { ApiClient } from '../../core/api/api_client';
 import type { PageResult } from '../../core/api/api_models';
 import type { AppNotification } from '../../core/api/api_models_idols';
 import { failureText } from '../../core/api/failure_text';
-import { PageState, usePageState } from '../../core/state/page_state';
+import { LoadingPageState, usePageState } from '../../core/state/page_state';
 import { usePullRefresh } from '../../core/state/use_pull_refresh';
 import { useRouter } from '../../app/navigation/router_context';
 import type { Navigator } from '../../app/navigation/app_router';
@@ -30,14 +30,11 @@ export interface NotificationsApi {
 export const ALL_READ_TEXT = '已全部标记为已读';
 
 /** Page 1 of the user's notifications, read marks, and where each one leads. */
-export class NotificationsPageState extends PageState {
+export class NotificationsPageState extends LoadingPageState {
   items: readonly AppNotification[] = [];
-  loading = true;
-  error: string | null = null;
   /** The clock the cards' times are read against, taken with each answer. */
   now: Date;
   private readonly api: () => NotificationsApi;
-  private loadTicket = 0;
   private markingAll = false;
 
   constructor(
@@ -55,24 +52,15 @@ export class NotificationsPageState extends PageState {
   }
 
   /** Loads page 1. Only the newest of overlapping loads is applied. */
-  async load(): Promise<void> {
-    const ticket = ++this.loadTicket;
-    const current = () => !this.disposed && ticket === this.loadTicket;
-    this.loading = this.items.length === 0;
-    this.error = null;
-    this.changed();
-    try {
-      const page = await this.api().getNotifications();
-      if (!current()) return;
-      this.items = page.results;
-      this.now = this.clock();
-    } catch (e) {
-      const text = failureText(e);
-      if (!current()) return;
-      this.error = text;
-    }
-    this.loading = false;
-    this.changed();
+  load(): Promise<void> {
+    return this.loadLatest(
+      this.items.length > 0,
+      () => this.api().getNotifications(),
+      (page) => {
+        this.items = page.results;
+        this.now = this.clock();
+      },
+    );
   }
 
   /** Marks one read at once; the request is not awaited and its failure changes nothing. */

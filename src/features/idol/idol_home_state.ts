@@ -4,7 +4,7 @@ import type { PageResult } from '../../core/api/api_models';
 import type { IdolDetail, Post, RankItem } from '../../core/api/api_models_idols';
 import type { ChatRoom } from '../../core/api/api_models_rooms';
 import { failureText } from '../../core/api/failure_text';
-import { PageState } from '../../core/state/page_state';
+import { LoadingPageState } from '../../core/state/page_state';
 import { PostLikeToggle, type PostLikeApi } from '../social/post_likes';
 
 /** The calls of an idol's public page, on its own client. */
@@ -26,18 +26,15 @@ export type RankPeriod = (typeof RANK_PERIODS)[number];
 export const IDOL_NOT_FOUND_TEXT = '该偶像不存在或已下架';
 
 /** One idol's page: the fan's view, or the owner's with ranks and the post menu. */
-export class IdolHomePageState extends PageState {
+export class IdolHomePageState extends LoadingPageState {
   detail: IdolDetail | null = null;
   room: ChatRoom | null = null;
   posts: readonly Post[] = [];
   isOwner = false;
   ranks: Partial<Record<RankPeriod, readonly RankItem[]>> = {};
   rankPeriod: RankPeriod = 'daily';
-  loading = true;
-  error: string | null = null;
   notFound = false;
   readonly api: () => IdolHomeApi;
-  private loadTicket = 0;
   private following = false;
   private readonly likes: PostLikeToggle;
 
@@ -61,8 +58,7 @@ export class IdolHomePageState extends PageState {
 
   /** Everything the page shows; only the newest of overlapping loads is applied. */
   async load(): Promise<void> {
-    const ticket = ++this.loadTicket;
-    const current = () => !this.disposed && ticket === this.loadTicket;
+    const current = this.latest('load');
     this.loading = this.detail === null;
     this.error = null;
     this.notFound = false;
