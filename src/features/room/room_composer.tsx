@@ -15,6 +15,7 @@ import {
   type NativeSyntheticEvent,
   type TextInputSelectionChangeEventData,
 } from 'react-native';
+import Animated, { FadeIn } from 'react-native-reanimated';
 import { useRouter } from '../../app/navigation/router_context';
 import { ApiClient } from '../../core/api/api_client';
 import { isNetworkError } from '../../core/api/api_exception';
@@ -452,7 +453,11 @@ export function InputBar({ state, composer }: { state: RoomPageState; composer?:
           {`本房间发言需 Lv.${view.minSpeakLevel}，当前 Lv.${view.myLevel} · 送礼物可提升等级`}
         </Text>
       ) : null}
-      {s.toolBarOpen ? <ToolBar composer={c} /> : null}
+      {s.toolBarOpen ? (
+        <Opening>
+          <ToolBar composer={c} />
+        </Opening>
+      ) : null}
       <View style={styles.mainRow}>
         {s.isRoomIdol ? (
           <RoundButton
@@ -522,13 +527,32 @@ export function InputBar({ state, composer }: { state: RoomPageState; composer?:
         <SendButton label={sendLabel(cooldown)} enabled={enabled.send} onPress={() => c.send()} />
       </View>
       {s.emojiOpen ? (
-        <View testID="composer.emojiPanel">
+        <Opening testID="composer.emojiPanel">
           <EmojiPanel onPick={(e) => c.insertEmoji(e)} />
-        </View>
+        </Opening>
       ) : null}
-      {s.colorPanelOpen && c.hasColorPerk ? <DanmakuColorPanel composer={c} /> : null}
-      {s.bubblePanelOpen && c.hasBubblePerk ? <BubbleStylePanel composer={c} /> : null}
+      {s.colorPanelOpen && c.hasColorPerk ? (
+        <Opening>
+          <DanmakuColorPanel composer={c} />
+        </Opening>
+      ) : null}
+      {s.bubblePanelOpen && c.hasBubblePerk ? (
+        <Opening>
+          <BubbleStylePanel composer={c} />
+        </Opening>
+      ) : null}
     </View>
+  );
+}
+
+const PANEL_MS = 180;
+
+/** A panel or the tool bar comes in over 180 ms rather than popping up. */
+function Opening({ children, testID }: { children: React.ReactNode; testID?: string }) {
+  return (
+    <Animated.View entering={FadeIn.duration(PANEL_MS)} testID={testID}>
+      {children}
+    </Animated.View>
   );
 }
 
