@@ -24,6 +24,7 @@ import { GradientFill } from '../../design/widgets/gradient_fill';
 import { NimboAppBar } from '../../design/widgets/nimbo_app_bar';
 import { NimboAvatar } from '../../design/widgets/nimbo_avatar';
 import { NimboCtaButton } from '../../design/widgets/nimbo_cta_button';
+import { LoadFailedCard } from '../../design/widgets/load_failed_card';
 import { NimboGlassCard } from '../../design/widgets/nimbo_glass_card';
 import { useNimboSemanticColors } from '../../design/widgets/semantic_colors';
 import { showNimboToast } from '../../design/widgets/toast';
@@ -123,14 +124,7 @@ export function FeedPage({ create }: { create?: () => FeedPageState } = {}) {
     content = <ActivityIndicator style={styles.loading} testID="feed.loading" />;
   } else if (state.error !== null) {
     content = (
-      <NimboGlassCard testID="feed.error">
-        <Text style={[nimbo.text.bodyMedium, { color: nimbo.scheme.onSurface }]}>
-          {`加载失败：${state.error}`}
-        </Text>
-        <Button style={styles.retry} onPress={() => void state.load()} testID="feed.retry">
-          重试
-        </Button>
-      </NimboGlassCard>
+      <LoadFailedCard message={state.error} onRetry={() => void state.load()} testID="feed.error" />
     );
   } else if (state.posts.length === 0) {
     content = state.followingOnly ? (

@@ -11,7 +11,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 import { useIsFocused } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FlashList } from '@shopify/flash-list';
@@ -29,6 +29,7 @@ import { NimboColorsExtension, NimboLinearGradient } from '../../design/theme/ni
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
 import { GradientFill } from '../../design/widgets/gradient_fill';
 import { NimboAvatar } from '../../design/widgets/nimbo_avatar';
+import { LoadFailedCard } from '../../design/widgets/load_failed_card';
 import { NimboGlassCard } from '../../design/widgets/nimbo_glass_card';
 import { useNimboSemanticColors } from '../../design/widgets/semantic_colors';
 import { platformAppLifecycle, type AppLifecycle } from '../../platform/app_state';
@@ -139,14 +140,7 @@ export function HomePage({
     body = <ActivityIndicator style={styles.loading} testID="home.loading" />;
   } else if (state.error !== null) {
     body = (
-      <NimboGlassCard testID="home.error">
-        <Text style={[nimbo.text.bodyMedium, { color: nimbo.scheme.onSurface }]}>
-          {`加载失败：${state.error}`}
-        </Text>
-        <Button style={styles.retry} onPress={() => void state.load()} testID="home.retry">
-          重试
-        </Button>
-      </NimboGlassCard>
+      <LoadFailedCard message={state.error} onRetry={() => void state.load()} testID="home.error" />
     );
   } else if (state.idols.length === 0) {
     body = (

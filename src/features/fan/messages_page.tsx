@@ -22,6 +22,7 @@ import { GradientFill } from '../../design/widgets/gradient_fill';
 import { NimboAppBar } from '../../design/widgets/nimbo_app_bar';
 import { NimboAvatar } from '../../design/widgets/nimbo_avatar';
 import { NimboToneBadge } from '../../design/widgets/nimbo_badge';
+import { LoadFailedCard } from '../../design/widgets/load_failed_card';
 import { NimboGlassCard } from '../../design/widgets/nimbo_glass_card';
 import { showNimboToast } from '../../design/widgets/toast';
 import { IdolVerifiedTag } from '../social/social_widgets';
@@ -155,18 +156,11 @@ export function MessagesPage({ create }: { create?: () => MessagesPageState } = 
       {state.loading ? (
         <ActivityIndicator style={styles.loading} testID="messages.loading" />
       ) : state.error !== null ? (
-        <NimboGlassCard testID="messages.error">
-          <Text style={[nimbo.text.bodyMedium, { color: nimbo.scheme.onSurface }]}>
-            {`加载失败：${state.error}`}
-          </Text>
-          <Button
-            style={styles.textButton}
-            onPress={() => void state.load()}
-            testID="messages.retry"
-          >
-            重试
-          </Button>
-        </NimboGlassCard>
+        <LoadFailedCard
+          message={state.error}
+          onRetry={() => void state.load()}
+          testID="messages.error"
+        />
       ) : state.rooms.length === 0 ? (
         <NimboGlassCard testID="messages.empty" style={styles.emptyCard}>
           <View style={styles.emptyBody}>

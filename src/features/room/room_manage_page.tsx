@@ -14,6 +14,7 @@ import { NimboAppBar } from '../../design/widgets/nimbo_app_bar';
 import { NimboAvatar } from '../../design/widgets/nimbo_avatar';
 import { NimboToneBadge } from '../../design/widgets/nimbo_badge';
 import { NimboCtaButton } from '../../design/widgets/nimbo_cta_button';
+import { LoadFailedCard } from '../../design/widgets/load_failed_card';
 import { NimboGlassCard } from '../../design/widgets/nimbo_glass_card';
 import { useNimboSemanticColors } from '../../design/widgets/semantic_colors';
 import { showDialog, type SheetClose } from '../../design/widgets/sheet';
@@ -60,14 +61,11 @@ export function RoomManagePage({ create }: { create?: () => RoomManagePageState 
   } else if (state.error !== null) {
     body = (
       <View style={styles.list}>
-        <NimboGlassCard testID="roomManage.error">
-          <Text style={[nimbo.text.bodyMedium, { color: nimbo.scheme.onSurface }]}>
-            {`加载失败：${state.error}`}
-          </Text>
-          <Button style={styles.retry} onPress={() => void state.load()} testID="roomManage.retry">
-            重试
-          </Button>
-        </NimboGlassCard>
+        <LoadFailedCard
+          message={state.error}
+          onRetry={() => void state.load()}
+          testID="roomManage.error"
+        />
       </View>
     );
   } else if (room === null) {
