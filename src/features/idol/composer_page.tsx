@@ -58,6 +58,7 @@ export function ComposerPage({
         title="发布动态"
         subtitle={`${state.idol.stageName} · 先审后发`}
         actions={<PublishButton state={state} />}
+        testID="composer.bar"
       />
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <PostTextField state={state} />

@@ -153,7 +153,7 @@ export function IdolDashboardPage({ create }: { create?: () => IdolDashboardPage
       style={[styles.page, { backgroundColor: nimbo.scaffoldBackground }]}
       testID="dashboard.page"
     >
-      <NimboAppBar title="收益看板" subtitle="送礼物与翻牌分账收益" />
+      <NimboAppBar title="收益看板" subtitle="送礼物与翻牌分账收益" testID="dashboard.bar" />
       {body}
     </View>
   );

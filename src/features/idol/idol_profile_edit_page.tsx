@@ -222,13 +222,15 @@ export function IdolProfileEditPage({
     body = (
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <GradientFill gradient={nimbo.gradients.hero} style={styles.avatarCard}>
-          <NimboAvatar
-            name={state.stageName.trim() || idol.stageName}
-            url={state.avatarUrl || null}
-            size={84}
-            fontSize={34}
-            border={{ width: 2, color: withOpacity('#FFFFFF', 0.6) }}
-          />
+          <View style={styles.avatar}>
+            <NimboAvatar
+              name={state.stageName.trim() || idol.stageName}
+              url={state.avatarUrl || null}
+              size={84}
+              fontSize={34}
+              border={{ width: 2, color: withOpacity('#FFFFFF', 0.6) }}
+            />
+          </View>
           <Button
             mode="outlined"
             textColor="#FFFFFF"
@@ -301,7 +303,7 @@ export function IdolProfileEditPage({
       style={[styles.page, { backgroundColor: nimbo.scaffoldBackground }]}
       testID="idolProfile.page"
     >
-      <NimboAppBar title="编辑资料" subtitle="偶像形象 · 账号信息" />
+      <NimboAppBar title="编辑资料" subtitle="偶像形象 · 账号信息" testID="idolProfile.bar" />
       {body}
     </View>
   );
@@ -363,6 +365,7 @@ const styles = StyleSheet.create({
   label: { marginTop: 12, marginBottom: 6 },
   counter: { textAlign: 'right', marginTop: 4 },
   centerText: { textAlign: 'center' },
+  avatar: { alignSelf: 'center' },
   avatarCard: { borderRadius: NimboRadius.card, padding: 20, alignItems: 'center', gap: 12 },
   whiteButton: { borderColor: withOpacity('#FFFFFF', 0.7), borderRadius: NimboRadius.ctl },
   avatarHint: { color: withOpacity('#FFFFFF', 0.85), fontSize: 11 },

@@ -90,7 +90,9 @@ export function IdolShellPage({
       <View style={styles.list}>
         <NimboGlassCard testID="workbench.error">
           <View style={styles.errorColumn}>
-            <NimboIcon icon={NimboIcons.nimboStar} size={36} color={nimbo.scheme.primary} />
+            <View style={styles.errorIcon}>
+              <NimboIcon icon={NimboIcons.nimboStar} size={36} color={nimbo.scheme.primary} />
+            </View>
             <Text
               style={[nimbo.text.bodyMedium, styles.errorText, { color: nimbo.colors.textMuted }]}
               testID="workbench.error.text"
@@ -443,6 +445,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 12, paddingBottom: 32 },
   errorColumn: { alignItems: 'stretch', gap: 14, paddingVertical: 12 },
+  errorIcon: { alignSelf: 'center' },
   errorText: { textAlign: 'center' },
   banner: {
     flexDirection: 'row',
