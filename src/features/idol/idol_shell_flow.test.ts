@@ -170,6 +170,10 @@ describe('workbench on the devserver', () => {
     await state.cardWallFlow(recorder(), async (sheet) => {
       expect(await sheet.submit()).toBeNull();
       expect(sheet).toMatchObject({ busy: false, error: '网络异常，请稍后重试' });
+      await new Promise((r) => setTimeout(r, 600));
+      // A second tap meets the wall the first one made.
+      expect(await sheet.submit()).toBeNull();
+      expect(sheet.error).toBe('已有牌墙，请在牌墙管理中重新开墙');
       return undefined; // the user closes the sheet
     });
     await new Promise((r) => setTimeout(r, 600));

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderWithProviders } from '../../../test/render';
 import { fakeRouter } from '../../../test/fake_router';
 import { RouterContext } from '../../app/navigation/router_context';
@@ -86,7 +86,10 @@ describe('IdolShellPage', () => {
     );
     await screen.findByText('入驻审核通过后，这里就是你的工作台');
     expect(screen.queryByTestId('workbench.row.composer')).toBeNull();
-    fireEvent.press(screen.getByTestId('workbench.reload'));
-    await waitFor(() => expect(calls).toBe(2));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('workbench.reload'));
+    });
+    expect(calls).toBe(2);
+    expect(screen.getByText('入驻审核通过后，这里就是你的工作台')).toBeTruthy();
   });
 });

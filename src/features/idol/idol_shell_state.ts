@@ -122,11 +122,11 @@ export class OpenWallSheetState extends PageState {
       const wall = this.pausedWall
         ? await this.api.openWall(this.pausedWall.id)
         : await this.api.createCardWall(this.idolId);
-      this.uncertain = false;
       return wall.id;
     } catch (e) {
-      // A refusal is a definite answer: nothing was made.
-      this.uncertain = !(e instanceof ApiException);
+      // Without an answer the wall may have been made; a later refusal ("WALL_EXISTS") does
+      // not undo that doubt.
+      if (!(e instanceof ApiException)) this.uncertain = true;
       this.busy = false;
       this.error = failureText(e);
       this.changed();
