@@ -120,7 +120,12 @@ journey(
     await page.waitForTimeout(500);
     const { messages } = await post({ drafts: [{ sender_id: 1103, content: '到底部后的新消息' }] });
     await page.getByTestId(`room.message.${messages[0]!.seq}`).waitFor();
-    const newest = (await boxOf(page, messages[0]!.seq))!;
+    // The list follows the new row with its own scroll; give it time to come to rest.
+    let newest = (await boxOf(page, messages[0]!.seq))!;
+    for (let i = 0; i < 40 && newest.y + newest.height > list.y + list.height + 1; i++) {
+      await page.waitForTimeout(100);
+      newest = (await boxOf(page, messages[0]!.seq))!;
+    }
     expect(newest.y + newest.height).toBeLessThanOrEqual(list.y + list.height + 1);
     expect(newest.y).toBeGreaterThan(list.y);
   },

@@ -213,8 +213,10 @@ describe('the busy-room controls', () => {
     const first = frames()[0]!.payload;
     expect(first.seq).toBe(fan.lastSeq + 1);
     expect(first.created_at).toMatch(/T\d\d:\d\d:\d\d\.\d{3}Z$/);
+    // Counted before the read: frames keep arriving while it runs.
+    const broadcast = frames().length;
     const stored = await fan.client.getRoomMessages(101, { afterSeq: fan.lastSeq });
-    expect(stored.length).toBeGreaterThanOrEqual(frames().length);
+    expect(stored.length).toBeGreaterThanOrEqual(broadcast);
     await dev().reset();
     const { lastSeq } = await (await devClientAs(dev(), 'fan')).client.enterRoom(101);
     await new Promise((r) => setTimeout(r, 150));
