@@ -221,11 +221,46 @@ export function VoiceReplyEditor({
           </View>
         </>
       ) : null}
-      <MicButton recording={recording} onTap={() => s.tapMic()} />
+      <MicButton recording={recording} onTap={s.reading ? undefined : () => s.tapMic()} />
       <Text style={[styles.hint, { color: muted }]}>
         {recording ? '再次点击结束 · 到 60 秒自动停止' : '点击开始录音 · 最长 60 秒'}
       </Text>
+      {recording ? null : (
+        <PickFileEntry
+          label={s.reading ? '正在读取所选音频…' : '从设备选择音频（aac / mp3 / m4a）'}
+          onTap={s.reading ? undefined : () => void s.pickAudio()}
+          testID="voice.pick"
+        />
+      )}
     </View>
+  );
+}
+
+/** A full-width tile that opens the device's files. */
+function PickFileEntry({
+  label,
+  onTap,
+  testID,
+}: {
+  label: string;
+  onTap?: () => void;
+  testID?: string;
+}) {
+  const { nimbo } = useNimboTheme();
+  const { kInputBorderSoft } = useNimboSemanticColors();
+  return (
+    <Pressable
+      onPress={onTap}
+      disabled={!onTap}
+      accessibilityRole="button"
+      style={[
+        styles.pickEntry,
+        { backgroundColor: nimbo.colors.violetSurface, borderColor: kInputBorderSoft },
+      ]}
+      testID={testID}
+    >
+      <Text style={[styles.hint, { color: nimbo.colors.textMuted }]}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -297,6 +332,13 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   hint: { fontSize: 12 },
+  pickEntry: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingVertical: 12,
+  },
   previewRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   previewButton: {
     width: 40,

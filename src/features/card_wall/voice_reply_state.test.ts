@@ -1,9 +1,14 @@
 import { FakeAudio } from '../../platform/audio_player_fake';
 import { FakeAudioRecorder } from '../../platform/audio_recorder_fake';
+import { FakeDocumentPicker } from '../../platform/document_picker_fake';
+import { setFileStore } from '../../platform/files';
+import { FakeFileStore } from '../../platform/files_fake';
 import { VoiceReplyEditorState } from './voice_reply_state';
 
 const editors: VoiceReplyEditorState[] = [];
 
+beforeAll(() => setFileStore(new FakeFileStore()));
+afterAll(() => setFileStore(null));
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   for (const e of editors.splice(0)) e.dispose();
@@ -15,14 +20,16 @@ function editor() {
   const audio = new FakeAudio();
   const onChanged = jest.fn();
   const toast = jest.fn();
+  const picker = new FakeDocumentPicker();
   const s = new VoiceReplyEditorState({
     onChanged,
     toast,
+    picker: () => picker,
     createRecorder: () => recorder,
     createPlayer: audio.create,
   });
   editors.push(s);
-  return { s, recorder, audio, onChanged, toast };
+  return { s, recorder, audio, onChanged, toast, picker };
 }
 
 async function recordFor(s: VoiceReplyEditorState, ms: number) {
@@ -130,5 +137,56 @@ describe('voice reply editor', () => {
     s.dispose();
     await jest.advanceTimersByTimeAsync(5000);
     expect([recorder.released, recorder.recording, s.seconds]).toEqual([true, false, 2]);
+  });
+});
+
+const MiB = 1024 * 1024;
+
+describe('picking a voice file', () => {
+  it.each<[string, string, number | null, number | 'fail' | null, string | number]>([
+    ['an mp3 of 20 MiB and 60 s', '/c/a.mp3', 20 * MiB, 60_000, 60],
+    [
+      'a file one byte over 20 MiB',
+      '/c/a.mp3',
+      20 * MiB + 1,
+      null,
+      '音频文件不能超过 20MB，请重新选择',
+    ],
+    ['a file of 60.5 s', '/c/a.m4a', 1000, 60_500, '音频时长不能超过 60 秒'],
+    ['a file of 0.9 s', '/c/a.aac', 1000, 900, '音频时长不能少于 1 秒'],
+    ['a file the player cannot open', '/c/a.aac', 1000, 'fail', '音频读取失败，请换一个文件'],
+    ['a file whose size cannot be read', '/c/gone.mp3', null, null, '音频读取失败，请换一个文件'],
+    ['a wav file', '/c/a.wav', 1000, null, '仅支持 aac / mp3 / m4a 格式的音频'],
+  ])('%s', async (_, path, sizeBytes, length, want) => {
+    const { s, picker, audio, toast, onChanged } = editor();
+    picker.next = { path, name: path.slice(3), sizeBytes };
+    const picking = s.pickAudio();
+    await jest.advanceTimersByTimeAsync(0);
+    if (length === 'fail') audio.lastSource.fail();
+    else if (length !== null) audio.lastSource.loaded(length);
+    await picking;
+    expect(s.reading).toBe(false);
+    if (typeof want === 'number') {
+      expect([s.stage, s.seconds, s.picked]).toEqual(['recorded', want, true]);
+      expect(onChanged).toHaveBeenCalledWith({
+        path,
+        durationSec: want,
+        contentType: 'audio/mpeg',
+      });
+    } else {
+      expect([s.stage, toast.mock.calls]).toEqual(['idle', [[want]]]);
+      expect(onChanged).not.toHaveBeenCalled();
+    }
+    for (const p of audio.players) expect(p.released).toBe(true);
+  });
+
+  it('toasts when the picker cannot open and ignores a second tap while reading', async () => {
+    const { s, picker, toast } = editor();
+    picker.next = new Error('no activity');
+    const first = s.pickAudio();
+    void s.pickAudio();
+    await first;
+    expect([picker.calls.length, s.reading]).toEqual([1, false]);
+    expect(toast).toHaveBeenCalledWith('无法打开文件选择器，请重试');
   });
 });

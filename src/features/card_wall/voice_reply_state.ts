@@ -6,7 +6,16 @@
 import { PageState } from '../../core/state/page_state';
 import { createAudioPlayer, type AudioPlayer } from '../../platform/audio_player';
 import { createAudioRecorder, type AudioRecorder } from '../../platform/audio_recorder';
-import { levelOf, MAX_TAKE_SEC, pushLevel, recordedTake } from './card_media_rules';
+import { documentPicker, type DocumentPicker } from '../../platform/document_picker';
+import { fileStore } from '../../platform/files';
+import {
+  audioContentTypeOf,
+  checkPickedAudio,
+  levelOf,
+  MAX_TAKE_SEC,
+  pushLevel,
+  recordedTake,
+} from './card_media_rules';
 import type { CardMediaDraft } from './flip_reply_rules';
 
 export type VoiceStage = 'idle' | 'recording' | 'recorded';
@@ -16,7 +25,10 @@ export interface VoiceEditorDeps {
   toast(message: string): void;
   createRecorder?: () => AudioRecorder;
   createPlayer?: () => AudioPlayer;
+  picker?: () => DocumentPicker;
 }
+
+const AUDIO_MIME_TYPES = ['audio/aac', 'audio/mpeg', 'audio/mp4', 'audio/x-m4a'];
 
 export class VoiceReplyEditorState extends PageState {
   stage: VoiceStage = 'idle';
@@ -24,6 +36,8 @@ export class VoiceReplyEditorState extends PageState {
   seconds = 0;
   levels: readonly number[] = [];
   picked = false;
+  /** A picked file is being examined. */
+  reading = false;
   playing = false;
   positionMs = 0;
 
@@ -51,6 +65,7 @@ export class VoiceReplyEditorState extends PageState {
 
   /** The mic button: start when idle, stop while recording. */
   tapMic(): void {
+    if (this.reading) return;
     if (this.stage === 'recording') void this.stopRecording();
     else if (this.stage === 'idle') void this.start();
   }
@@ -129,6 +144,61 @@ export class VoiceReplyEditorState extends PageState {
       this.seconds = 0;
       this.changed();
       if (!take.ok) this.deps.toast(take.toast);
+    }
+  }
+
+  /** Takes an aac, mp3 or m4a file of at most 20 MiB and 1 to 60 seconds. */
+  async pickAudio(): Promise<void> {
+    if (this.reading || this.stage === 'recording' || this.starting) return;
+    this.reading = true;
+    this.changed();
+    try {
+      let doc;
+      try {
+        doc = await (this.deps.picker ?? documentPicker)().pickOne(AUDIO_MIME_TYPES);
+      } catch {
+        if (!this.disposed) this.deps.toast('无法打开文件选择器，请重试');
+        return;
+      }
+      if (!doc || this.disposed) return;
+      // A web pick is a blob: URL without an ending; its name has one.
+      const named = /\.[A-Za-z0-9]+$/.test(doc.path) ? doc.path : doc.name;
+      const contentType = audioContentTypeOf(named);
+      const sizeBytes =
+        doc.sizeBytes ??
+        (await fileStore()
+          .size(doc.path)
+          .catch(() => null));
+      const early = checkPickedAudio({ path: named, sizeBytes, lengthMs: 1000 });
+      if (!early.ok) {
+        if (!this.disposed) this.deps.toast(early.toast);
+        return;
+      }
+      const probe = (this.deps.createPlayer ?? createAudioPlayer)();
+      let lengthMs: number | null;
+      try {
+        lengthMs = await probe.load(doc.path);
+      } catch {
+        lengthMs = null;
+      } finally {
+        probe.release();
+      }
+      if (this.disposed) return;
+      const verdict = checkPickedAudio({ path: named, sizeBytes, lengthMs });
+      if (!verdict.ok) {
+        this.deps.toast(verdict.toast);
+        return;
+      }
+      this.releasePreview();
+      this.stage = 'recorded';
+      this.path = doc.path;
+      this.seconds = verdict.seconds;
+      this.picked = true;
+      this.deps.onChanged({ path: doc.path, durationSec: verdict.seconds, contentType });
+    } finally {
+      // Also after an unreadable file: the entry and the mic must come back.
+      this.reading = false;
+      this.changed();
     }
   }
 
