@@ -25,6 +25,19 @@ export interface PickedImage {
 export interface MediaPicker {
   /** Resolves with the picture, or null when the user backed out. */
   pickImage(options?: PickImageOptions): Promise<PickedImage | null>;
+  /** Shoots one video with the camera; null when the user backed out. */
+  captureVideo(options: CaptureVideoOptions): Promise<CapturedVideo | null>;
+}
+
+export interface CaptureVideoOptions {
+  readonly front: boolean;
+  readonly maxDurationSec: number;
+}
+
+export interface CapturedVideo {
+  readonly path: string;
+  /** As the camera reports it; null when it cannot tell. */
+  readonly durationMs: number | null;
 }
 
 export function baseName(path: string): string {
@@ -57,6 +70,20 @@ export function checkPickOptions(options: PickImageOptions): void {
 }
 
 class ExpoMediaPicker implements MediaPicker {
+  async captureVideo(options: CaptureVideoOptions): Promise<CapturedVideo | null> {
+    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    if (!permission.granted) throw new Error('camera permission refused');
+    const res = await ImagePicker.launchCameraAsync({
+      mediaTypes: ['videos'],
+      cameraType: options.front ? ImagePicker.CameraType.front : ImagePicker.CameraType.back,
+      videoMaxDuration: options.maxDurationSec,
+    });
+    const asset = res.canceled ? undefined : res.assets[0];
+    if (!asset) return null;
+    const ms = asset.duration;
+    return { path: asset.uri, durationMs: typeof ms === 'number' && ms > 0 ? ms : null };
+  }
+
   async pickImage(options: PickImageOptions = {}): Promise<PickedImage | null> {
     checkPickOptions(options);
     const res = await ImagePicker.launchImageLibraryAsync({

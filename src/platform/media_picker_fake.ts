@@ -1,5 +1,11 @@
 /** Scriptable `MediaPicker` for tests. */
-import type { MediaPicker, PickedImage, PickImageOptions } from './media_picker';
+import type {
+  CapturedVideo,
+  CaptureVideoOptions,
+  MediaPicker,
+  PickedImage,
+  PickImageOptions,
+} from './media_picker';
 
 export class FakeMediaPicker implements MediaPicker {
   readonly calls: PickImageOptions[] = [];
@@ -11,5 +17,15 @@ export class FakeMediaPicker implements MediaPicker {
     this.calls.push(options);
     if (this.next instanceof Error) throw this.next;
     return this.next;
+  }
+
+  readonly captures: CaptureVideoOptions[] = [];
+  /** The next capture: a video, null (backed out) or an error to throw. */
+  nextVideo: CapturedVideo | null | Error = null;
+
+  async captureVideo(options: CaptureVideoOptions): Promise<CapturedVideo | null> {
+    this.captures.push(options);
+    if (this.nextVideo instanceof Error) throw this.nextVideo;
+    return this.nextVideo;
   }
 }
