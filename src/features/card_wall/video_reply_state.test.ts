@@ -1,0 +1,105 @@
+import { FakeDocumentPicker } from '../../platform/document_picker_fake';
+import { setFileStore } from '../../platform/files';
+import { FakeFileStore } from '../../platform/files_fake';
+import { FakeMediaPicker } from '../../platform/media_picker_fake';
+import { fakeVideoFactory } from '../../platform/video_player_fake';
+import { VideoReplyEditorState } from './video_reply_state';
+
+const editors: VideoReplyEditorState[] = [];
+beforeAll(() => setFileStore(new FakeFileStore()));
+afterAll(() => setFileStore(null));
+afterEach(() => {
+  for (const e of editors.splice(0)) e.dispose();
+});
+
+function editor() {
+  const camera = new FakeMediaPicker();
+  const files = new FakeDocumentPicker();
+  const videos = fakeVideoFactory();
+  const onChanged = jest.fn();
+  const toast = jest.fn();
+  const s = new VideoReplyEditorState({
+    onChanged,
+    toast,
+    camera: () => camera,
+    files: () => files,
+    createPlayer: videos.factory,
+  });
+  editors.push(s);
+  return { s, camera, files, videos, onChanged, toast };
+}
+
+const flush = () => new Promise((r) => setImmediate(r));
+
+async function shoot(e: ReturnType<typeof editor>, durationMs: number, path = '/c/shot.mp4') {
+  e.camera.nextVideo = { path, durationMs };
+  const run = e.s.shoot();
+  await flush();
+  e.videos.last().ready({ durationMs });
+  await run;
+}
+
+describe('video reply editor', () => {
+  it('shoots with the front camera for at most 60 s and reports a 75 s take as 60', async () => {
+    const e = editor();
+    await shoot(e, 75_000);
+    expect(e.camera.captures).toEqual([{ front: true, maxDurationSec: 60 }]);
+    expect(e.onChanged.mock.calls).toEqual([[null], [{ path: '/c/shot.mp4', durationSec: 60 }]]);
+    expect([e.s.busy, e.s.picked, e.videos.last().url]).toEqual([
+      false,
+      false,
+      'file:///c/shot.mp4',
+    ]);
+  });
+
+  it.each<[string, (c: FakeMediaPicker) => void, string | null]>([
+    ['is cancelled', (c) => (c.nextVideo = null), null],
+    ['fails', (c) => (c.nextVideo = new Error('no camera')), '无法打开相机，请检查权限'],
+  ])('reports the earlier take again when a new shot %s', async (_, arrange, text) => {
+    const e = editor();
+    await shoot(e, 5_000);
+    const take = e.s.take;
+    arrange(e.camera);
+    await e.s.shoot();
+    expect(e.onChanged.mock.calls.slice(-2)).toEqual([[null], [take]]);
+    expect([e.s.take, e.s.preview, e.s.busy]).toEqual([take, e.videos.last(), false]);
+    expect(e.toast.mock.calls).toEqual(text ? [[text]] : []);
+  });
+
+  it.each<[string, string, number | null, number | 'fail', string | number]>([
+    ['an upper-case MP4 of 100 MiB', '/c/a.MP4', 104_857_600, 30_000, 30],
+    ['a file over 100 MiB', '/c/a.mp4', 104_857_601, 30_000, '视频文件不能超过 100MB，请重新选择'],
+    ['a file of 60.5 s', '/c/a.mp4', 1000, 60_500, '视频时长须在 1~60 秒之间'],
+    ['a mov file', '/c/a.mov', 1000, 30_000, '仅支持 mp4 格式的视频'],
+    ['a file whose size cannot be read', '/c/gone.mp4', null, 30_000, '视频读取失败，请重新选择'],
+    ['a file the player cannot open', '/c/a.mp4', 1000, 'fail', '视频读取失败，请重新选择'],
+  ])('picks %s', async (_, path, sizeBytes, length, want) => {
+    const e = editor();
+    e.files.next = { path, name: path.slice(3), sizeBytes };
+    const run = e.s.pickVideoFile();
+    await flush();
+    const p = e.videos.players[0];
+    if (p) {
+      if (length === 'fail') p.fail();
+      else p.ready({ durationMs: length });
+    }
+    await run;
+    expect([e.s.busy, e.s.reading]).toEqual([false, false]);
+    if (typeof want === 'number') {
+      expect(e.onChanged).toHaveBeenLastCalledWith({ path, durationSec: want });
+      expect(e.s.picked).toBe(true);
+    } else {
+      expect([e.s.take, e.toast.mock.calls]).toEqual([null, [[want]]]);
+      for (const v of e.videos.players) expect(v.disposed).toBe(true);
+    }
+  });
+
+  it('redo withdraws the take and releases the preview', async () => {
+    const e = editor();
+    await shoot(e, 5_000);
+    const player = e.videos.last();
+    e.s.redo();
+    expect([e.s.take, e.s.preview, player.disposed]).toEqual([null, null, true]);
+    expect(e.onChanged).toHaveBeenLastCalledWith(null);
+  });
+});
