@@ -118,46 +118,59 @@ export function RoomManagePage({ create }: { create?: () => RoomManagePageState 
 }
 
 function RoomChips({ state }: { state: RoomManagePageState }) {
-  const { nimbo } = useNimboTheme();
   return (
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.chips}
     >
-      {state.rooms.map((r) => {
-        const selected = r.id === state.selectedRoomId;
-        return (
-          <Pressable
-            key={r.id}
-            onPress={() => state.select(r)}
-            aria-selected={selected}
-            style={[
-              styles.chip,
-              selected
-                ? {
-                    backgroundColor: nimbo.colors.violetSurface,
-                    borderColor: nimbo.scheme.secondary,
-                  }
-                : {
-                    backgroundColor: nimbo.colors.glassFill,
-                    borderColor: nimbo.scheme.outlineVariant,
-                  },
-            ]}
-            testID={`roomManage.chip.${r.id}`}
-          >
-            <Text
-              style={[
-                nimbo.text.labelMedium,
-                { color: selected ? nimbo.scheme.onSurface : nimbo.colors.textMuted },
-              ]}
-            >
-              {r.title}
-            </Text>
-          </Pressable>
-        );
-      })}
+      {state.rooms.map((r) => (
+        <ChoiceChip
+          key={r.id}
+          label={r.title}
+          selected={r.id === state.selectedRoomId}
+          onPress={() => state.select(r)}
+          testID={`roomManage.chip.${r.id}`}
+        />
+      ))}
     </ScrollView>
+  );
+}
+
+/** A room or level choice: the selected one on violet with the secondary border. */
+function ChoiceChip({
+  label,
+  selected,
+  onPress,
+  testID,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const { nimbo } = useNimboTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      aria-selected={selected}
+      style={[
+        styles.chip,
+        selected
+          ? { backgroundColor: nimbo.colors.violetSurface, borderColor: nimbo.scheme.secondary }
+          : { backgroundColor: nimbo.colors.glassFill, borderColor: nimbo.scheme.outlineVariant },
+      ]}
+      testID={testID}
+    >
+      <Text
+        style={[
+          nimbo.text.labelMedium,
+          { color: selected ? nimbo.scheme.onSurface : nimbo.colors.textMuted },
+        ]}
+      >
+        {label}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -481,38 +494,15 @@ function CreateRoomDialog({
       />
       <SegLabel text="进入门槛" />
       <View style={styles.levelChips}>
-        {LEVEL_OPTIONS.map((o) => {
-          const selected = o.value === entryLevel;
-          return (
-            <Pressable
-              key={o.value}
-              onPress={() => setEntryLevel(o.value)}
-              aria-selected={selected}
-              style={[
-                styles.chip,
-                selected
-                  ? {
-                      backgroundColor: nimbo.colors.violetSurface,
-                      borderColor: nimbo.scheme.secondary,
-                    }
-                  : {
-                      backgroundColor: nimbo.colors.glassFill,
-                      borderColor: nimbo.scheme.outlineVariant,
-                    },
-              ]}
-              testID={`roomManage.createDialog.level.${o.value}`}
-            >
-              <Text
-                style={[
-                  nimbo.text.labelMedium,
-                  { color: selected ? nimbo.scheme.onSurface : nimbo.colors.textMuted },
-                ]}
-              >
-                {o.label}
-              </Text>
-            </Pressable>
-          );
-        })}
+        {LEVEL_OPTIONS.map((o) => (
+          <ChoiceChip
+            key={o.value}
+            label={o.label}
+            selected={o.value === entryLevel}
+            onPress={() => setEntryLevel(o.value)}
+            testID={`roomManage.createDialog.level.${o.value}`}
+          />
+        ))}
       </View>
       <View style={styles.dialogActions}>
         <Button onPress={() => close()} testID="roomManage.createDialog.cancel">
