@@ -23,7 +23,10 @@ import { NimboLinearGradient, GradientPoints } from '../../design/theme/nimbo_co
 import { createAudioPlayer, type AudioPlayer } from '../../platform/audio_player';
 import { formatSec } from '../social/social_formats';
 import type { CardMediaDraft } from './flip_reply_rules';
+import { previewAspect } from './card_media_rules';
+import { VideoReplyEditorState } from './video_reply_state';
 import { VoiceReplyEditorState } from './voice_reply_state';
+import { VideoSurface } from '../../platform/video_player';
 
 export const VOICE_LOAD_FAILED_TOAST = '语音加载失败，请稍后再试';
 
@@ -236,6 +239,92 @@ export function VoiceReplyEditor({
   );
 }
 
+/** Shoots or picks a video reply of up to 60 s and previews it; the sheet uploads it. */
+export function VideoReplyEditor({
+  onChanged,
+}: {
+  onChanged: (draft: CardMediaDraft | null) => void;
+}) {
+  const { nimbo } = useNimboTheme();
+  const { kFieldDark, kInputBorderSoft, kNeonPink, kIce } = useNimboSemanticColors();
+  const changed = useRef(onChanged);
+  useEffect(() => {
+    changed.current = onChanged;
+  }, [onChanged]);
+  const s = usePageState(
+    () =>
+      new VideoReplyEditorState({
+        onChanged: (d) => changed.current(d),
+        toast: showNimboToast,
+      }),
+  );
+  const muted = nimbo.colors.textMuted;
+  const box = [styles.editor, { backgroundColor: kFieldDark, borderColor: kInputBorderSoft }];
+  const preview = s.preview;
+  const take = s.take;
+  if (preview === null || take === null) {
+    return (
+      <View style={[box, styles.centre]} testID="video.editor">
+        <Pressable
+          onPress={s.busy ? undefined : () => void s.shoot()}
+          disabled={s.busy}
+          accessibilityRole="button"
+          style={styles.shootTile}
+          testID="video.shoot"
+        >
+          <NimboIcon icon={NimboIcons.videocam} size={34} color={kNeonPink} />
+          <Text style={[styles.hint, { color: muted }]}>
+            {s.busy && !s.reading ? '打开相机…' : '拍摄视频回复 · 最长 60 秒'}
+          </Text>
+        </Pressable>
+        <PickFileEntry
+          label={s.reading ? '正在读取所选视频…' : '从设备选择视频（mp4）'}
+          onTap={s.busy ? undefined : () => void s.pickVideoFile()}
+          testID="video.pick"
+        />
+      </View>
+    );
+  }
+  const v = preview.value;
+  const progress = v.durationMs > 0 ? Math.min(1, Math.max(0, v.positionMs / v.durationMs)) : 0;
+  return (
+    <View style={box} testID="video.editor">
+      <Pressable
+        onPress={() => void s.togglePlay()}
+        style={[styles.videoBox, { aspectRatio: previewAspect(v.aspectRatio) }]}
+        accessibilityRole="button"
+        accessibilityLabel={v.playing ? '暂停' : '播放'}
+        testID="video.preview"
+      >
+        <VideoSurface player={preview} style={StyleSheet.absoluteFill} />
+        {v.playing ? null : (
+          <View style={styles.playOverlay}>
+            <NimboIcon icon={NimboIcons.play} size={26} color="#FFFFFF" />
+          </View>
+        )}
+      </Pressable>
+      <View
+        style={[styles.track, styles.videoTrack, { backgroundColor: withOpacity(muted, 0.25) }]}
+      >
+        <View style={[styles.fill, { width: `${progress * 100}%`, backgroundColor: kNeonPink }]} />
+      </View>
+      <View style={styles.doneRow}>
+        <Text style={[styles.done, { color: nimbo.colors.success }]} testID="video.done">
+          {`${s.picked ? '✓ 已选好 ' : '✓ 已拍摄 '}${formatSec(take.durationSec)}`}
+        </Text>
+        <Pressable
+          onPress={s.busy ? undefined : () => (s.picked ? s.redo() : void s.shoot())}
+          disabled={s.busy}
+          hitSlop={8}
+          testID="video.redo"
+        >
+          <Text style={[styles.done, { color: kIce }]}>{s.picked ? '重新选择' : '重新拍摄'}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
 /** A full-width tile that opens the device's files. */
 function PickFileEntry({
   label,
@@ -332,6 +421,24 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   hint: { fontSize: 12 },
+  shootTile: { alignItems: 'center', gap: 6, paddingVertical: 8 },
+  videoBox: {
+    width: '100%',
+    borderRadius: 14,
+    overflow: 'hidden',
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  playOverlay: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  videoTrack: { flex: 0, marginTop: 10 },
   pickEntry: {
     alignSelf: 'stretch',
     alignItems: 'center',

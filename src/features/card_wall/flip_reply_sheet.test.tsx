@@ -43,6 +43,7 @@ describe('flip reply sheet', () => {
   it.each([
     [{ card_type: 'text_image' }, '图片（1~3 张）'],
     [{ wish_type: 'voice' }, '点击开始录音 · 最长 60 秒'],
+    [{ wish_type: 'video' }, '拍摄视频回复 · 最长 60 秒'],
   ])('shows the editor of %j', (wish, text) => {
     renderSheet(wish);
     expect(screen.getByText(text)).toBeTruthy();

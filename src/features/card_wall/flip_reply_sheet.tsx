@@ -27,7 +27,7 @@ import { useNimboSemanticColors } from '../../design/widgets/semantic_colors';
 import { showNimboToast } from '../../design/widgets/toast';
 import { WishTypeBadge } from '../social/social_widgets';
 import type { FlipOutcome } from './card_manage_state';
-import { VoiceReplyEditor } from './card_media_sheet';
+import { VideoReplyEditor, VoiceReplyEditor } from './card_media_sheet';
 import { MAX_REPLY_CHARS, mmddTime } from './flip_reply_rules';
 import { FlipReplySheetState, type ReplyImage } from './flip_reply_state';
 
@@ -186,7 +186,12 @@ function WishEditor({ s }: { s: FlipReplySheetState }) {
         </View>
       );
     case 'video':
-      return label('拍一段视频回复（≤60 秒，机审通过后成交）');
+      return (
+        <View>
+          {label('拍一段视频回复（≤60 秒，机审通过后成交）')}
+          <VideoReplyEditor onChanged={(d) => s.setMediaDraft(d)} />
+        </View>
+      );
     default:
       return null;
   }
