@@ -6,6 +6,8 @@ import type { SupportCard } from '../../core/api/api_models_cards';
 import { setFileStore } from '../../platform/files';
 import { FakeFileStore } from '../../platform/files_fake';
 import { FakeMediaPicker } from '../../platform/media_picker_fake';
+import { setTranscoder } from '../../platform/transcoder';
+import { FakeTranscoder } from '../../platform/transcoder_fake';
 import { FlipReplySheetState, MEDIA_UPLOAD_FAILED } from './flip_reply_state';
 
 const dev = withDevServer();
@@ -14,7 +16,10 @@ const sheets: FlipReplySheetState[] = [];
 let seq = 0;
 
 beforeAll(() => setFileStore(files));
-afterAll(() => setFileStore(null));
+afterAll(() => {
+  setFileStore(null);
+  setTranscoder(null);
+});
 afterEach(() => {
   for (const s of sheets.splice(0)) s.dispose();
 });
@@ -200,5 +205,34 @@ describe('flipping a card from the sheet', () => {
     expect(await flipBodies(card.id)).toEqual([]);
     expect(ends.close).not.toHaveBeenCalled();
     expect(ends.toast).not.toHaveBeenCalled();
+  });
+
+  it('re-encodes a 21 MiB video, uploads the copy as card_video, deletes it and gets "auditing"', async () => {
+    const { s, ends, card } = await sheetFor('video');
+    const output: string[] = [];
+    const ffmpeg = new FakeTranscoder((args) => {
+      const out = args[args.length - 1]!;
+      output.push(out);
+      files.put(out, new Uint8Array([7, 7, 7]));
+      return 0;
+    });
+    setTranscoder(ffmpeg);
+    files.put('/cache/shot.mp4', 21 * 1024 * 1024);
+    s.setMediaDraft({ path: '/cache/shot.mp4', durationSec: 12 });
+    const sent = s.submit();
+    expect(s.submitButtonLabel).toBe('视频压缩与上传中…');
+    await sent;
+    expect(ffmpeg.calls).toHaveLength(1);
+    const sign = await dev().lastRequest('/api/v0/uploads/sign/');
+    expect(sign.body).toEqual(
+      expect.objectContaining({ scene: 'card_video', content_type: 'video/mp4' }),
+    );
+    const [body] = (await flipBodies(card.id)) as Record<string, unknown>[];
+    expect(Object.keys(body!).sort()).toEqual(['reply_video_duration_sec', 'reply_video_url']);
+    expect([body!.reply_video_duration_sec, files.deleted]).toEqual([
+      12,
+      expect.arrayContaining(output),
+    ]);
+    expect(ends.close).toHaveBeenCalledWith('auditing');
   });
 });
