@@ -3,7 +3,7 @@
  * date pill, the fan's card, the idol's reply (text, images, voice or video), the review notes
  * and the read-only banner.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ApiClient } from '../../core/api/api_client';
 import { cardExpiryHint, type CardThreadItem } from '../../core/api/api_models_cards';
@@ -15,8 +15,8 @@ import { NimboIcons, type NimboIconData } from '../../design/icons/nimbo_icons';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
 import { NimboRadius } from '../../design/theme/spacing';
 import { NimboToneBadge } from '../../design/widgets/nimbo_badge';
-import { showNimboToast } from '../../design/widgets/toast';
-import { createAudioPlayer, type AudioPlayer } from '../../platform/audio_player';
+import type { AudioPlayer } from '../../platform/audio_player';
+import { useVoicePlayback } from '../social/voice_playback';
 import { dividerLabel, statusBadge, wishHeadLabel } from './card_thread_rules';
 
 export const VOICE_FAILED_TOAST = '语音播放失败';
@@ -284,69 +284,25 @@ export function PlayButton({
 export function VoiceBubble({
   url,
   durationSec,
-  createPlayer = createAudioPlayer,
+  createPlayer,
 }: {
   url: string;
   durationSec: number | null;
   createPlayer?: () => AudioPlayer;
 }) {
   const { nimbo } = useNimboTheme();
-  const player = useRef<AudioPlayer | null>(null);
-  const loaded = useRef(false);
-  const shown = useRef(true);
-  const [status, setStatus] = useState({ positionMs: 0, durationMs: 0, playing: false });
-  const [busy, setBusy] = useState(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      player.current?.release();
-      player.current = null;
-      loaded.current = false;
-    };
-  }, []);
-
-  const playerNow = (): AudioPlayer => {
-    if (player.current === null) {
-      const p = createPlayer();
-      p.addStatusListener((s) => {
-        if (!shown.current) return;
-        setStatus({ positionMs: s.positionMs, durationMs: s.durationMs, playing: s.playing });
-        // Played to the end: back to the start for the next tap.
-        if (s.ended) void p.seekTo(0).catch(() => undefined);
-      });
-      player.current = p;
-    }
-    return player.current;
-  };
-
-  const toggle = async () => {
-    const p = playerNow();
-    if (p.status.playing) {
-      p.pause();
-      return;
-    }
-    try {
-      if (!loaded.current) {
-        setBusy(true);
-        await p.load(url);
-        loaded.current = true;
-      }
-      await p.play();
-    } catch {
-      if (shown.current) showNimboToast(VOICE_FAILED_TOAST);
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
+  const status = useVoicePlayback(url, { createPlayer, failedText: VOICE_FAILED_TOAST });
 
   const seconds = durationSec ?? (status.durationMs > 0 ? Math.round(status.durationMs / 1000) : 0);
   const totalMs = status.durationMs > 0 ? status.durationMs : (durationSec ?? 0) * 1000;
   const progress = totalMs > 0 ? Math.min(1, Math.max(0, status.positionMs / totalMs)) : 0;
   return (
     <View style={styles.voice} testID="voice.bubble">
-      <PlayButton busy={busy} playing={status.playing} onPress={() => void toggle()} />
+      <PlayButton
+        busy={status.loading}
+        playing={status.playing}
+        onPress={() => void status.toggle()}
+      />
       <View style={styles.voiceBody}>
         <View style={styles.voiceLine}>
           <Text style={[nimbo.text.labelMedium, { color: nimbo.scheme.onSurface }]}>语音</Text>

@@ -20,7 +20,8 @@ import { GradientFill } from '../../design/widgets/gradient_fill';
 import { useNimboSemanticColors } from '../../design/widgets/semantic_colors';
 import { showNimboToast } from '../../design/widgets/toast';
 import { NimboLinearGradient, GradientPoints } from '../../design/theme/nimbo_colors';
-import { createAudioPlayer, type AudioPlayer } from '../../platform/audio_player';
+import type { AudioPlayer } from '../../platform/audio_player';
+import { useVoicePlayback } from '../social/voice_playback';
 import { formatSec } from '../social/social_formats';
 import type { CardMediaDraft } from './flip_reply_rules';
 import { previewAspect } from './card_media_rules';
@@ -46,7 +47,7 @@ export function voiceProgress(positionMs: number, loadedMs: number, durationSec:
 export function CardVoicePlayerBar({
   url,
   durationSec,
-  createPlayer = createAudioPlayer,
+  createPlayer,
 }: {
   url: string;
   durationSec: number;
@@ -54,59 +55,12 @@ export function CardVoicePlayerBar({
 }) {
   const { nimbo } = useNimboTheme();
   const { kNeonPink } = useNimboSemanticColors();
-  const player = useRef<AudioPlayer | null>(null);
-  const loadedMs = useRef(0);
-  const busy = useRef(false);
-  const shown = useRef(true);
-  const [status, setStatus] = useState({ positionMs: 0, durationMs: 0, playing: false });
-  const [loading, setLoading] = useState(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      player.current?.release();
-      player.current = null;
-      loadedMs.current = 0;
-    };
-  }, []);
-
-  const toggle = async () => {
-    if (busy.current) return;
-    if (player.current === null) {
-      const p = createPlayer();
-      p.addStatusListener((s) => {
-        if (!shown.current) return;
-        setStatus({ positionMs: s.positionMs, durationMs: s.durationMs, playing: s.playing });
-        if (s.ended) void p.seekTo(0).catch(() => undefined);
-      });
-      player.current = p;
-    }
-    const p = player.current;
-    if (p.status.playing) {
-      p.pause();
-      return;
-    }
-    try {
-      if (loadedMs.current === 0) {
-        busy.current = true;
-        setLoading(true);
-        const ms = await p.load(ApiClient.shared.resolveMediaUrl(url));
-        if (!shown.current) return;
-        busy.current = false;
-        setLoading(false);
-        if (!(ms >= 1)) return;
-        loadedMs.current = ms;
-      }
-      if (p.status.positionMs >= loadedMs.current) await p.seekTo(0);
-      await p.play();
-    } catch {
-      if (shown.current) showNimboToast(VOICE_LOAD_FAILED_TOAST);
-    } finally {
-      busy.current = false;
-      if (shown.current) setLoading(false);
-    }
-  };
+  const status = useVoicePlayback(ApiClient.shared.resolveMediaUrl(url), {
+    createPlayer,
+    failedText: VOICE_LOAD_FAILED_TOAST,
+    requireLength: true,
+  });
+  const { loading, toggle } = status;
 
   const progress = voiceProgress(status.positionMs, status.durationMs, durationSec);
   const muted = nimbo.colors.textMuted;

@@ -3,7 +3,7 @@
  * bubbles, the two detail sheets, the flip's media (its own voice bar, the inline video, a
  * placeholder) and the reply thumbnail.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ApiClient } from '../../core/api/api_client';
 import type { ChatMessage } from '../../core/api/api_models_rooms';
@@ -15,8 +15,8 @@ import { useNimboTheme } from '../../design/theme/nimbo_theme';
 import { NimboToneBadge } from '../../design/widgets/nimbo_badge';
 import { useNimboSemanticColors } from '../../design/widgets/semantic_colors';
 import { showSheet } from '../../design/widgets/sheet';
-import { showNimboToast } from '../../design/widgets/toast';
-import { createAudioPlayer, type AudioPlayer } from '../../platform/audio_player';
+import type { AudioPlayer } from '../../platform/audio_player';
+import { useVoicePlayback } from '../social/voice_playback';
 import {
   cardFields,
   flipFields,
@@ -297,68 +297,19 @@ export function FlipThumb({ url }: { url: string }) {
 export function FlipVoiceBar({
   url,
   durationSec,
-  createPlayer = createAudioPlayer,
+  createPlayer,
 }: {
   url: string;
   durationSec: number | null;
   createPlayer?: PlayerFactory;
 }) {
   const { nimbo } = useNimboTheme();
-  const player = useRef<AudioPlayer | null>(null);
-  const loaded = useRef(false);
-  const busyRef = useRef(false);
-  const shown = useRef(true);
-  const [status, setStatus] = useState({ positionMs: 0, durationMs: 0, playing: false });
-  const [loading, setLoading] = useState(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      player.current?.release();
-      player.current = null;
-    };
-  }, []);
-
-  const playerNow = (): AudioPlayer => {
-    if (player.current === null) {
-      const p = createPlayer();
-      p.addStatusListener((s) => {
-        if (!shown.current) return;
-        setStatus({ positionMs: s.positionMs, durationMs: s.durationMs, playing: s.playing });
-        if (s.playing) setLoading(false);
-        // Played to the end: back to the start for the next tap.
-        if (s.ended) void p.seekTo(0).catch(() => undefined);
-      });
-      player.current = p;
-    }
-    return player.current;
-  };
-
-  const toggle = async () => {
-    const p = playerNow();
-    if (p.status.playing) {
-      p.pause();
-      return;
-    }
-    if (busyRef.current) return;
-    busyRef.current = true;
-    try {
-      if (!loaded.current) {
-        setLoading(true);
-        await p.load(url);
-        loaded.current = true;
-      }
-      await p.play();
-    } catch {
-      loaded.current = false;
-      if (shown.current) showNimboToast(VOICE_FAILED_TEXT);
-    } finally {
-      busyRef.current = false;
-      // Still not playing (refused or failed): the spinner must not stay.
-      if (shown.current && !p.status.playing) setLoading(false);
-    }
-  };
+  const status = useVoicePlayback(url, {
+    createPlayer,
+    failedText: VOICE_FAILED_TEXT,
+    spinnerUntilPlaying: true,
+  });
+  const { loading, toggle } = status;
 
   const seconds = durationSec ?? (status.durationMs > 0 ? Math.trunc(status.durationMs / 1000) : 0);
   const totalMs = status.durationMs > 0 ? status.durationMs : (durationSec ?? 0) * 1000;
