@@ -2,8 +2,7 @@ import { memo, useEffect } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ApiClient } from '../../core/api/api_client';
 import type { AgencyIdol } from '../../core/api/api_models_agency';
-import { failureText } from '../../core/api/failure_text';
-import { PageState, usePageState } from '../../core/state/page_state';
+import { LoadingPageState, usePageState } from '../../core/state/page_state';
 import { usePullRefresh } from '../../core/state/use_pull_refresh';
 import { formatNimboStars } from '../../core/utils/money_format';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
@@ -27,33 +26,21 @@ export function idolStatusBadge(status: string): { label: string; tone: string }
 }
 
 /** The idols signed to the agency; every load shows the spinner until it ends. */
-export class AgencyIdolsPageState extends PageState {
+export class AgencyIdolsPageState extends LoadingPageState {
   idols: readonly AgencyIdol[] = [];
-  loading = true;
-  error: string | null = null;
   readonly api: () => IdolsApi;
-  private generation = 0;
 
   constructor(makeClient: () => IdolsApi = () => new ApiClient()) {
     super();
     this.api = this.own(makeClient);
   }
 
-  async load(): Promise<void> {
-    const generation = ++this.generation;
-    this.loading = true;
-    this.error = null;
-    this.changed();
-    try {
-      const idols = await this.api().getAgencyIdols();
-      if (this.disposed || generation !== this.generation) return;
-      this.idols = idols;
-    } catch (e) {
-      if (this.disposed || generation !== this.generation) return;
-      this.error = failureText(e);
-    }
-    this.loading = false;
-    this.changed();
+  load(): Promise<void> {
+    return this.loadLatest(
+      false,
+      () => this.api().getAgencyIdols(),
+      (idols) => (this.idols = idols),
+    );
   }
 }
 

@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import { ApiClient } from '../../core/api/api_client';
 import type { AgencyInvite } from '../../core/api/api_models_agency';
 import { failureText } from '../../core/api/failure_text';
-import { PageState, usePageState } from '../../core/state/page_state';
+import { LoadingPageState, usePageState } from '../../core/state/page_state';
 import { usePullRefresh } from '../../core/state/use_pull_refresh';
 import { useListenable } from '../../core/utils/use_listenable';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
@@ -44,14 +44,11 @@ export function inviteStatusBadge(status: string): { label: string; tone: string
 }
 
 /** The agency's invite codes and the creation of new ones. */
-export class AgencyInvitePageState extends PageState {
+export class AgencyInvitePageState extends LoadingPageState {
   count = '1';
   invites: readonly AgencyInvite[] = [];
-  loading = true;
   creating = false;
-  error: string | null = null;
   readonly api: () => InviteApi;
-  private generation = 0;
   private creatingNow = false;
 
   constructor(
@@ -68,21 +65,12 @@ export class AgencyInvitePageState extends PageState {
     this.changed();
   }
 
-  async load(): Promise<void> {
-    const generation = ++this.generation;
-    this.loading = true;
-    this.error = null;
-    this.changed();
-    try {
-      const invites = await this.api().getAgencyInvites();
-      if (this.disposed || generation !== this.generation) return;
-      this.invites = invites;
-    } catch (e) {
-      if (this.disposed || generation !== this.generation) return;
-      this.error = failureText(e);
-    }
-    this.loading = false;
-    this.changed();
+  load(): Promise<void> {
+    return this.loadLatest(
+      false,
+      () => this.api().getAgencyInvites(),
+      (invites) => (this.invites = invites),
+    );
   }
 
   /** New codes go in front of the listed ones; the list is not reloaded. */

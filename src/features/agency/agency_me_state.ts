@@ -3,7 +3,7 @@ import { ApiException } from '../../core/api/api_exception';
 import type { AgencyMe } from '../../core/api/api_models_agency';
 import type { Wallet } from '../../core/api/api_models_wallet';
 import { failureText } from '../../core/api/failure_text';
-import { PageState } from '../../core/state/page_state';
+import { LoadingPageState, PageState } from '../../core/state/page_state';
 import { showConfirm, type ConfirmOptions } from '../../design/widgets/sheet';
 import { showNimboToast } from '../../design/widgets/toast';
 import { appInfo, type AppInfo } from '../../platform/app_info';
@@ -61,18 +61,15 @@ export function profileSavable(agency: AgencyMe | null, form: ProfileForm): bool
 }
 
 /** The agency's own page: record, balances, unread count and the profile form. */
-export class AgencyMePageState extends PageState {
+export class AgencyMePageState extends LoadingPageState {
   agency: AgencyMe | null = null;
   wallet: Wallet | null = null;
-  loading = true;
-  error: string | null = null;
   unreadCount = 0;
   versionLabel = '';
   editing = false;
   saving = false;
   form: ProfileForm = formOf(null);
   readonly api: () => AgencyMeApi;
-  private generation = 0;
   private savingNow = false;
 
   constructor(
@@ -97,35 +94,26 @@ export class AgencyMePageState extends PageState {
    * nothing is held. An open form keeps what was typed: the stored record still changes, so
    * `dirty` follows it.
    */
-  async load(): Promise<void> {
-    const generation = ++this.generation;
-    const stale = () => this.disposed || generation !== this.generation;
-    if (this.agency === null) this.loading = true;
-    this.error = null;
-    this.changed();
-    try {
-      const [agency, wallet] = await Promise.all([
-        this.api().getMyAgency(),
-        this.api().getWallet(),
-      ]);
-      if (stale()) return;
-      let unread = 0;
-      try {
-        unread = await this.api().getUnreadNotificationCount();
-      } catch {
-        unread = 0;
-      }
-      if (stale()) return;
-      this.unreadCount = unread;
-      if (!this.editing) this.form = formOf(agency);
-      this.agency = agency;
-      this.wallet = wallet;
-    } catch (e) {
-      if (stale()) return;
-      this.error = failureText(e);
-    }
-    this.loading = false;
-    this.changed();
+  load(): Promise<void> {
+    return this.loadLatest(
+      this.agency !== null,
+      async () => {
+        const [agency, wallet] = await Promise.all([
+          this.api().getMyAgency(),
+          this.api().getWallet(),
+        ]);
+        const unread = await this.api()
+          .getUnreadNotificationCount()
+          .catch(() => 0);
+        return { agency, wallet, unread };
+      },
+      ({ agency, wallet, unread }) => {
+        this.unreadCount = unread;
+        if (!this.editing) this.form = formOf(agency);
+        this.agency = agency;
+        this.wallet = wallet;
+      },
+    );
   }
 
   async loadVersion(): Promise<void> {

@@ -2,8 +2,7 @@ import { memo, useEffect } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ApiClient } from '../../core/api/api_client';
 import type { AgencyReport, AgencyReportSplit } from '../../core/api/api_models_agency';
-import { failureText } from '../../core/api/failure_text';
-import { PageState, usePageState } from '../../core/state/page_state';
+import { LoadingPageState, usePageState } from '../../core/state/page_state';
 import { usePullRefresh } from '../../core/state/use_pull_refresh';
 import { formatNimboStars, formatRmbFromCent } from '../../core/utils/money_format';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
@@ -49,33 +48,21 @@ export function splitSheetTexts(split: AgencyReportSplit, report: AgencyReport) 
 }
 
 /** The agency's revenue report; every load shows the spinner until it ends. */
-export class AgencyReportPageState extends PageState {
+export class AgencyReportPageState extends LoadingPageState {
   report: AgencyReport | null = null;
-  loading = true;
-  loadError: string | null = null;
   readonly api: () => ReportApi;
-  private generation = 0;
 
   constructor(makeClient: () => ReportApi = () => new ApiClient()) {
     super();
     this.api = this.own(makeClient);
   }
 
-  async load(): Promise<void> {
-    const generation = ++this.generation;
-    this.loading = true;
-    this.loadError = null;
-    this.changed();
-    try {
-      const report = await this.api().getAgencyReport();
-      if (this.disposed || generation !== this.generation) return;
-      this.report = report;
-    } catch (e) {
-      if (this.disposed || generation !== this.generation) return;
-      this.loadError = failureText(e);
-    }
-    this.loading = false;
-    this.changed();
+  load(): Promise<void> {
+    return this.loadLatest(
+      false,
+      () => this.api().getAgencyReport(),
+      (report) => (this.report = report),
+    );
   }
 }
 
@@ -91,10 +78,10 @@ export const AgencyReportPage = memo(function AgencyReportPage({
     void s.load();
   }, [s]);
   if (s.loading) return <TabSpinner testID="agency.report.loading" />;
-  if (s.loadError !== null || s.report === null) {
+  if (s.error !== null || s.report === null) {
     return (
       <LoadErrorCard
-        message={s.loadError ?? ''}
+        message={s.error ?? ''}
         onRetry={() => void s.load()}
         testID="agency.report.error"
       />

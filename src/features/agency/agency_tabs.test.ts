@@ -126,7 +126,7 @@ describe('agency tabs on the devserver', () => {
     const report = new AgencyReportPageState(make);
     await Promise.all([idols.load(), invites.load(), report.load()]);
     expect([idols.loading, invites.loading, report.loading]).toEqual([false, false, false]);
-    expect([idols.error, invites.error, report.loadError]).toEqual([text, text, text]);
+    expect([idols.error, invites.error, report.error]).toEqual([text, text, text]);
     for (const s of [idols, invites, report]) s.dispose();
   });
 

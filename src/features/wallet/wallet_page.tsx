@@ -12,9 +12,8 @@ import { Button } from 'react-native-paper';
 import { paths } from '../../app/paths';
 import { useRouter } from '../../app/navigation/router_context';
 import { ApiClient } from '../../core/api/api_client';
-import { failureText } from '../../core/api/failure_text';
 import type { FanBudget, Wallet } from '../../core/api/api_models_wallet';
-import { PageState, usePageState } from '../../core/state/page_state';
+import { LoadingPageState, usePageState } from '../../core/state/page_state';
 import { formatAmount } from '../../core/utils/money_format';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
 import { NimboIcons } from '../../design/icons/nimbo_icons';
@@ -35,13 +34,10 @@ import { LedgerHistoryView, type LedgerViewHandle } from './ledger_view';
 type WalletApi = Pick<ApiClient, 'getWallet' | 'getBudget' | 'putBudget' | 'close'>;
 
 /** The wallet page's state: the balances and the budget, loaded one after the other. */
-export class WalletPageState extends PageState {
+export class WalletPageState extends LoadingPageState {
   wallet: Wallet | null = null;
   budget: FanBudget | null = null;
-  loading = true;
-  error: string | null = null;
   readonly api: () => WalletApi;
-  private generation = 0;
 
   constructor(makeClient: () => WalletApi = () => new ApiClient()) {
     super();
@@ -49,24 +45,15 @@ export class WalletPageState extends PageState {
   }
 
   /** Only the latest of overlapping loads (a pull, a return from recharge) decides the page. */
-  async load(): Promise<void> {
-    const generation = ++this.generation;
-    this.loading = true;
-    this.error = null;
-    this.changed();
-    try {
-      const wallet = await this.api().getWallet();
-      const budget = await this.api().getBudget();
-      if (this.disposed || generation !== this.generation) return;
-      this.wallet = wallet;
-      this.budget = budget;
-      this.loading = false;
-    } catch (e) {
-      if (this.disposed || generation !== this.generation) return;
-      this.error = failureText(e);
-      this.loading = false;
-    }
-    this.changed();
+  load(): Promise<void> {
+    return this.loadLatest(
+      false,
+      async () => ({ wallet: await this.api().getWallet(), budget: await this.api().getBudget() }),
+      ({ wallet, budget }) => {
+        this.wallet = wallet;
+        this.budget = budget;
+      },
+    );
   }
 
   /** The budget dialog; a saved limit reloads the page. */
