@@ -1,13 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { paths } from '../../app/paths';
 import { useRouter } from '../../app/navigation/router_context';
@@ -17,6 +9,7 @@ import { LoadingPageState, usePageState } from '../../core/state/page_state';
 import { formatAmount } from '../../core/utils/money_format';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
 import { NimboIcons } from '../../design/icons/nimbo_icons';
+import { CenteredLoadError, CenteredSpinner } from './centered_load';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
 import { NimboRadius } from '../../design/theme/spacing';
 import { GradientFill } from '../../design/widgets/gradient_fill';
@@ -112,22 +105,9 @@ export function WalletPage({
 
   let body;
   if (s.loading) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator testID="wallet.loading" />
-      </View>
-    );
+    body = <CenteredSpinner page="wallet" />;
   } else if (!loaded || s.wallet === null) {
-    body = (
-      <View style={styles.center} testID="wallet.error">
-        <Text style={[styles.errorText, { color: nimbo.colors.textMuted }]}>
-          {s.error || '加载失败'}
-        </Text>
-        <Button mode="outlined" onPress={() => void s.load()} testID="wallet.retry">
-          重试
-        </Button>
-      </View>
-    );
+    body = <CenteredLoadError page="wallet" message={s.error} onRetry={() => void s.load()} />;
   } else {
     body = (
       <ScrollView
@@ -328,8 +308,6 @@ function FreezeRules({ close }: { close: () => void }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   flex: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  errorText: { fontSize: 14, textAlign: 'center' },
   list: { padding: 16, paddingBottom: 32, gap: 12 },
   hero: { borderRadius: NimboRadius.card, padding: 18, gap: 12, overflow: 'hidden' },
   heroHead: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },

@@ -1,6 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Me } from '../../core/api/api_models';
 import { usePageState } from '../../core/state/page_state';
 import { formatNimboStars, formatRmbFromCent } from '../../core/utils/money_format';
@@ -27,6 +26,7 @@ import {
   WithdrawField,
 } from './withdraw_accounts';
 import { WithdrawRecordsCard } from './withdraw_records';
+import { CenteredLoadError, CenteredSpinner } from './centered_load';
 import { liveLine } from './withdraw_rules';
 import { WithdrawPageState, type WithdrawApi } from './withdraw_state';
 
@@ -78,22 +78,9 @@ export function WithdrawPage({
 
   let body;
   if (s.loading) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator testID="withdraw.loading" />
-      </View>
-    );
+    body = <CenteredSpinner page="withdraw" />;
   } else if (s.error !== null || s.wallet === null) {
-    body = (
-      <View style={styles.center} testID="withdraw.error">
-        <Text style={[styles.errorText, { color: nimbo.colors.textMuted }]}>
-          {s.error || '加载失败'}
-        </Text>
-        <Button mode="outlined" onPress={() => void s.load()} testID="withdraw.retry">
-          重试
-        </Button>
-      </View>
-    );
+    body = <CenteredLoadError page="withdraw" message={s.error} onRetry={() => void s.load()} />;
   } else {
     body = (
       <ScrollView
@@ -216,8 +203,6 @@ function FormCard({ s }: { s: WithdrawPageState }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   flex: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  errorText: { fontSize: 14, textAlign: 'center' },
   list: { padding: 16, paddingBottom: 32, gap: 12 },
   hero: {
     borderRadius: NimboRadius.card,
