@@ -4,7 +4,7 @@
  * sheet. Hosts reach `reload` through a ref.
  */
 import { useEffect, useImperativeHandle, type Ref } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type {
   CashFanInfo,
   CashIdolInfo,
@@ -19,7 +19,7 @@ import { useNimboTheme } from '../../design/theme/nimbo_theme';
 import { formatEntryTime } from '../../design/widgets/entry_time';
 import { NimboToneBadge } from '../../design/widgets/nimbo_badge';
 import { NimboDashedDivider } from '../../design/widgets/nimbo_dashed_divider';
-import { fmtFullTime, signedAmountText } from './ledger_formats';
+import { fmtFullTime } from './ledger_formats';
 import {
   CASH_CHIPS,
   cashEntryBadge,
@@ -36,7 +36,7 @@ import {
   SheetValue,
   showLedgerDetailSheet,
   StarAmountText,
-  useAmountColor,
+  LedgerRowFrame,
 } from './ledger_widgets';
 
 export function CashLedgerHistoryView({
@@ -156,58 +156,41 @@ function CashRow({
   onPress: () => void;
 }) {
   const { nimbo } = useNimboTheme();
-  const color = useAmountColor(amountCent);
   return (
-    <Pressable
+    <LedgerRowFrame
+      title={title}
+      titleExtras={<NimboToneBadge tone={badge.tone} text={badge.text} />}
+      meta={meta}
+      amount={amountCent}
+      format={formatNimboStars}
       onPress={onPress}
-      accessibilityRole="button"
-      style={({ pressed }) => [styles.row, pressed && { opacity: 0.7 }]}
       testID="cash.row"
     >
-      <View style={styles.rowMain}>
+      {fan ? (
         <View style={styles.line}>
+          <NimboToneBadge tone="ice" text="来源粉丝" />
           <Text
-            numberOfLines={1}
-            style={[styles.rowTitle, { color: nimbo.scheme.onSurface }]}
-            testID="cash.row.title"
+            numberOfLines={2}
+            style={[styles.source, { color: nimbo.scheme.onSurface }]}
+            testID="cash.row.fan"
           >
-            {title}
+            {fan.nickname + lanHao(fan.displayId)}
           </Text>
-          <NimboToneBadge tone={badge.tone} text={badge.text} />
         </View>
-        {fan ? (
-          <View style={styles.line}>
-            <NimboToneBadge tone="ice" text="来源粉丝" />
-            <Text
-              numberOfLines={2}
-              style={[styles.source, { color: nimbo.scheme.onSurface }]}
-              testID="cash.row.fan"
-            >
-              {fan.nickname + lanHao(fan.displayId)}
-            </Text>
-          </View>
-        ) : null}
-        {idol ? (
-          <View style={styles.line}>
-            <NimboToneBadge tone="gold" text="来源偶像" />
-            <Text
-              numberOfLines={2}
-              style={[styles.source, { color: nimbo.colors.gold }]}
-              testID="cash.row.idol"
-            >
-              {idol.stageName + lanHao(idol.displayId)}
-            </Text>
-          </View>
-        ) : null}
-        <Text style={[styles.meta, { color: nimbo.colors.textMuted }]}>{meta}</Text>
-      </View>
-      <StarAmountText
-        text={signedAmountText(amountCent, formatNimboStars)}
-        color={color}
-        size={14}
-        testID="cash.row.amount"
-      />
-    </Pressable>
+      ) : null}
+      {idol ? (
+        <View style={styles.line}>
+          <NimboToneBadge tone="gold" text="来源偶像" />
+          <Text
+            numberOfLines={2}
+            style={[styles.source, { color: nimbo.colors.gold }]}
+            testID="cash.row.idol"
+          >
+            {idol.stageName + lanHao(idol.displayId)}
+          </Text>
+        </View>
+      ) : null}
+    </LedgerRowFrame>
   );
 }
 
@@ -357,18 +340,8 @@ function WithdrawFields({
 
 const styles = StyleSheet.create({
   pendingHeading: { fontSize: 11, fontWeight: '600', marginTop: 4 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingVertical: 10,
-    borderRadius: 10,
-  },
-  rowMain: { flex: 1, gap: 4 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  rowTitle: { flexShrink: 1, fontSize: 14, fontWeight: '600' },
   source: { flexShrink: 1, fontSize: 11 },
-  meta: { fontSize: 11 },
   share: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   shareLabel: { fontSize: 12 },
 });

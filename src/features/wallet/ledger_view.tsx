@@ -3,7 +3,7 @@
  * of each card freeze, and a detail sheet per entry. Hosts reach `reload` through a ref.
  */
 import { useEffect, useImperativeHandle, type Ref } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { ledgerTypeLabel, type LedgerEntry } from '../../core/api/api_models_wallet';
 import { usePageState } from '../../core/state/page_state';
 import { formatAmount } from '../../core/utils/money_format';
@@ -19,6 +19,7 @@ import {
   SheetField,
   SheetValue,
   showLedgerDetailSheet,
+  LedgerRowFrame,
   StarAmountText,
   useAmountColor,
 } from './ledger_widgets';
@@ -101,41 +102,28 @@ export function LedgerRow({
   onPress: () => void;
 }) {
   const { nimbo } = useNimboTheme();
-  const muted = nimbo.colors.textMuted;
-  const amount = entry.displayAmountLs;
-  const color = useAmountColor(amount);
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      style={({ pressed }) => [styles.row, pressed && { opacity: 0.7 }]}
-      testID="ledger.row"
-    >
-      <View style={styles.rowMain}>
-        <View style={styles.rowTitleLine}>
-          <Text
-            numberOfLines={1}
-            style={[styles.rowTitle, { color: nimbo.scheme.onSurface }]}
-            testID="ledger.row.title"
-          >
-            {entry.title}
-          </Text>
+    <LedgerRowFrame
+      title={entry.title}
+      titleExtras={
+        <>
           <NimboToneBadge tone={ledgerToneOf(entry.entryType)} text={entry.typeLabel} />
           {freezeStatus ? (
-            <Text style={[styles.rowMeta, { color: muted }]} testID="ledger.row.freeze">
+            <Text
+              style={[styles.rowMeta, { color: nimbo.colors.textMuted }]}
+              testID="ledger.row.freeze"
+            >
               · {freezeStatus}
             </Text>
           ) : null}
-        </View>
-        <Text style={[styles.rowMeta, { color: muted }]}>{formatEntryTime(entry.createdAt)}</Text>
-      </View>
-      <StarAmountText
-        text={signedAmountText(amount, formatAmount)}
-        color={color}
-        size={14}
-        testID="ledger.row.amount"
-      />
-    </Pressable>
+        </>
+      }
+      meta={formatEntryTime(entry.createdAt)}
+      amount={entry.displayAmountLs}
+      format={formatAmount}
+      onPress={onPress}
+      testID="ledger.row"
+    />
   );
 }
 
@@ -184,15 +172,5 @@ function EntryFields({ entry }: { entry: LedgerEntry }) {
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingVertical: 10,
-    borderRadius: 10,
-  },
-  rowMain: { flex: 1, gap: 4 },
-  rowTitleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  rowTitle: { flexShrink: 1, fontSize: 14, fontWeight: '600' },
   rowMeta: { fontSize: 11 },
 });

@@ -20,7 +20,7 @@ import { showSheet } from '../../design/widgets/sheet';
 import { showNimboToast } from '../../design/widgets/toast';
 import { clipboard } from '../../platform/clipboard';
 import { APP_LOCALE } from '../../app/app_locale';
-import { fmtYmd, isCredit } from './ledger_formats';
+import { fmtYmd, isCredit, signedAmountText } from './ledger_formats';
 import { LEDGER_FIRST_DAY, type LedgerListState } from './ledger_list';
 
 /** A bill number as selectable text and its "复制" button (disabled when not copyable). */
@@ -321,6 +321,63 @@ export function StarAmountText({
   );
 }
 
+/**
+ * One ledger row: the title with what follows it on its line, any lines under it, the muted time
+ * line, and the signed amount at the right. `testID` names the row; its parts get ".title" and
+ * ".amount".
+ */
+export function LedgerRowFrame({
+  title,
+  titleExtras,
+  children,
+  meta,
+  amount,
+  format,
+  onPress,
+  testID,
+}: {
+  title: string;
+  titleExtras: ReactNode;
+  children?: ReactNode;
+  meta: string;
+  amount: number;
+  format: (amount: number) => string;
+  onPress: () => void;
+  testID: string;
+}) {
+  const { nimbo } = useNimboTheme();
+  const color = useAmountColor(amount);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.row, pressed && { opacity: 0.7 }]}
+      testID={testID}
+    >
+      <View style={styles.rowMain}>
+        <View style={styles.rowLine}>
+          <Text
+            numberOfLines={1}
+            style={[styles.rowTitle, { color: nimbo.scheme.onSurface }]}
+            testID={`${testID}.title`}
+          >
+            {title}
+          </Text>
+          {titleExtras}
+        </View>
+        {children}
+        <Text style={[styles.rowMeta, { color: nimbo.colors.textMuted }]}>{meta}</Text>
+      </View>
+      <StarAmountText
+        text={signedAmountText(amount, format)}
+        color={color}
+        size={14}
+        testID={`${testID}.amount`}
+      />
+    </Pressable>
+  );
+}
+
 /** The colour of a row's or sheet's amount: success for a credit, else on-surface. */
 export function useAmountColor(amount: number): string {
   const { nimbo } = useNimboTheme();
@@ -416,6 +473,17 @@ function DetailSheetBody({
 }
 
 const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 10,
+    borderRadius: 10,
+  },
+  rowMain: { flex: 1, gap: 4 },
+  rowLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  rowTitle: { flexShrink: 1, fontSize: 14, fontWeight: '600' },
+  rowMeta: { fontSize: 11 },
   flex: { flex: 1 },
   bizRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   bizText: { flex: 1, fontSize: 13, fontWeight: '700', lineHeight: 19.5 },
