@@ -16,7 +16,7 @@ import { useNimboTheme } from '../../design/theme/nimbo_theme';
 import { NimboRadius } from '../../design/theme/spacing';
 import { NimboToneBadge } from '../../design/widgets/nimbo_badge';
 import type { AudioPlayer } from '../../platform/audio_player';
-import { useVoicePlayback } from '../social/voice_playback';
+import { useVoicePlayback, VoiceLengthTrack } from '../social/voice_playback';
 import { dividerLabel, statusBadge, wishHeadLabel } from './card_thread_rules';
 
 export const VOICE_FAILED_TOAST = '语音播放失败';
@@ -290,36 +290,20 @@ export function VoiceBubble({
   durationSec: number | null;
   createPlayer?: () => AudioPlayer;
 }) {
-  const { nimbo } = useNimboTheme();
-  const status = useVoicePlayback(url, { createPlayer, failedText: VOICE_FAILED_TOAST });
-
-  const seconds = durationSec ?? (status.durationMs > 0 ? Math.round(status.durationMs / 1000) : 0);
-  const totalMs = status.durationMs > 0 ? status.durationMs : (durationSec ?? 0) * 1000;
-  const progress = totalMs > 0 ? Math.min(1, Math.max(0, status.positionMs / totalMs)) : 0;
+  const playback = useVoicePlayback(url, { createPlayer, failedText: VOICE_FAILED_TOAST });
   return (
     <View style={styles.voice} testID="voice.bubble">
       <PlayButton
-        busy={status.loading}
-        playing={status.playing}
-        onPress={() => void status.toggle()}
+        busy={playback.loading}
+        playing={playback.playing}
+        onPress={() => void playback.toggle()}
       />
-      <View style={styles.voiceBody}>
-        <View style={styles.voiceLine}>
-          <Text style={[nimbo.text.labelMedium, { color: nimbo.scheme.onSurface }]}>语音</Text>
-          <Text style={[styles.voiceSec, { color: nimbo.scheme.onSurface }]} testID="voice.seconds">
-            {`${seconds}″`}
-          </Text>
-        </View>
-        <View style={[styles.track, { backgroundColor: nimbo.scheme.outlineVariant }]}>
-          <View
-            style={[
-              styles.bar,
-              { width: `${progress * 100}%`, backgroundColor: nimbo.scheme.primary },
-            ]}
-            testID="voice.progress"
-          />
-        </View>
-      </View>
+      <VoiceLengthTrack
+        playback={playback}
+        durationSec={durationSec}
+        wholeSeconds={Math.round}
+        testID="voice"
+      />
     </View>
   );
 }
@@ -373,9 +357,4 @@ const styles = StyleSheet.create({
   broken: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   play: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   voice: { width: 196, flexDirection: 'row', alignItems: 'center' },
-  voiceBody: { flex: 1, marginLeft: 10 },
-  voiceLine: { flexDirection: 'row', justifyContent: 'space-between' },
-  voiceSec: { fontSize: 12, fontWeight: '700' },
-  track: { marginTop: 6, height: 3, borderRadius: 1.5, overflow: 'hidden' },
-  bar: { height: 3, borderRadius: 1.5 },
 });

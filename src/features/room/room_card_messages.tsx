@@ -16,7 +16,7 @@ import { NimboToneBadge } from '../../design/widgets/nimbo_badge';
 import { useNimboSemanticColors } from '../../design/widgets/semantic_colors';
 import { showSheet } from '../../design/widgets/sheet';
 import type { AudioPlayer } from '../../platform/audio_player';
-import { useVoicePlayback } from '../social/voice_playback';
+import { useVoicePlayback, VoiceLengthTrack } from '../social/voice_playback';
 import {
   cardFields,
   flipFields,
@@ -304,56 +304,37 @@ export function FlipVoiceBar({
   createPlayer?: PlayerFactory;
 }) {
   const { nimbo } = useNimboTheme();
-  const status = useVoicePlayback(url, {
+  const playback = useVoicePlayback(url, {
     createPlayer,
     failedText: VOICE_FAILED_TEXT,
     spinnerUntilPlaying: true,
   });
-  const { loading, toggle } = status;
-
-  const seconds = durationSec ?? (status.durationMs > 0 ? Math.trunc(status.durationMs / 1000) : 0);
-  const totalMs = status.durationMs > 0 ? status.durationMs : (durationSec ?? 0) * 1000;
-  const progress = totalMs > 0 ? Math.min(1, Math.max(0, status.positionMs / totalMs)) : 0;
   return (
     <View style={styles.voice} testID="room.voice">
       <Pressable
-        onPress={() => void toggle()}
+        onPress={() => void playback.toggle()}
         accessibilityRole="button"
-        accessibilityLabel={status.playing ? '暂停' : '播放'}
+        accessibilityLabel={playback.playing ? '暂停' : '播放'}
         style={[styles.play, { backgroundColor: nimbo.scheme.primary }]}
         testID="room.voice.toggle"
       >
-        {loading ? (
+        {playback.loading ? (
           <ActivityIndicator size={14} color="#FFFFFF" testID="room.voice.loading" />
         ) : (
           <NimboIcon
-            icon={status.playing ? NimboIcons.pause : NimboIcons.play}
+            icon={playback.playing ? NimboIcons.pause : NimboIcons.play}
             size={19}
             color={nimbo.scheme.onPrimary}
-            testID={status.playing ? 'room.voice.pause' : 'room.voice.play'}
+            testID={playback.playing ? 'room.voice.pause' : 'room.voice.play'}
           />
         )}
       </Pressable>
-      <View style={styles.voiceBody}>
-        <View style={styles.voiceLine}>
-          <Text style={[nimbo.text.labelMedium, { color: nimbo.scheme.onSurface }]}>语音</Text>
-          <Text
-            style={[styles.voiceSec, { color: nimbo.scheme.onSurface }]}
-            testID="room.voice.seconds"
-          >
-            {`${seconds}″`}
-          </Text>
-        </View>
-        <View style={[styles.track, { backgroundColor: nimbo.scheme.outlineVariant }]}>
-          <View
-            style={[
-              styles.bar,
-              { width: `${progress * 100}%`, backgroundColor: nimbo.scheme.primary },
-            ]}
-            testID="room.voice.progress"
-          />
-        </View>
-      </View>
+      <VoiceLengthTrack
+        playback={playback}
+        durationSec={durationSec}
+        wholeSeconds={Math.trunc}
+        testID="room.voice"
+      />
     </View>
   );
 }
@@ -399,9 +380,4 @@ const styles = StyleSheet.create({
   },
   voice: { width: 200, flexDirection: 'row', alignItems: 'center' },
   play: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  voiceBody: { flex: 1, marginLeft: 10 },
-  voiceLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  voiceSec: { fontSize: 12, fontWeight: '700' },
-  track: { height: 3, borderRadius: 2, marginTop: 5, overflow: 'hidden' },
-  bar: { height: 3, borderRadius: 2 },
 });

@@ -4,6 +4,8 @@
  * players that were tapped.
  */
 import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useNimboTheme } from '../../design/theme/nimbo_theme';
 import { showNimboToast } from '../../design/widgets/toast';
 import { createAudioPlayer, type AudioPlayer } from '../../platform/audio_player';
 
@@ -97,3 +99,54 @@ export function useVoicePlayback(
 
   return { ...status, loading, toggle };
 }
+
+/**
+ * "语音", the seconds and the progress track beside a voice play button. The seconds are the
+ * server's when it gave them, else the loaded length; the total is the loaded length when known.
+ */
+export function VoiceLengthTrack({
+  playback,
+  durationSec,
+  wholeSeconds,
+  testID,
+}: {
+  playback: VoicePlayback;
+  durationSec: number | null;
+  wholeSeconds: (seconds: number) => number;
+  /** Prefix of ".seconds" and ".progress". */
+  testID: string;
+}) {
+  const { nimbo } = useNimboTheme();
+  const { durationMs, positionMs } = playback;
+  const seconds = durationSec ?? (durationMs > 0 ? wholeSeconds(durationMs / 1000) : 0);
+  const totalMs = durationMs > 0 ? durationMs : (durationSec ?? 0) * 1000;
+  const progress = totalMs > 0 ? Math.min(1, Math.max(0, positionMs / totalMs)) : 0;
+  const onSurface = nimbo.scheme.onSurface;
+  return (
+    <View style={styles.body}>
+      <View style={styles.line}>
+        <Text style={[nimbo.text.labelMedium, { color: onSurface }]}>语音</Text>
+        <Text style={[styles.seconds, { color: onSurface }]} testID={`${testID}.seconds`}>
+          {`${seconds}″`}
+        </Text>
+      </View>
+      <View style={[styles.track, { backgroundColor: nimbo.scheme.outlineVariant }]}>
+        <View
+          style={[
+            styles.bar,
+            { width: `${progress * 100}%`, backgroundColor: nimbo.scheme.primary },
+          ]}
+          testID={`${testID}.progress`}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, marginLeft: 10 },
+  line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  seconds: { fontSize: 12, fontWeight: '700' },
+  track: { marginTop: 6, height: 3, borderRadius: 1.5, overflow: 'hidden' },
+  bar: { height: 3, borderRadius: 1.5 },
+});
