@@ -11,9 +11,15 @@ export type LevelListener = (db: number) => void;
 export interface AudioRecorder {
   /** Asks when not yet decided; true when granted. Rejects when the question itself fails. */
   requestPermission(): Promise<boolean>;
-  /** Starts recording; `onLevel` hears the input level every 100 ms until stop. */
-  start(onLevel: LevelListener): Promise<void>;
-  /** The recorded file's path (a blob: URL on the web), or null when nothing was recorded. */
+  /**
+   * Starts recording into the file at `path`; `onLevel` hears the input level every 100 ms
+   * until stop.
+   */
+  start(path: string, onLevel: LevelListener): Promise<void>;
+  /**
+   * The recorded file's path: the one given to start, or the recorder's own file when it could
+   * not be moved there (a blob: URL on the web). Null when nothing was recorded.
+   */
   stop(): Promise<string | null>;
   /** Stops without a file and frees the microphone; safe to call again. */
   release(): void;

@@ -5,8 +5,10 @@ export class FakeAudioRecorder implements AudioRecorder {
   /** true, false, or an error that the question throws. */
   permission: boolean | Error = true;
   startError: Error | null = null;
-  /** What stop answers. */
-  file: string | null = '/tmp/card_voice_1.m4a';
+  /** What stop answers; undefined answers the path the recording was started on. */
+  file: string | null | undefined = undefined;
+  /** The path of every start, in order. */
+  readonly paths: string[] = [];
   recording = false;
   released = false;
   starts = 0;
@@ -19,8 +21,9 @@ export class FakeAudioRecorder implements AudioRecorder {
     return this.permission;
   }
 
-  async start(onLevel: LevelListener): Promise<void> {
+  async start(path: string, onLevel: LevelListener): Promise<void> {
     this.starts += 1;
+    this.paths.push(path);
     if (this.startGate) await this.startGate;
     if (this.startError) throw this.startError;
     this.recording = true;
@@ -36,7 +39,8 @@ export class FakeAudioRecorder implements AudioRecorder {
     const was = this.recording;
     this.recording = false;
     this.listener = null;
-    return was ? this.file : null;
+    if (!was) return null;
+    return this.file === undefined ? (this.paths.at(-1) ?? null) : this.file;
   }
 
   release(): void {

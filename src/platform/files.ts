@@ -1,9 +1,9 @@
 /**
- * Local files: size, existence, bytes and delete. Native builds use
+ * Local files: size, existence, bytes, delete and the temporary directory. Native builds use
  * expo-file-system; the web build reads picked files (blob: and data: URLs) through fetch.
  */
 import { Platform } from 'react-native';
-import { File } from 'expo-file-system';
+import { File, Paths } from 'expo-file-system';
 
 export interface FileStore {
   /** Size in bytes; throws when the file cannot be read. */
@@ -12,6 +12,8 @@ export interface FileStore {
   readBytes(path: string): Promise<Uint8Array>;
   /** Removes the file; a file that is already gone is not an error. */
   delete(path: string): Promise<void>;
+  /** A directory for files that may be thrown away, without a trailing slash. */
+  tempDirectory(): string;
 }
 
 /** expo-file-system wants URIs; plain absolute paths from other tools are accepted too. */
@@ -45,6 +47,10 @@ class NativeFileStore implements FileStore {
     const file = new File(toFileUri(path));
     if (file.exists) file.delete();
   }
+
+  tempDirectory(): string {
+    return Paths.cache.uri.replace(/\/+$/, '');
+  }
 }
 
 class WebFileStore implements FileStore {
@@ -67,6 +73,11 @@ class WebFileStore implements FileStore {
 
   async delete(path: string): Promise<void> {
     if (path.startsWith('blob:')) URL.revokeObjectURL(path);
+  }
+
+  /** The browser has no files of ours: recordings stay blob: URLs, so nothing is written here. */
+  tempDirectory(): string {
+    return '';
   }
 
   private async blob(path: string): Promise<Blob> {

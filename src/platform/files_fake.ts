@@ -37,4 +37,8 @@ export class FakeFileStore implements FileStore {
     if (this.files.delete(path)) this.deleted.push(path);
     this.sizes.delete(path);
   }
+
+  tempDirectory(): string {
+    return '/tmp/fake';
+  }
 }

@@ -40,6 +40,7 @@ const nodeFiles: FileStore = {
     ),
   readBytes: async (p) => new Uint8Array(await fsp.readFile(p)),
   delete: async (p) => fsp.rm(p, { force: true }),
+  tempDirectory: () => tmpdir(),
 };
 
 /** A short test clip with a tone; raw video makes a large file in little time. */

@@ -23,6 +23,11 @@ export function audioContentTypeOf(path: string): string | null {
   return AUDIO_TYPES[lower.slice(dot + 1)] ?? null;
 }
 
+/** Where a new recording goes: the temporary directory, "/card_voice_", epoch ms, ".m4a". */
+export function voiceTakePath(tempDirectory: string, nowMs: number): string {
+  return `${tempDirectory}/card_voice_${nowMs}.m4a`;
+}
+
 /** A take's whole seconds, held to 1..60. */
 export function takeSeconds(lengthMs: number): number {
   return Math.min(MAX_TAKE_SEC, Math.max(1, Math.floor(lengthMs / 1000)));

@@ -44,8 +44,10 @@ describe('voice reply editor', () => {
     expect([s.stage, s.seconds]).toEqual(['recording', 59]);
     await jest.advanceTimersByTimeAsync(1000);
     expect([s.stage, s.seconds, recorder.recording]).toEqual(['recorded', 60, false]);
+    // Recorded into the file store's temporary directory, named by the start's epoch ms.
+    expect(recorder.paths).toEqual([expect.stringMatching(/^\/tmp\/fake\/card_voice_\d+\.m4a$/)]);
     expect(onChanged).toHaveBeenLastCalledWith({
-      path: '/tmp/card_voice_1.m4a',
+      path: recorder.paths[0],
       durationSec: 60,
       contentType: null,
     });
@@ -120,14 +122,14 @@ describe('voice reply editor', () => {
     s.redo();
     expect(onChanged).toHaveBeenLastCalledWith(null);
     expect(audio.players[0]!.released).toBe(true);
-    recorder.file = '/tmp/card_voice_2.m4a';
     await recordFor(s, 3000);
     s.tapMic();
     await jest.advanceTimersByTimeAsync(0);
     const second = s.togglePlay();
     audio.lastSource.loaded(3000);
     await second;
-    expect(audio.lastSource.source).toContain('card_voice_2.m4a');
+    expect(recorder.paths[1]).not.toBe(recorder.paths[0]);
+    expect(audio.lastSource.source).toBe(recorder.paths[1]);
     expect(audio.lastSource.calls).toEqual(['seek:0', 'play']);
   });
 

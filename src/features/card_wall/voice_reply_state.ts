@@ -15,6 +15,7 @@ import {
   MAX_TAKE_SEC,
   pushLevel,
   recordedTake,
+  voiceTakePath,
 } from './card_media_rules';
 import type { CardMediaDraft } from './flip_reply_rules';
 
@@ -87,7 +88,8 @@ export class VoiceReplyEditorState extends PageState {
         return;
       }
       try {
-        await this.recorder().start((db) => this.onLevel(db));
+        const path = voiceTakePath(fileStore().tempDirectory(), Date.now());
+        await this.recorder().start(path, (db) => this.onLevel(db));
       } catch {
         if (!this.disposed) this.deps.toast('录音启动失败，请重试');
         return;
