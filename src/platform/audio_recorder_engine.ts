@@ -12,6 +12,10 @@ const CONSTRAINTS: MediaStreamConstraints = {
   },
 };
 
+// The take is uploaded as "audio/mp4": ask for that container (AAC where the browser has an
+// encoder for it) and fall back to the browser's own choice.
+const MP4_TYPES = ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4'];
+
 class BrowserRecorder implements AudioRecorder {
   private stream: MediaStream | null = null;
   private recorder: MediaRecorder | null = null;
@@ -30,11 +34,16 @@ class BrowserRecorder implements AudioRecorder {
     }
   }
 
-  async start(onLevel: LevelListener): Promise<void> {
+  // The browser keeps the take in memory and answers a blob: URL, so the path is not used.
+  async start(_path: string, onLevel: LevelListener): Promise<void> {
     this.release();
     const stream = await navigator.mediaDevices.getUserMedia(CONSTRAINTS);
     this.stream = stream;
-    const recorder = new MediaRecorder(stream, { audioBitsPerSecond: 128_000 });
+    const mimeType = MP4_TYPES.find((t) => MediaRecorder.isTypeSupported(t));
+    const recorder = new MediaRecorder(stream, {
+      audioBitsPerSecond: 128_000,
+      ...(mimeType ? { mimeType } : {}),
+    });
     this.chunks = [];
     recorder.ondataavailable = (e) => {
       if (e.data.size > 0) this.chunks.push(e.data);

@@ -134,7 +134,7 @@ export function VoiceReplyEditor({
             <GradientFill gradient={nimbo.gradients.brand} style={styles.previewButton}>
               <NimboIcon
                 icon={s.playing ? NimboIcons.pause : NimboIcons.play}
-                size={18}
+                size={24}
                 color="#FFFFFF"
               />
             </GradientFill>
