@@ -5,6 +5,7 @@ type MockRecorder = { options: object; uri: string | null; metering: number; rel
 const mockRecorders: MockRecorder[] = [];
 const mockMoves: { from: string; to: string; overwrite?: boolean }[] = [];
 let mockMoveFails = false;
+let mockStopUri = '';
 
 jest.mock('expo-audio', () => ({
   AudioModule: {
@@ -20,7 +21,7 @@ jest.mock('expo-audio', () => ({
       async prepareToRecordAsync() {}
       record() {}
       async stop() {
-        this.state.uri = 'file:///data/cache/Audio/recording-7f3a.m4a';
+        this.state.uri = mockStopUri;
       }
       release() {
         this.state.released = true;
@@ -54,6 +55,7 @@ beforeEach(() => {
   mockRecorders.length = 0;
   mockMoves.length = 0;
   mockMoveFails = false;
+  mockStopUri = 'file:///data/cache/Audio/recording-7f3a.m4a';
   jest.useFakeTimers();
 });
 afterEach(() => jest.useRealTimers());
@@ -104,7 +106,13 @@ describe('android voice recorder', () => {
     expect(mockRecorders[0]!.released).toBe(true);
   });
 
-  it('answers nothing when stopped before it started', async () => {
+  it('answers nothing when stopped before it started or when expo-audio made no file', async () => {
     await expect(createAudioRecorder().stop()).resolves.toBeNull();
+    mockStopUri = '';
+    const r = createAudioRecorder();
+    await r.start(TARGET, () => undefined);
+    await expect(r.stop()).resolves.toBeNull();
+    expect(mockMoves).toEqual([]);
+    r.release();
   });
 });

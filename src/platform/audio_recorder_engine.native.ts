@@ -78,8 +78,9 @@ class ExpoAudioRecorder implements AudioRecorder {
     if (!native) return null;
     await native.stop();
     await setAudioModeAsync({ allowsRecording: false }).catch(() => undefined);
-    const own = native.uri;
-    if (!own || !target) return own;
+    // expo-audio answers "" when it has no file.
+    const own = native.uri || null;
+    if (own === null || target === null) return own;
     try {
       await new File(own).move(new File(toFileUri(target)), { overwrite: true });
       return target;
