@@ -1,4 +1,3 @@
-import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import {
   API_URL,
@@ -9,6 +8,7 @@ import {
   signIn,
   useChromiumFlags,
 } from './browser';
+import { gradientPng } from './png_fixture';
 
 // Chromium's fake microphone (a steady beep) answers getUserMedia without a prompt.
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a suite setting, not a React hook
@@ -57,40 +57,6 @@ async function sheetPicture(page: Page, name: string) {
   await page.getByText('验证码已发送').waitFor({ state: 'detached' });
   await page.waitForTimeout(600);
   await saveScreenshot(page, name);
-}
-
-/** A 240 × 240 RGB PNG, a violet-to-pink diagonal: small, and plainly a picture in the cell. */
-function gradientPng(): Buffer {
-  const size = 240;
-  const rows: Buffer[] = [];
-  for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 3);
-    for (let x = 0; x < size; x++) {
-      const t = (x + y) / (2 * size);
-      row[1 + x * 3] = Math.round(0x8b + (0xec - 0x8b) * t);
-      row[2 + x * 3] = Math.round(0x5c + (0x48 - 0x5c) * t);
-      row[3 + x * 3] = Math.round(0xf6 + (0x99 - 0xf6) * t);
-    }
-    rows.push(row);
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([len, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 describe('flip and reply', () => {

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { control, journey, saveScreenshot, signIn } from './browser';
+import { gradientPng } from './png_fixture';
 
 const IDOL = '13800000003';
 const ROOM = 101;
@@ -64,3 +65,41 @@ for (const theme of ['light', 'dark'] as const) {
     },
   );
 }
+
+const backgroundSrc = (page: Page) =>
+  page
+    .getByTestId('room.background')
+    .locator('img')
+    .first()
+    .getAttribute('src')
+    .catch(() => null);
+
+journey('the host sets a new room background from the decoration sheet', async (page) => {
+  await openOwnRoom(page, 'dark');
+  const before = await backgroundSrc(page);
+  await page.getByTestId('room.decorate').click();
+  await page.getByTestId('decorate.sheet').waitFor();
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('decorate.background.pick').click();
+  await (
+    await chooser
+  ).setFiles({ name: 'dusk.png', mimeType: 'image/png', buffer: gradientPng() });
+  await page.getByTestId('decorate.background.picture').waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(400);
+  await saveScreenshot(page, 'room_decorate_dark');
+
+  await page.getByTestId('decorate.save').click();
+  await page.getByText('装扮已保存').waitFor();
+  await page.getByTestId('decorate.sheet').waitFor({ state: 'detached' });
+  // The page shows the saved room's picture: a new upload in place of the seeded one.
+  await page.waitForFunction(
+    (old) => {
+      const img = document.querySelector('[data-testid="room.background"] img');
+      const src = img ? img.getAttribute('src') : null;
+      return src !== null && src !== old && src.indexOf('room-bg-') < 0;
+    },
+    before,
+    { timeout: 10_000 },
+  );
+});
