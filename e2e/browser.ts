@@ -29,7 +29,7 @@ let suiteFlags: readonly string[] = [];
  * Extra Chromium flags for the browser of this suite (a fake microphone, say). Call it at the
  * top of the suite's file: the browser is launched once, before the first journey.
  */
-export function useChromiumFlags(flags: readonly string[]): void {
+export function suiteChromiumFlags(flags: readonly string[]): void {
   suiteFlags = [...flags];
 }
 

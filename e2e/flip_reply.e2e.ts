@@ -6,13 +6,12 @@ import {
   journey,
   saveScreenshot,
   signIn,
-  useChromiumFlags,
+  suiteChromiumFlags,
 } from './browser';
 import { gradientPng } from './png_fixture';
 
 // Chromium's fake microphone (a steady beep) answers getUserMedia without a prompt.
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a suite setting, not a React hook
-useChromiumFlags(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
+suiteChromiumFlags(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
 
 const IDOL = '13800000003';
 const THEMES = ['light', 'dark'] as const;
