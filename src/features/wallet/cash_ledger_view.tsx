@@ -137,6 +137,24 @@ function PendingBlock({
 
 const lanHao = (displayId: string) => (displayId === '' ? '' : ` · 岚号 ${displayId}`);
 
+/** Who a split came from: the badge, then the name and number. */
+function SourceLine(props: {
+  tone: string;
+  label: string;
+  text: string;
+  color: string;
+  testID: string;
+}) {
+  return (
+    <View style={styles.line}>
+      <NimboToneBadge tone={props.tone} text={props.label} />
+      <Text numberOfLines={2} style={[styles.source, { color: props.color }]} testID={props.testID}>
+        {props.text}
+      </Text>
+    </View>
+  );
+}
+
 /** One row of the cash ledger: title and badge, the sources, the time; the amount at right. */
 function CashRow({
   title,
@@ -167,28 +185,22 @@ function CashRow({
       testID="cash.row"
     >
       {fan ? (
-        <View style={styles.line}>
-          <NimboToneBadge tone="ice" text="来源粉丝" />
-          <Text
-            numberOfLines={2}
-            style={[styles.source, { color: nimbo.scheme.onSurface }]}
-            testID="cash.row.fan"
-          >
-            {fan.nickname + lanHao(fan.displayId)}
-          </Text>
-        </View>
+        <SourceLine
+          tone="ice"
+          label="来源粉丝"
+          text={fan.nickname + lanHao(fan.displayId)}
+          color={nimbo.scheme.onSurface}
+          testID="cash.row.fan"
+        />
       ) : null}
       {idol ? (
-        <View style={styles.line}>
-          <NimboToneBadge tone="gold" text="来源偶像" />
-          <Text
-            numberOfLines={2}
-            style={[styles.source, { color: nimbo.colors.gold }]}
-            testID="cash.row.idol"
-          >
-            {idol.stageName + lanHao(idol.displayId)}
-          </Text>
-        </View>
+        <SourceLine
+          tone="gold"
+          label="来源偶像"
+          text={idol.stageName + lanHao(idol.displayId)}
+          color={nimbo.colors.gold}
+          testID="cash.row.idol"
+        />
       ) : null}
     </LedgerRowFrame>
   );
