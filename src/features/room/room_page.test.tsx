@@ -1,3 +1,4 @@
+import { Suspense } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException, TimeoutError } from '../../core/api/api_exception';
 import { Me } from '../../core/api/api_models';
@@ -56,9 +57,8 @@ class Socket implements RoomSocket {
   sendDelete = jest.fn();
 }
 
-function renderRoom(api: jest.Mocked<RoomApi>) {
-  const sockets: Socket[] = [];
-  const state = new RoomPageState({
+function makeState(api: jest.Mocked<RoomApi>, sockets: Socket[], deferStart = false) {
+  return new RoomPageState({
     id: 7,
     hostMode: false,
     targetSeq: null,
@@ -76,7 +76,13 @@ function renderRoom(api: jest.Mocked<RoomApi>) {
       const id = setTimeout(run, 0);
       return () => clearTimeout(id);
     },
+    deferStart,
   });
+}
+
+function renderRoom(api: jest.Mocked<RoomApi>) {
+  const sockets: Socket[] = [];
+  const state = makeState(api, sockets);
   renderWithProviders(
     <RouterContext.Provider value={fakeRouter('/rooms/7')}>
       <RoomPage id={7} hostMode={false} targetSeq={null} create={() => state} />
@@ -132,6 +138,45 @@ describe('RoomPage', () => {
     await flush();
     expect(screen.queryByTestId('room.enter_error')).toBeNull();
     expect(screen.getByText('第1条')).toBeTruthy();
+  });
+
+  it('enters only with the state it shows when React throws a first render away', async () => {
+    const api = makeApi();
+    const sockets: Socket[] = [];
+    const made: RoomPageState[] = [];
+    // A sibling that suspends once: the boundary's first render, with its page state, is dropped.
+    let ready = false;
+    const gate = new Promise<void>((resolve) => setTimeout(resolve, 10)).then(() => {
+      ready = true;
+    });
+    function SuspendsOnce() {
+      if (!ready) throw gate;
+      return null;
+    }
+    renderWithProviders(
+      <RouterContext.Provider value={fakeRouter('/rooms/7')}>
+        <Suspense fallback={null}>
+          <RoomPage
+            id={7}
+            hostMode={false}
+            targetSeq={null}
+            create={() => {
+              made.push(makeState(api, sockets, true));
+              return made[made.length - 1]!;
+            }}
+          />
+          <SuspendsOnce />
+        </Suspense>
+      </RouterContext.Provider>,
+    );
+    await act(async () => {
+      await gate;
+    });
+    await flush();
+    expect(screen.getByText('第3条')).toBeTruthy();
+    expect(made.length).toBeGreaterThan(1);
+    expect(api.enterRoom).toHaveBeenCalledTimes(1);
+    expect(sockets).toHaveLength(1);
   });
 
   it('offers "重新连接" when the socket cannot open', async () => {

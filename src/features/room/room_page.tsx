@@ -1,4 +1,11 @@
-import { useCallback, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { FlashList } from '@shopify/flash-list';
@@ -169,9 +176,17 @@ export function RoomPage({
   const [state, body] = usePageState(
     create ??
       (() =>
-        new RoomPageState({ id, hostMode, targetSeq, toast: showNimboToast, navigator: router })),
+        new RoomPageState({
+          id,
+          hostMode,
+          targetSeq,
+          toast: showNimboToast,
+          navigator: router,
+          deferStart: true,
+        })),
     bodyOf,
   );
+  useEffect(() => state.start(), [state]);
   const [nav] = useState(
     () => new RoomNavigation(state, router, () => navApi ?? ApiClient.shared, decorateRoom),
   );

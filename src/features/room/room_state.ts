@@ -77,6 +77,11 @@ export interface RoomPageOptions {
   lifecycle?: AppLifecycle;
   list?: PositionedList;
   scheduleFrame?: FrameScheduler;
+  /**
+   * Waits for `start` instead of entering at once. The page's state is made during a render,
+   * and React may throw that render away and make another state: only the one shown may enter.
+   */
+  deferStart?: boolean;
 }
 
 export const ROOM_CLOSED_CODE = 4403;
@@ -199,6 +204,8 @@ export class RoomPageState extends PageState {
   private cooldownTimer: TimerId | null = null;
   private highlightTimer: TimerId | null = null;
   private frameQueue: WsFrame[] = [];
+  private started = false;
+  private jumpSerial = 0;
   private cancelFlush: (() => void) | null = null;
 
   constructor(options: RoomPageOptions) {
@@ -215,6 +222,13 @@ export class RoomPageState extends PageState {
     this.list = options.list ?? new FlashListPort();
     this.scheduleFrame = options.scheduleFrame ?? animationFrameScheduler;
     this.pendingTargetSeq = options.targetSeq;
+    if (!options.deferStart) this.start();
+  }
+
+  /** Listens and enters, once; the page calls it when it is shown. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
     this.listen();
     void this.enter();
   }
@@ -762,16 +776,20 @@ export class RoomPageState extends PageState {
     if (position < 0 || !this.list.isAttached) {
       return this.toast('未能定位到该消息，请稍后再试');
     }
-    this.list.jumpTo(this.store.visibleCount - 1 - position, JUMP_ALIGNMENT);
+    const serial = ++this.jumpSerial;
     this.highlightMessageId = message.id;
     this.clearTimer('highlightTimer');
+    this.changed();
+    // The tint's time counts from when the row stands in place: a far row can take a few
+    // frames (many on a busy phone) to land, and the tint must not be over by then.
+    await this.list.jumpTo(this.store.visibleCount - 1 - position, JUMP_ALIGNMENT);
+    if (this.disposed || serial !== this.jumpSerial) return;
     this.highlightTimer = this.timers.setTimeout(() => {
       this.highlightTimer = null;
       if (this.disposed) return;
       this.highlightMessageId = null;
       this.changed();
     }, HIGHLIGHT_MS);
-    this.changed();
   }
 
   /** A tap on a pinned row. */
@@ -793,7 +811,7 @@ export class RoomPageState extends PageState {
       if (p.index < visibleBefore && (anchor === null || p.index < anchor.index)) anchor = p;
     }
     if (anchor === null || anchor.index === 0) return;
-    this.list.jumpTo(anchor.index + added, anchor.leadingEdge);
+    void this.list.jumpTo(anchor.index + added, anchor.leadingEdge);
   }
 
   /** The entrance banner with this serial has finished. */
@@ -879,6 +897,7 @@ export class RoomPageState extends PageState {
   override revive(): void {
     if (!this.disposed) return;
     super.revive();
+    if (!this.started) return;
     this.listen();
     if (this.entered && !this.closed) void this.reconnect();
     if (this.mutedUntil !== null) this.startMuteCountdown();
