@@ -150,6 +150,11 @@ journey(
       { polling: 'raf', timeout: 15_000 },
     );
     expect(await landed.jsonValue()).toBeGreaterThan(0.25);
+    // One page, one entry: renders the browser threw away did not enter the room as well.
+    const entered = (await control('GET', `/log/?path=/api/v0/rooms/${ROOM}/enter/`)) as {
+      results: unknown[];
+    };
+    expect(entered.results).toHaveLength(1);
     await saveScreenshot(page, 'room_target_dark');
   },
 );

@@ -72,7 +72,8 @@ describe('FlashListPort', () => {
     const { ref, calls } = fakeList(1000, 0, 2000);
     port.attach(ref);
     port.setCount(1000);
-    port.jumpTo(600, 0.35);
+    let settled = false;
+    void port.jumpTo(600, 0.35).then(() => (settled = true));
     await f.drain();
     expect(calls[0]).toMatchObject({ index: 399, viewPosition: 1, viewOffset: 0.35 * HEIGHT });
     expect(calls).toHaveLength(2);
@@ -80,6 +81,7 @@ describe('FlashListPort', () => {
     expect(landed?.leadingEdge).toBeCloseTo(0.35);
     await f.drain();
     expect(calls).toHaveLength(2);
+    expect(settled).toBe(true);
   });
 
   it('drops a jump beyond the data and lets a newer jump replace an older one', async () => {
@@ -88,11 +90,12 @@ describe('FlashListPort', () => {
     const { ref, calls } = fakeList(100, 0, 500);
     port.attach(ref);
     port.setCount(100);
-    port.jumpTo(100, 0.35);
+    await port.jumpTo(100, 0.35);
     expect(calls).toEqual([]);
-    port.jumpTo(50, 0.5);
-    port.jumpTo(10, 0);
+    const older = port.jumpTo(50, 0.5);
+    void port.jumpTo(10, 0);
     await f.drain();
     expect(calls.map((c) => c.index)).toEqual([49, 89]);
+    await older;
   });
 });

@@ -22,8 +22,11 @@ export interface PositionedList {
   readonly isAttached: boolean;
   /** The items on screen, as laid out last. */
   readonly itemPositions: readonly ItemPosition[];
-  /** Brings an item into view at once, its leading edge at `alignment` of the viewport. */
-  jumpTo(index: number, alignment: number): void;
+  /**
+   * Brings an item into view at once, its leading edge at `alignment` of the viewport. Settles
+   * when the item stands there, or the list gave up or took a newer jump.
+   */
+  jumpTo(index: number, alignment: number): Promise<void>;
   /** Hears every change of `itemPositions`; the result stops that. */
   addListener(listener: () => void): () => void;
   /**
@@ -96,35 +99,39 @@ export class FlashListPort implements PositionedList {
     return out;
   }
 
-  jumpTo(index: number, alignment: number): void {
+  jumpTo(index: number, alignment: number): Promise<void> {
     const serial = ++this.jumpSerial;
-    const attempt = (triesLeft: number) => {
-      const ref = this.ref;
-      if (ref === null || serial !== this.jumpSerial) return;
-      const dataIndex = this.count - 1 - index;
-      if (dataIndex < 0 || dataIndex >= this.count) return;
-      const height = ref.getWindowSize().height;
-      // viewPosition 1 puts the bottom edge at the viewport's bottom; the offset lifts it.
-      void ref
-        .scrollToIndex({
-          index: dataIndex,
-          animated: false,
-          viewPosition: 1,
-          viewOffset: alignment * height,
-        })
-        .then(() => {
-          // A far row of uneven height lands only near the target the first time: once it is
-          // measured in place, a second jump lands on it.
-          if (triesLeft <= 1) return;
-          this.frame(() =>
-            this.frame(() => {
-              const landed = this.itemPositions.find((p) => p.index === index);
-              if (landed && Math.abs(landed.leadingEdge - alignment) <= JUMP_TOLERANCE) return;
-              attempt(triesLeft - 1);
-            }),
-          );
-        });
-    };
-    attempt(JUMP_TRIES);
+    return new Promise<void>((done) => {
+      const attempt = (triesLeft: number) => {
+        const ref = this.ref;
+        if (ref === null || serial !== this.jumpSerial) return done();
+        const dataIndex = this.count - 1 - index;
+        if (dataIndex < 0 || dataIndex >= this.count) return done();
+        const height = ref.getWindowSize().height;
+        // viewPosition 1 puts the bottom edge at the viewport's bottom; the offset lifts it.
+        ref
+          .scrollToIndex({
+            index: dataIndex,
+            animated: false,
+            viewPosition: 1,
+            viewOffset: alignment * height,
+          })
+          .then(() => {
+            // A far row of uneven height lands only near the target the first time: once it
+            // is measured in place, a second jump lands on it.
+            if (triesLeft <= 1) return done();
+            this.frame(() =>
+              this.frame(() => {
+                const landed = this.itemPositions.find((p) => p.index === index);
+                if (landed && Math.abs(landed.leadingEdge - alignment) <= JUMP_TOLERANCE) {
+                  return done();
+                }
+                attempt(triesLeft - 1);
+              }),
+            );
+          }, done);
+      };
+      attempt(JUMP_TRIES);
+    });
   }
 }

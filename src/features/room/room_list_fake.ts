@@ -20,8 +20,9 @@ export class FakePositionedList implements PositionedList {
     for (const listener of [...this.listeners]) listener();
   }
 
-  jumpTo(index: number, alignment: number): void {
+  jumpTo(index: number, alignment: number): Promise<void> {
     this.jumps.push({ index, alignment });
+    return Promise.resolve();
   }
 
   addListener(listener: () => void): () => void {

@@ -684,6 +684,22 @@ describe('history and jumps', () => {
     expect(t.state.locating).toBe(false);
   });
 
+  it('counts the 1600 ms of the tint from when the row stands in place', async () => {
+    const t = setUp({ count: 300 });
+    await settle();
+    let land!: () => void;
+    jest.spyOn(t.list, 'jumpTo').mockReturnValue(new Promise<void>((r) => (land = r)));
+    const jump = t.state.jumpToSeq(290);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(t.state.highlightMessageId).toBe(290);
+    land();
+    await jump;
+    await jest.advanceTimersByTimeAsync(1599);
+    expect(t.state.highlightMessageId).toBe(290);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(t.state.highlightMessageId).toBeNull();
+  });
+
   it.each<[string, (t: ReturnType<typeof setUp>) => void, number, string[]]>([
     ['a seq that is not there', () => undefined, 9999, ['该消息已被删除或不存在']],
     ['a detached list', (t) => (t.list.isAttached = false), 290, ['未能定位到该消息，请稍后再试']],
