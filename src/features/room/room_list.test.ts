@@ -1,4 +1,5 @@
 import type { FlashListRef } from '@shopify/flash-list';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import type { ChatMessage } from '../../core/api/api_models_rooms';
 import { FlashListPort } from './room_list';
 
@@ -21,6 +22,8 @@ function fakeList(count: number, offset: number, miss = 0) {
       endIndex: Math.min(count - 1, Math.floor((list.offset + HEIGHT) / ROW)),
     }),
     getLayout: (i: number) => ({ x: 0, y: i * ROW, width: 400, height: ROW }),
+    toEnd: 0,
+    scrollToEnd: () => void list.toEnd++,
     scrollToIndex: async (p: { index: number; viewPosition?: number; viewOffset?: number }) => {
       calls.push(p);
       const y = p.index * ROW - (HEIGHT - ROW) * (p.viewPosition ?? 0) + (p.viewOffset ?? 0);
@@ -82,6 +85,56 @@ describe('FlashListPort', () => {
     await f.drain();
     expect(calls).toHaveLength(2);
     expect(settled).toBe(true);
+  });
+
+  it.each([
+    ['at the end, shrinks', 0, [781, 686], 1],
+    ['at the end, grows', 0, [686, 781], 0],
+    ['within the slack, shrinks', 20, [781, 686], 1],
+    ['scrolled up, shrinks', 300, [781, 686], 0],
+  ])(
+    'a frame that changes height %s: keeps the newest row in view %d times',
+    (_, gap, heights, ends) => {
+      const port = new FlashListPort();
+      const { ref, list } = fakeList(100, 9000);
+      port.attach(ref);
+      const scroll = (fromEnd: number) =>
+        port.onScroll({
+          nativeEvent: {
+            contentOffset: { x: 0, y: 10_000 - HEIGHT - fromEnd },
+            contentSize: { width: 400, height: 10_000 },
+            layoutMeasurement: { width: 400, height: HEIGHT },
+          },
+        } as NativeSyntheticEvent<NativeScrollEvent>);
+      scroll(gap);
+      for (const h of heights) port.onFrameHeight(h);
+      expect(list.toEnd).toBe(ends);
+    },
+  );
+
+  it('a shorter frame that the browser reports as a scroll in place keeps the newest row in view', () => {
+    const port = new FlashListPort();
+    const { ref, list } = fakeList(100, 9000);
+    port.attach(ref);
+    const scroll = (y: number, height: number) =>
+      port.onScroll({
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 400, height: 10_000 },
+          layoutMeasurement: { width: 400, height },
+        },
+      } as NativeSyntheticEvent<NativeScrollEvent>);
+    port.onFrameHeight(781);
+    scroll(10_000 - 781, 781);
+    scroll(10_000 - 781, 686);
+    port.onFrameHeight(686);
+    expect(list.toEnd).toBeGreaterThanOrEqual(1);
+    // The reader who then scrolls up is left there when the frame shrinks again.
+    list.toEnd = 0;
+    scroll(5000, 686);
+    scroll(5000, 600);
+    port.onFrameHeight(600);
+    expect(list.toEnd).toBe(0);
   });
 
   it('drops a jump beyond the data and lets a newer jump replace an older one', async () => {

@@ -8,6 +8,7 @@
  * `maintainVisibleContentPosition` keeps the reader's place when messages arrive.
  */
 import type { FlashListRef } from '@shopify/flash-list';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import type { ChatMessage } from '../../core/api/api_models_rooms';
 
 export interface ItemPosition {
@@ -40,6 +41,8 @@ export interface PositionedList {
 const JUMP_TRIES = 4;
 /** How far (in viewport fractions) a landed jump may be off. */
 const JUMP_TOLERANCE = 0.05;
+/** How far from the end, in pixels, still counts as showing the newest row. */
+const AT_END_SLACK = 24;
 
 type Frame = (run: () => void) => void;
 const nextFrame: Frame = (run) => {
@@ -54,6 +57,10 @@ export class FlashListPort implements PositionedList {
   private count = 0;
   private readonly listeners = new Set<() => void>();
   private jumpSerial = 0;
+  private atEnd = true;
+  private frameHeight = 0;
+  private viewport = 0;
+  private offset = 0;
 
   constructor(private readonly frame: Frame = nextFrame) {}
 
@@ -71,9 +78,36 @@ export class FlashListPort implements PositionedList {
     this.count = count;
   }
 
-  /** For the list's `onScroll`, `onViewableItemsChanged` and `onLoad`. */
+  /** For the list's `onViewableItemsChanged` and `onLoad`. */
   readonly notify = (): void => {
     for (const listener of [...this.listeners]) listener();
+  };
+
+  /** For the list's `onScroll`: notes whether the newest row's end is in view. */
+  readonly onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    // A frame that got shorter reports a scroll that did not move (the browser does): that is
+    // not the reader leaving the newest row.
+    const shrunk = layoutMeasurement.height < this.viewport && contentOffset.y === this.offset;
+    this.viewport = layoutMeasurement.height;
+    this.offset = contentOffset.y;
+    if (shrunk && this.atEnd) this.ref?.scrollToEnd({ animated: false });
+    else {
+      this.atEnd = contentSize.height - contentOffset.y - layoutMeasurement.height <= AT_END_SLACK;
+    }
+    this.notify();
+  };
+
+  /**
+   * For the layout of the list's frame. A list that gets shorter (the pinned bar arrives above
+   * it, the keyboard opens below it) while showing its newest row goes on showing it; the list
+   * by itself would keep its top row and let the newest slip out of view.
+   */
+  readonly onFrameHeight = (height: number): void => {
+    const before = this.frameHeight;
+    this.frameHeight = height;
+    if (this.ref === null || !this.atEnd || before === 0 || height >= before) return;
+    this.ref.scrollToEnd({ animated: false });
   };
 
   addListener(listener: () => void): () => void {

@@ -595,7 +595,10 @@ function MessageList({ state, actions }: { state: RoomPageState; actions: RoomRo
     );
   }
   return (
-    <View style={[styles.page, backdrop]}>
+    <View
+      style={[styles.page, backdrop]}
+      onLayout={port ? (e) => port.onFrameHeight(e.nativeEvent.layout.height) : undefined}
+    >
       <FlashList
         ref={port?.attach}
         data={messages}
@@ -603,7 +606,7 @@ function MessageList({ state, actions }: { state: RoomPageState; actions: RoomRo
         keyExtractor={keyOf}
         getItemType={rowKind}
         renderItem={renderItem}
-        onScroll={port?.notify}
+        onScroll={port?.onScroll}
         onViewableItemsChanged={port?.notify}
         onLoad={port?.notify}
         maintainVisibleContentPosition={{
