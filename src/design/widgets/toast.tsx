@@ -1,5 +1,5 @@
 import { useContext, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import Animated, { Easing, FadeIn, useAnimatedStyle, withTiming } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -142,7 +142,12 @@ function NimboToastView({ entry }: { entry: ToastEntry }) {
           fade,
         ]}
       >
-        <Text numberOfLines={3} ellipsizeMode="tail" style={[styles.text, { color: c.text }]}>
+        <Text
+          numberOfLines={3}
+          ellipsizeMode="tail"
+          textBreakStrategy="balanced"
+          style={[styles.text, BALANCED_LINES, { color: c.text }]}
+        >
           {entry.message}
         </Text>
       </Animated.View>
@@ -211,6 +216,10 @@ export function NimboSnackBarHost() {
     </Snackbar>
   );
 }
+
+// A two-line toast splits evenly rather than leaving one character on its own line (Android
+// does this through textBreakStrategy; the browser through CSS).
+const BALANCED_LINES = (Platform.OS === 'web' ? { textWrap: 'balance' } : {}) as TextStyle;
 
 const styles = StyleSheet.create({
   overlay: {
