@@ -5,6 +5,7 @@
  * an action's reload outranks every load started before the action ended, so a slow poll never
  * brings back a card just returned.
  */
+import { AnswerOrder } from '../../core/state/answer_order';
 import type { ApiClient } from '../../core/api/api_client';
 import type { CardWall, CardWallManage, SupportCard } from '../../core/api/api_models_cards';
 import { failureText } from '../../core/api/failure_text';
@@ -64,8 +65,7 @@ export class CardManagePageState extends PageState {
 
   readonly api: () => ApiClient;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
-  private loadsStarted = 0;
-  private loadApplied = 0;
+  private readonly loads = new AnswerOrder();
   // One dialog or sheet at a time: a second tap while one is open (or its request runs) does nothing.
   private acting = false;
   private listsOf: CardWallManage | null = null;
@@ -147,7 +147,7 @@ export class CardManagePageState extends PageState {
   }
 
   async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    const run = ++this.loadsStarted;
+    const run = this.loads.begin();
     if (!silent) {
       this.loading = this.manage === null;
       this.loadError = null;
@@ -169,14 +169,12 @@ export class CardManagePageState extends PageState {
   }
 
   private takes(run: number): boolean {
-    if (this.disposed || run < this.loadApplied) return false;
-    this.loadApplied = run;
-    return true;
+    return !this.disposed && this.loads.take(run);
   }
 
   /** After an action the server has taken: no load started before it may land after this one. */
   private reloadAfterAction(): Promise<void> {
-    this.loadApplied = this.loadsStarted + 1;
+    this.loads.supersedeStarted();
     return this.load({ silent: true });
   }
 

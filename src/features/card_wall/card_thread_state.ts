@@ -4,6 +4,7 @@
  * Loads overlap (poll, reload after a deal, retry): an answer older than one already applied is
  * dropped, so a late poll never takes back a card just dealt.
  */
+import { AnswerOrder } from '../../core/state/answer_order';
 import { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
 import {
@@ -60,8 +61,7 @@ export class CardThreadPageState extends PageState {
 
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private highlightTimer: ReturnType<typeof setTimeout> | null = null;
-  private loadsStarted = 0;
-  private loadApplied = 0;
+  private readonly loads = new AnswerOrder();
   // One deal flow at a time: taps while the walls are looked up or the sheet is open do nothing.
   private dealing = false;
 
@@ -114,7 +114,7 @@ export class CardThreadPageState extends PageState {
       this.changed();
       return;
     }
-    const run = ++this.loadsStarted;
+    const run = this.loads.begin();
     if (!silent) {
       this.loading = this.items.length === 0;
       this.error = null;
@@ -122,8 +122,7 @@ export class CardThreadPageState extends PageState {
     }
     try {
       const answer = await this.api.getCardThread(this.isIdolView ? { fanId } : { idolId });
-      if (this.disposed || run < this.loadApplied) return;
-      this.loadApplied = run;
+      if (this.disposed || !this.loads.take(run)) return;
       const previous = this.items;
       const newest = previous[previous.length - 1];
       const before = newest === undefined ? null : this.scroll.rowScreenY(0);
@@ -141,7 +140,7 @@ export class CardThreadPageState extends PageState {
         });
       }
     } catch (e) {
-      if (this.disposed || silent || run < this.loadApplied) return;
+      if (this.disposed || silent || !this.loads.isCurrent(run)) return;
       this.error = failureText(e);
       this.loading = false;
       this.changed();

@@ -3,6 +3,7 @@
  * the deal entry. Loads may overlap (a retry, the reload after a deal): an answer older than
  * one already applied is dropped, so a late answer never brings back an older wall.
  */
+import { AnswerOrder } from '../../core/state/answer_order';
 import type { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
 import {
@@ -71,8 +72,7 @@ export class CardWallPageState extends PageState {
   notFound = false;
 
   private readonly api: () => ApiClient;
-  private loadsStarted = 0;
-  private loadApplied = 0;
+  private readonly loads = new AnswerOrder();
   // One deal flow at a time: taps while the walls are re-checked or the sheet is open do nothing.
   private dealing = false;
 
@@ -94,7 +94,7 @@ export class CardWallPageState extends PageState {
   }
 
   async load(): Promise<void> {
-    const run = ++this.loadsStarted;
+    const run = this.loads.begin();
     this.loading = this.wall === null;
     this.error = null;
     this.notFound = false;
@@ -138,9 +138,7 @@ export class CardWallPageState extends PageState {
 
   /** Whether the answer of load `run` may be applied: the page is shown and nothing newer was. */
   private takes(run: number): boolean {
-    if (this.disposed || run < this.loadApplied) return false;
-    this.loadApplied = run;
-    return true;
+    return !this.disposed && this.loads.take(run);
   }
 
   async deal(): Promise<void> {
