@@ -10,7 +10,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { usePageState } from '../../core/state/page_state';
+import { usePageState, type PageState } from '../../core/state/page_state';
 import { ApiClient } from '../../core/api/api_client';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
 import { NimboIcons } from '../../design/icons/nimbo_icons';
@@ -98,6 +98,20 @@ export function CardVoicePlayerBar({
   );
 }
 
+type DraftListener = (draft: CardMediaDraft | null) => void;
+
+/** An editor's state, made once, always reporting to the sheet's latest `onChanged`. */
+function useEditorState<S extends PageState>(
+  onChanged: DraftListener,
+  make: (deps: { onChanged: DraftListener; toast: (message: string) => void }) => S,
+): S {
+  const changed = useRef(onChanged);
+  useEffect(() => {
+    changed.current = onChanged;
+  }, [onChanged]);
+  return usePageState(() => make({ onChanged: (d) => changed.current(d), toast: showNimboToast }));
+}
+
 /** Records a voice reply of up to 60 s, or none; the sheet uploads what it last heard. */
 export function VoiceReplyEditor({
   onChanged,
@@ -106,17 +120,7 @@ export function VoiceReplyEditor({
 }) {
   const { nimbo } = useNimboTheme();
   const { kFieldDark, kInputBorderSoft, kNeonPink, kIce } = useNimboSemanticColors();
-  const changed = useRef(onChanged);
-  useEffect(() => {
-    changed.current = onChanged;
-  }, [onChanged]);
-  const s = usePageState(
-    () =>
-      new VoiceReplyEditorState({
-        onChanged: (d) => changed.current(d),
-        toast: showNimboToast,
-      }),
-  );
+  const s = useEditorState(onChanged, (deps) => new VoiceReplyEditorState(deps));
   const muted = nimbo.colors.textMuted;
   const box = [styles.editor, { backgroundColor: kFieldDark, borderColor: kInputBorderSoft }];
   if (s.stage === 'recorded') {
@@ -201,17 +205,7 @@ export function VideoReplyEditor({
 }) {
   const { nimbo } = useNimboTheme();
   const { kFieldDark, kInputBorderSoft, kNeonPink, kIce } = useNimboSemanticColors();
-  const changed = useRef(onChanged);
-  useEffect(() => {
-    changed.current = onChanged;
-  }, [onChanged]);
-  const s = usePageState(
-    () =>
-      new VideoReplyEditorState({
-        onChanged: (d) => changed.current(d),
-        toast: showNimboToast,
-      }),
-  );
+  const s = useEditorState(onChanged, (deps) => new VideoReplyEditorState(deps));
   const muted = nimbo.colors.textMuted;
   const box = [styles.editor, { backgroundColor: kFieldDark, borderColor: kInputBorderSoft }];
   const preview = s.preview;
