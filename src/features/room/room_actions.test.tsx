@@ -1,5 +1,5 @@
+import { fakeRoomState } from '../../../test/fake_room_state';
 import { act } from '@testing-library/react-native';
-import { fakeRouter } from '../../../test/fake_router';
 import { ApiException, TimeoutError } from '../../core/api/api_exception';
 import { Me } from '../../core/api/api_models';
 import { MySupport, type IdolDetail } from '../../core/api/api_models_idols';
@@ -9,7 +9,6 @@ import {
   EnterRoomResult,
   RoomMuteEntry,
 } from '../../core/api/api_models_rooms';
-import { FrameBroadcast } from '../../core/ws/room_client';
 import { setClipboardPort } from '../../platform/clipboard';
 import {
   messageActionRows,
@@ -17,8 +16,7 @@ import {
   type ActionDeps,
   type MessageAction,
 } from './room_actions';
-import { FakePositionedList } from './room_list_fake';
-import { RoomPageState, type RoomApi, type RoomSocket } from './room_state';
+import type { RoomApi } from './room_state';
 
 describe('messageActionRows', () => {
   it.each<
@@ -77,19 +75,6 @@ describe('messageActionRows', () => {
   });
 });
 
-class Socket implements RoomSocket {
-  readonly frames = new FrameBroadcast();
-  isOpen = false;
-  connect = async () => {
-    this.isOpen = true;
-  };
-  close = async () => {
-    this.isOpen = false;
-  };
-  sendChat = jest.fn();
-  sendDelete = jest.fn();
-}
-
 const fanMessage = ChatMessage.fromJson({
   id: 5,
   seq: 50,
@@ -104,13 +89,9 @@ const ownMessage = ChatMessage.fromJson({
 });
 
 async function roomWith(hostMode: boolean) {
-  const sockets: Socket[] = [];
-  const state = new RoomPageState({
+  const { state, sockets } = fakeRoomState({
     id: 101,
     hostMode,
-    targetSeq: null,
-    toast: () => undefined,
-    navigator: fakeRouter('/rooms/101'),
     api: {
       enterRoom: async () => EnterRoomResult.fromJson({ ws_url: 'ws://room', last_seq: 60 }),
       getMe: async () => Me.fromJson({ id: 2001, nickname: '岚岚', realname_status: 'verified' }),
@@ -121,13 +102,6 @@ async function roomWith(hostMode: boolean) {
       getRoom: async () => ChatRoom.fromJson({ id: 101, is_open: true, idol: { id: 1 } }),
       getRoomMessages: async () => [],
     } as unknown as RoomApi,
-    socketFactory: () => {
-      const s = new Socket();
-      sockets.push(s);
-      return s;
-    },
-    lifecycle: { subscribe: () => () => undefined },
-    list: new FakePositionedList({ keepsPlace: true }),
     scheduleFrame: (run) => {
       run();
       return () => undefined;

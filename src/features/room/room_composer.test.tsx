@@ -1,3 +1,4 @@
+import { fakeRoomState } from '../../../test/fake_room_state';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakeRouter } from '../../../test/fake_router';
 import { renderWithProviders } from '../../../test/render';
@@ -6,26 +7,11 @@ import { ApiException, TimeoutError } from '../../core/api/api_exception';
 import { Me, UploadSign } from '../../core/api/api_models';
 import { MySupport, type IdolDetail } from '../../core/api/api_models_idols';
 import { ChatMessage, ChatRoom, EnterRoomResult } from '../../core/api/api_models_rooms';
-import { FrameBroadcast } from '../../core/ws/room_client';
-import { FakePositionedList } from './room_list_fake';
 import { setFileStore } from '../../platform/files';
 import { FakeFileStore } from '../../platform/files_fake';
 import { FakeMediaPicker } from '../../platform/media_picker_fake';
 import { InputBar, RoomComposer, type ComposerDeps } from './room_composer';
-import { RoomPageState, type RoomApi, type RoomSocket } from './room_state';
-
-class Socket implements RoomSocket {
-  readonly frames = new FrameBroadcast();
-  isOpen = false;
-  connect = async () => {
-    this.isOpen = true;
-  };
-  close = async () => {
-    this.isOpen = false;
-  };
-  sendChat = jest.fn();
-  sendDelete = jest.fn();
-}
+import type { RoomApi } from './room_state';
 
 interface Setup {
   room?: object;
@@ -58,21 +44,9 @@ async function renderBar({
     ),
     getRoomMessages: jest.fn(async () => []),
   } as unknown as RoomApi;
-  const sockets: Socket[] = [];
-  const state = new RoomPageState({
+  const { state, sockets } = fakeRoomState({
     id: 7,
-    hostMode: false,
-    targetSeq: null,
-    toast: () => undefined,
-    navigator: fakeRouter('/rooms/7'),
     api,
-    socketFactory: () => {
-      const s = new Socket();
-      sockets.push(s);
-      return s;
-    },
-    lifecycle: { subscribe: () => () => undefined },
-    list: new FakePositionedList({ keepsPlace: true }),
     scheduleFrame: (run) => {
       run();
       return () => undefined;

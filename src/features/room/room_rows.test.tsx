@@ -1,10 +1,10 @@
+import { fakeRoomState } from '../../../test/fake_room_state';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException, TimeoutError } from '../../core/api/api_exception';
 import { Me } from '../../core/api/api_models';
 import { CardWall } from '../../core/api/api_models_cards';
 import { MySupport, type IdolDetail } from '../../core/api/api_models_idols';
 import { ChatMessage, ChatRoom, EnterRoomResult } from '../../core/api/api_models_rooms';
-import { FrameBroadcast, type RoomClosedException } from '../../core/ws/room_client';
 import { RouterContext } from '../../app/navigation/router_context';
 import { CardWallPageExtras } from '../../app/route_extras';
 import { FakeAudio } from '../../platform/audio_player_fake';
@@ -19,10 +19,9 @@ import {
   FlipVoiceBar,
   VOICE_FAILED_TEXT,
 } from './room_card_messages';
-import { FakePositionedList } from './room_list_fake';
 import { NO_OPEN_WALL_TEXT, RoomPage, WALL_FAILED_TEXT, type RoomNavApi } from './room_page';
 import { MessageItem, WITHDRAWN_TEXT, type RoomRowActions } from './room_rows';
-import { RoomPageState, type RoomApi, type RoomSocket } from './room_state';
+import type { RoomApi } from './room_state';
 
 withAnimationsOff();
 
@@ -249,19 +248,6 @@ const room = ChatRoom.fromJson({
   idol: { id: 3, stage_name: '岚岚' },
 });
 
-class Socket implements RoomSocket {
-  readonly frames = new FrameBroadcast();
-  isOpen = false;
-  connect = async () => {
-    this.isOpen = true;
-  };
-  close = async () => {
-    this.isOpen = false;
-  };
-  sendChat = jest.fn();
-  sendDelete = jest.fn();
-}
-
 function renderPage(hostMode: boolean, navApi: RoomNavApi, realname = 'verified') {
   const api = {
     enterRoom: jest.fn(async () => EnterRoomResult.fromJson({ ws_url: 'ws://room', last_seq: 2 })),
@@ -285,21 +271,7 @@ function renderPage(hostMode: boolean, navApi: RoomNavApi, realname = 'verified'
     ]),
   } as unknown as RoomApi;
   const router = fakeRouter('/rooms/7');
-  const state = new RoomPageState({
-    id: 7,
-    hostMode,
-    targetSeq: null,
-    toast: () => undefined,
-    navigator: router,
-    api,
-    socketFactory: (_: (r: RoomClosedException) => void) => new Socket(),
-    lifecycle: { subscribe: () => () => undefined },
-    list: new FakePositionedList({ keepsPlace: true }),
-    scheduleFrame: (run) => {
-      const id = setTimeout(run, 0);
-      return () => clearTimeout(id);
-    },
-  });
+  const { state } = fakeRoomState({ id: 7, hostMode, navigator: router, api });
   renderWithProviders(
     <RouterContext.Provider value={router}>
       <RoomPage id={7} hostMode={hostMode} targetSeq={null} create={() => state} navApi={navApi} />
