@@ -29,3 +29,12 @@ export function setAppInfoForTests(info: AppInfo | null): void {
 export function fixedAppInfo(version: string): AppInfo {
   return { versionName: async () => version };
 }
+
+/** "v" + the version name, or "" when it cannot be read (the page then shows no version). */
+export async function versionLabelOf(info: AppInfo): Promise<string> {
+  try {
+    return `v${await info.versionName()}`;
+  } catch {
+    return '';
+  }
+}

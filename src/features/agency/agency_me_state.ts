@@ -6,7 +6,7 @@ import { failureText } from '../../core/api/failure_text';
 import { LoadingPageState, PageState } from '../../core/state/page_state';
 import { showConfirm, type ConfirmOptions } from '../../design/widgets/sheet';
 import { showNimboToast } from '../../design/widgets/toast';
-import { appInfo, type AppInfo } from '../../platform/app_info';
+import { appInfo, versionLabelOf, type AppInfo } from '../../platform/app_info';
 import { clampPct, idolFlowPct, roundHalfAwayFromZero, splitConfirmText } from './revenue_split';
 
 export type AgencyMeApi = Pick<
@@ -117,14 +117,10 @@ export class AgencyMePageState extends LoadingPageState {
   }
 
   async loadVersion(): Promise<void> {
-    try {
-      const name = await this.info().versionName();
-      if (this.disposed) return;
-      this.versionLabel = `v${name}`;
-      this.changed();
-    } catch {
-      // No version: the update row shows no "当前" text.
-    }
+    const label = await versionLabelOf(this.info());
+    if (this.disposed || label === '') return;
+    this.versionLabel = label;
+    this.changed();
   }
 
   setField(field: ProfileField, text: string): void {

@@ -5,7 +5,7 @@ import { FanBudget, type Wallet } from '../../core/api/api_models_wallet';
 import { ApiException } from '../../core/api/api_exception';
 import { failureText } from '../../core/api/failure_text';
 import { PageState } from '../../core/state/page_state';
-import { appInfo, type AppInfo } from '../../platform/app_info';
+import { appInfo, versionLabelOf, type AppInfo } from '../../platform/app_info';
 
 /** The calls of the me tab and of the sheets it opens, on its own client. */
 export interface MeApi {
@@ -107,14 +107,10 @@ export class MePageState extends PageState {
   }
 
   async loadVersion(): Promise<void> {
-    try {
-      const name = await this.info().versionName();
-      if (this.disposed) return;
-      this.versionLabel = `v${name}`;
-      this.changed();
-    } catch {
-      // No label: the version line reads "Corvana" alone.
-    }
+    const label = await versionLabelOf(this.info());
+    if (this.disposed || label === '') return;
+    this.versionLabel = label;
+    this.changed();
   }
 
   toggleEntries(): void {

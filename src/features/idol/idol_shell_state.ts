@@ -8,7 +8,7 @@ import type { ChatRoom } from '../../core/api/api_models_rooms';
 import { PageState } from '../../core/state/page_state';
 import { UserSocketClient } from '../../core/ws/user_client';
 import { NimboIcons, type NimboIconData } from '../../design/icons/nimbo_icons';
-import { appInfo, type AppInfo } from '../../platform/app_info';
+import { appInfo, versionLabelOf, type AppInfo } from '../../platform/app_info';
 import { showNimboToast } from '../../design/widgets/toast';
 import { CardManagePageExtras } from '../../app/route_extras';
 import { paths } from '../../app/paths';
@@ -217,14 +217,10 @@ export class IdolShellPageState extends PageState {
   }
 
   async loadVersion(): Promise<void> {
-    try {
-      const name = await this.info().versionName();
-      if (this.disposed) return;
-      this.versionLabel = `v${name}`;
-      this.changed();
-    } catch {
-      // No version: the update row shows no trailing text.
-    }
+    const label = await versionLabelOf(this.info());
+    if (this.disposed || label === '') return;
+    this.versionLabel = label;
+    this.changed();
   }
 
   /** The card wall row: to the open wall, or through the open-wall sheet to the new one. */
