@@ -144,9 +144,12 @@ async function callRound(dev: DevServerHandle): Promise<void> {
   }
 }
 
-/** A room socket's frames while someone enters and a gift lands, each read as the room reads it. */
+/**
+ * A room socket's frames while someone enters, a reply is sent and a gift lands, each read as
+ * the room reads it. The reply is sent here so that its shape is seen whatever the seed holds.
+ */
 async function roomFrames(fan: ApiClient, idol: ApiClient): Promise<void> {
-  const { wsUrl } = await fan.enterRoom(101);
+  const { wsUrl, lastSeq } = await fan.enterRoom(101);
   const socket = new RoomSocketClient(() => undefined, wsUrl, {
     socketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
   });
@@ -154,6 +157,8 @@ async function roomFrames(fan: ApiClient, idol: ApiClient): Promise<void> {
   socket.frames.listen((f) => frames.push(f));
   try {
     await socket.connect();
+    socket.sendChat('晚上好', lastSeq);
+    await until(() => frames.some((f) => f.type === 'chat.message'), 'the reply as a chat.message');
     await idol.enterRoom(101);
     await fan.sendGift({
       giftId: 1,

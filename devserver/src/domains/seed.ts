@@ -790,41 +790,30 @@ const IDOL_LINES = [
   '我看到你们的留言啦',
 ];
 
-type PlainDraft = Omit<MessageRec, 'id' | 'seq'>;
+type PlainDraft = Omit<MessageRec, 'id' | 'seq' | 'replyTo'> & {
+  /** The draft this one answers; its seq is known once the room's list is sorted. */
+  replyTo?: PlainDraft;
+};
 
 /**
  * Room 101's newest minutes show every kind of row: cards without text and with a high bid, a
- * sticker, an image whose file is gone, a gift broadcast without a sender, a voice flip; and two
- * old messages for the time pills (yesterday 23:59 and last year).
+ * sticker, an image whose file is gone, a withdrawn message, a gift broadcast without a sender,
+ * a reply and a voice flip. All of them sit at fixed minutes before the room's last message, so
+ * the newest page looks the same at any hour.
  */
 function showcaseDrafts(
   base: (createdAt: number) => PlainDraft,
   end: number,
-  now: number,
   idol: IdolRec,
-  crowdIds: number[],
+  fan: number,
 ): PlainDraft[] {
-  const fan = crowdIds[3] ?? 1104;
   const at = (minutesBeforeEnd: number) => end - minutesBeforeEnd * MIN + 1;
   const out: PlainDraft[] = [];
-  const push = (createdAt: number, fields: Partial<PlainDraft>) =>
-    out.push({ ...base(createdAt), ...fields });
-  const yesterday = new Date(now);
-  yesterday.setDate(yesterday.getDate() - 1);
-  yesterday.setHours(23, 59, 0, 0);
-  push(yesterday.getTime(), {
-    senderId: fan,
-    senderRole: 'fan',
-    content: '昨晚最后一条：晚安～',
-  });
-  const lastYear = new Date(now);
-  lastYear.setFullYear(lastYear.getFullYear() - 1, 11, 31);
-  lastYear.setHours(20, 30, 0, 0);
-  push(lastYear.getTime(), {
-    senderId: fan,
-    senderRole: 'fan',
-    content: '去年的第一条留言',
-  });
+  const push = (createdAt: number, fields: Partial<PlainDraft>) => {
+    const draft = { ...base(createdAt), ...fields };
+    out.push(draft);
+    return draft;
+  };
   push(at(9), {
     msgType: 'card',
     senderId: fan,
@@ -846,14 +835,21 @@ function showcaseDrafts(
     content: '🥳',
   });
   push(at(6), { msgType: 'image', senderId: 1001, senderRole: 'fan', image: null });
+  push(at(5.5), { senderId: fan, senderRole: 'fan', content: '', withdrawn: true });
   push(at(5), {
     msgType: 'gift_broadcast',
     content: '神秘粉丝 送出 🚀火箭 ×1',
   });
-  push(at(4), {
+  const thanks = push(at(4), {
     senderId: idol.userId,
     senderRole: 'idol',
     content: '谢谢大家的礼物！',
+  });
+  push(at(3.5), {
+    senderId: fan,
+    senderRole: 'fan',
+    content: '不客气，明天还来！',
+    replyTo: thanks,
   });
   push(at(3), {
     msgType: 'card_flip',
@@ -870,6 +866,36 @@ function showcaseDrafts(
     },
   });
   return out;
+}
+
+/**
+ * Two old messages of room 101 for the time pills: yesterday 23:59 and the last evening of last
+ * year, both on the local calendar. They are the only rows placed by the calendar, so they are
+ * added after the replies are chosen and wherever they fall the rest of the room stays the same.
+ * Just after midnight yesterday's row moves a few minutes back to stay before the showcase.
+ */
+function calendarDrafts(
+  base: (createdAt: number) => PlainDraft,
+  now: number,
+  end: number,
+  fan: number,
+): PlainDraft[] {
+  const yesterday = new Date(now);
+  yesterday.setDate(yesterday.getDate() - 1);
+  yesterday.setHours(23, 59, 0, 0);
+  yesterday.setTime(Math.min(yesterday.getTime(), end - 10 * MIN));
+  const lastYear = new Date(now);
+  lastYear.setFullYear(lastYear.getFullYear() - 1, 11, 31);
+  lastYear.setHours(20, 30, 0, 0);
+  return [
+    {
+      ...base(yesterday.getTime()),
+      senderId: fan,
+      senderRole: 'fan',
+      content: '昨晚最后一条：晚安～',
+    },
+    { ...base(lastYear.getTime()), senderId: fan, senderRole: 'fan', content: '去年的第一条留言' },
+  ];
 }
 
 interface RoomSeed {
@@ -913,7 +939,7 @@ export function seedRooms(now: number, idols: IdolSlice, cards: CardSlice): Room
     const idol = idols.idols.find((i) => i.id === s.idolId) as IdolRec;
     const end = s.isOpen ? now - 2 * MIN : now - 20 * HOUR;
     const start = end - 3 * DAY;
-    type Draft = Omit<MessageRec, 'id' | 'seq'> & { cardId?: number; flip?: boolean };
+    type Draft = PlainDraft & { cardId?: number; flip?: boolean };
     const drafts: Draft[] = [];
     const base = (createdAt: number): Draft => ({
       roomId: s.id,
@@ -928,7 +954,6 @@ export function seedRooms(now: number, idols: IdolSlice, cards: CardSlice): Room
       recalled: false,
       deleted: false,
       createdAt,
-      replyTo: null,
       extra: null,
     });
     for (let k = 0; k < s.messages; k++) {
@@ -1004,11 +1029,38 @@ export function seedRooms(now: number, idols: IdolSlice, cards: CardSlice): Room
         drafts.push(d);
       }
     }
-    if (s.id === 101) drafts.push(...showcaseDrafts(base, end, now, idol, crowdIds));
-    drafts.sort((a, b) => a.createdAt - b.createdAt);
+    const fan = crowdIds[3] ?? 1104;
+    if (s.id === 101) drafts.push(...showcaseDrafts(base, end, idol, fan));
+    const byTime = (a: Draft, b: Draft) => a.createdAt - b.createdAt;
+    drafts.sort(byTime);
+    // A few replies to earlier messages, chosen before the calendar's rows join the list.
+    for (let i = 40; i < drafts.length; i += 23) {
+      const d = drafts[i] as Draft;
+      const target = drafts[i - 3] as Draft;
+      const isChat = (x: Draft) => x.msgType === 'text' && !x.withdrawn && x.senderId !== null;
+      if (isChat(d) && isChat(target) && d.replyTo === undefined) d.replyTo = target;
+    }
+    if (s.id === 101) drafts.push(...calendarDrafts(base, now, end, fan));
+    drafts.sort(byTime);
+    const seqOf = new Map(drafts.map((d, i) => [d, i + 1]));
     const list: MessageRec[] = drafts.map((d, i) => {
-      const { cardId, flip, ...rest } = d;
-      const msg: MessageRec = { ...rest, id: nextMessageId++, seq: i + 1 };
+      const { cardId, flip, replyTo: target, ...rest } = d;
+      const msg: MessageRec = {
+        ...rest,
+        id: nextMessageId++,
+        seq: i + 1,
+        replyTo:
+          target === undefined
+            ? null
+            : {
+                seq: seqOf.get(target) ?? 0,
+                nickname:
+                  target.senderRole === 'idol'
+                    ? idol.stageName
+                    : (idols.crowd.get(target.senderId ?? 0)?.nickname ?? '小星'),
+                excerpt: target.content.slice(0, 30),
+              },
+      };
       if (cardId !== undefined && flip) {
         const card = cards.cards.find((c) => c.id === cardId);
         if (card) {
@@ -1018,26 +1070,6 @@ export function seedRooms(now: number, idols: IdolSlice, cards: CardSlice): Room
       }
       return msg;
     });
-    // A few replies to earlier messages.
-    for (let i = 40; i < list.length; i += 23) {
-      const m = list[i] as MessageRec;
-      const target = list[i - 3] as MessageRec;
-      if (
-        m.msgType === 'text' &&
-        !m.withdrawn &&
-        target.senderId !== null &&
-        target.msgType === 'text'
-      ) {
-        m.replyTo = {
-          seq: target.seq,
-          nickname:
-            target.senderRole === 'idol'
-              ? idol.stageName
-              : (idols.crowd.get(target.senderId)?.nickname ?? '小星'),
-          excerpt: target.content.slice(0, 30),
-        };
-      }
-    }
     messages.set(s.id, list);
     const idolMsgs = list.filter((m) => m.senderRole === 'idol' && m.msgType === 'text');
     rooms.push({
