@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderWithProviders } from '../../../test/render';
 import { fakeRouter } from '../../../test/fake_router';
 import { RouterContext } from '../../app/navigation/router_context';
-import { hostRoomExtras } from '../../app/route_extras';
+import { CardManagePageExtras, hostRoomExtras } from '../../app/route_extras';
 import { ApiException } from '../../core/api/api_exception';
 import { PageResult } from '../../core/api/api_models';
 import { CardWall } from '../../core/api/api_models_cards';
@@ -12,6 +12,8 @@ import { ValueNotifier } from '../../core/utils/observable';
 import { ThemeController } from '../../design/theme/theme_controller';
 import { fixedAppInfo } from '../../platform/app_info';
 import { IdolShellPage } from './idol_shell_page';
+import { SheetHost, dismissAllSheets } from '../../design/widgets/sheet';
+import { withAnimationsOff } from '../../../test/reduce_motion';
 import { IdolShellPageState, type WorkbenchApi } from './idol_shell_state';
 
 const idol = (fields: Record<string, unknown> = {}) =>
@@ -33,6 +35,34 @@ function api(overrides: Partial<WorkbenchApi> = {}): WorkbenchApi {
   };
 }
 
+withAnimationsOff();
+afterEach(() => {
+  act(() => dismissAllSheets());
+});
+
+/** A promise resolved from outside: a page pushed and not yet closed. */
+function deferred() {
+  let resolve: (value?: unknown) => void = () => undefined;
+  const promise = new Promise<unknown>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** Counts the workbench loads, each marked by its idol record request. */
+function counted(overrides: Partial<WorkbenchApi> = {}) {
+  const calls = { idol: 0 };
+  const base = api(overrides);
+  const workbench: WorkbenchApi = {
+    ...base,
+    getMyIdol: () => {
+      calls.idol++;
+      return base.getMyIdol();
+    },
+  };
+  return { workbench, calls };
+}
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
 function renderWorkbench(workbench: WorkbenchApi, unread = new ValueNotifier(0)) {
   const router = fakeRouter('/idol');
   const state = new IdolShellPageState(workbench, { calibrate: () => undefined }, () =>
@@ -41,6 +71,7 @@ function renderWorkbench(workbench: WorkbenchApi, unread = new ValueNotifier(0))
   renderWithProviders(
     <RouterContext.Provider value={router}>
       <IdolShellPage theme={new ThemeController()} create={() => state} unread={unread} />
+      <SheetHost />
     </RouterContext.Provider>,
   );
   return { router, unread };
@@ -91,5 +122,111 @@ describe('IdolShellPage', () => {
     });
     expect(calls).toBe(2);
     expect(screen.getByText('入驻审核通过后，这里就是你的工作台')).toBeTruthy();
+  });
+
+  it.each([
+    ['workbench.identity', '/idol-profile-edit', true],
+    ['workbench.room', '/rooms/5', true],
+    ['workbench.row.composer', '/composer', true],
+    ['workbench.row.room', '/room-manage', true],
+    ['workbench.row.wall', '/card-manage', true],
+    ['workbench.row.dashboard', '/idol-dashboard', false],
+    ['workbench.row.ledger', '/ledger-history', false],
+    ['workbench.row.notifications', '/notifications', true],
+    ['workbench.row.home', '/idols/1', false],
+  ] as const)('%s pushes %s and reloads on return: %s', async (row, path, reloads) => {
+    const { workbench, calls } = counted();
+    const { router } = renderWorkbench(workbench);
+    await screen.findByTestId(row);
+    const page = deferred();
+    router.push.mockImplementation(() => page.promise);
+    fireEvent.press(screen.getByTestId(row));
+    expect(router.push.mock.calls[0]?.[0]).toBe(path);
+    await settle();
+    expect(calls.idol).toBe(1);
+    await act(async () => page.resolve());
+    await settle();
+    expect(calls.idol).toBe(reloads ? 2 : 1);
+  });
+
+  it('a reload keeps the rows on screen; the spinner is for the first load only', async () => {
+    let answer = deferred();
+    let fail = false;
+    let calls = 0;
+    renderWorkbench(
+      api({
+        getMyIdol: async () => {
+          calls++;
+          if (calls > 1) await answer.promise;
+          if (fail) throw new ApiException('SERVER', '服务繁忙', 503);
+          return idol();
+        },
+      }),
+    );
+    expect(screen.getByTestId('workbench.loading')).toBeTruthy();
+    await screen.findByTestId('workbench.row.composer');
+    const pull = () =>
+      act(async () => {
+        screen.getByTestId('workbench.list').props.refreshControl.props.onRefresh();
+      });
+    await pull();
+    expect(calls).toBe(2);
+    expect(screen.queryByTestId('workbench.loading')).toBeNull();
+    expect(screen.getByTestId('workbench.row.composer')).toBeTruthy();
+    fail = true;
+    await act(async () => answer.resolve());
+    expect(screen.getByTestId('workbench.error.text').props.children).toBe('加载失败：服务繁忙');
+    // The retry after a failed reload: an idol was loaded once, so still no spinner.
+    answer = deferred();
+    fail = false;
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('workbench.reload'));
+    });
+    expect(calls).toBe(3);
+    expect(screen.queryByTestId('workbench.loading')).toBeNull();
+    await act(async () => answer.resolve());
+    expect(screen.getByTestId('workbench.row.composer')).toBeTruthy();
+  });
+
+  it('reopens the paused wall through the sheet, toasts, and does not reload on return', async () => {
+    const paused = CardWall.fromJson({ id: 21, status: 'paused', price_text_ls: 40 });
+    const reopened: number[] = [];
+    let walls = [paused];
+    const { workbench, calls } = counted({
+      getIdolCardWalls: async () => walls,
+      openWall: async (id) => {
+        reopened.push(id);
+        walls = [CardWall.fromJson({ id, status: 'open' })];
+        return walls[0]!;
+      },
+    });
+    const { router } = renderWorkbench(workbench);
+    expect(await screen.findByText('牌墙已关闭 · 点击重新开墙')).toBeTruthy();
+    const manage = deferred();
+    router.push.mockImplementation(() => manage.promise);
+    fireEvent.press(screen.getByTestId('workbench.row.wall'));
+    await screen.findByText('牌墙已关闭 · 重新开墙');
+    expect(screen.getAllByTestId('openWall.floor')[0]).toHaveTextContent('文字牌起步价40');
+    await act(async () => {
+      fireEvent.press(screen.getByText('重新开墙'));
+    });
+    await screen.findByText('已开墙，粉丝可以发牌了');
+    await settle();
+    expect(reopened).toEqual([21]);
+    expect(router.push).toHaveBeenCalledWith('/card-manage', new CardManagePageExtras(21));
+    expect(calls.idol).toBe(2);
+    expect(screen.getByText('翻牌工作台 · 待翻牌回复与分账')).toBeTruthy();
+    await act(async () => manage.resolve());
+    await settle();
+    expect(calls.idol).toBe(2);
+  });
+
+  it('shows the off-shelf notice without a reason line when no reason is given', async () => {
+    renderWorkbench(api({ getMyIdol: async () => idol({ is_on_shelf: false }) }));
+    const banner = await screen.findByTestId('workbench.offShelf');
+    expect(banner).toHaveTextContent(
+      '你的主页已被平台下架，暂不对粉丝可见；内容管理不受影响，重新上架后自动恢复。',
+    );
+    expect(screen.queryByText(/原因/)).toBeNull();
   });
 });
