@@ -93,6 +93,101 @@ describe('showSheet', () => {
   });
 });
 
+describe('the sheet frame', () => {
+  const drag = (moves: [y: number, t: number][]) => {
+    const handle = screen.getByTestId('sheet.handle');
+    const ev = ([pageY, timestamp]: [number, number]) => ({ nativeEvent: { pageY, timestamp } });
+    const [first, ...rest] = moves;
+    act(() => {
+      fireEvent(handle, 'responderGrant', ev(first!));
+      for (const m of rest) fireEvent(handle, 'responderMove', ev(m));
+      fireEvent(handle, 'responderRelease', ev(moves[moves.length - 1]!));
+    });
+  };
+
+  it.each([
+    [
+      'a long slow drag down',
+      [
+        [100, 0],
+        [150, 400],
+        [200, 800],
+      ],
+      true,
+    ],
+    [
+      'a short quick flick down',
+      [
+        [100, 0],
+        [120, 10],
+        [140, 20],
+      ],
+      true,
+    ],
+    [
+      'a short slow drag down',
+      [
+        [100, 0],
+        [130, 500],
+        [160, 1000],
+      ],
+      false,
+    ],
+    [
+      'a drag up',
+      [
+        [300, 0],
+        [200, 10],
+        [100, 20],
+      ],
+      false,
+    ],
+    ['a tap on the handle', [[100, 0]], false],
+  ] as [string, [number, number][], boolean][])(
+    '%s on the handle (closes: %s)',
+    async (_name, moves, closes) => {
+      mountHost();
+      let result: Promise<unknown> = Promise.resolve('pending');
+      act(() => {
+        result = showSheet(() => <Text>内容</Text>, { handle: 'outline' });
+      });
+      drag(moves);
+      expect(screen.queryByText('内容') === null).toBe(closes);
+      if (closes) await expect(result).resolves.toBeUndefined();
+    },
+  );
+
+  it('a drag does not close a sheet that refuses to be dismissed', () => {
+    mountHost();
+    act(() => {
+      void showSheet(() => <Text>提交中</Text>, { handle: 'muted', canDismiss: () => false });
+    });
+    drag([
+      [100, 0],
+      [300, 100],
+      [500, 200],
+    ]);
+    expect(screen.getByText('提交中')).toBeTruthy();
+  });
+
+  it('draws a handle only when asked', () => {
+    mountHost();
+    act(() => void showSheet(() => <Text>无把手</Text>));
+    expect(screen.queryByTestId('sheet.handle')).toBeNull();
+  });
+
+  it.each([
+    ['a sheet sized by its content', {}, true],
+    ['a sheet of fixed height', { heightFraction: 0.6 }, false],
+    ['a sheet that scrolls its own list', { scroll: false }, false],
+  ])('%s scrolls in the frame: %s', (_name, options, scrolls) => {
+    mountHost();
+    act(() => void showSheet(() => <Text>正文</Text>, options));
+    expect(screen.queryByTestId('sheet.scroll') !== null).toBe(scrolls);
+    expect(screen.getByText('正文')).toBeTruthy();
+  });
+});
+
 describe('showConfirm', () => {
   const open = () => {
     let answer: Promise<boolean> = Promise.resolve(false);

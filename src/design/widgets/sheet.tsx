@@ -8,17 +8,24 @@
  * Built on React Native's Modal (one per open sheet, stacked in opening order) rather than a
  * gesture-driven sheet library: it behaves the same on Android, on the web and under jest.
  * Each frame carries its own toast host, so a toast shows above the topmost sheet.
+ *
+ * The frame owns what every sheet shares: the grab handle (a drag down on it closes the sheet
+ * like a tap outside), the body's padding, and the scrolling of a body taller than the window.
+ * Sheet content draws none of these itself.
  */
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import {
+  Animated as CoreAnimated,
   Modal,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
   type DimensionValue,
+  type GestureResponderEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -26,6 +33,7 @@ import Animated, { FadeIn, SlideInDown } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ValueNotifier } from '../../core/utils/observable';
 import { useListenable } from '../../core/utils/use_listenable';
+import { withOpacity } from '../theme/color';
 import { useNimboTheme, type NimboTheme } from '../theme/nimbo_theme';
 import { NimboRadius } from '../theme/spacing';
 import { useKeyboardHeight } from './keyboard_height';
@@ -36,10 +44,27 @@ export type SheetClose<T> = (result?: T) => void;
 export interface SheetOptions {
   /** The sheet's height as a fraction of the window (0.62 for the comment sheet); by content when absent. */
   heightFraction?: number;
+  /** The most the sheet may take of the window's height; all of it below the status bar when absent. */
+  maxHeightFraction?: number;
   /** Fill of the sheet (or dialog), or a choice by theme; the scheme's surface when absent. */
   background?: string | ((theme: NimboTheme) => string);
   /** Top border colour; the theme's glassBorder when absent. */
   borderColor?: string;
+  /** Radius of the top corners; 24 when absent (record details use 20). */
+  radius?: number;
+  /**
+   * The grab handle at the top, which also closes the sheet when dragged down: "muted" is
+   * 40 × 4 in textMuted at 40 %, "outline" (record details) 36 × 4 in outlineVariant.
+   * No handle when absent.
+   */
+  handle?: 'muted' | 'outline';
+  /** Pads the body 20 at the sides and 24 at the bottom; content draws edge to edge when absent. */
+  padded?: boolean;
+  /**
+   * Whether the frame scrolls a body taller than the window. True unless the sheet has a
+   * fixed height (heightFraction), where the content lays out its own list.
+   */
+  scroll?: boolean;
   /** Style of the dialog box (dialogs only). */
   dialogStyle?: StyleProp<ViewStyle>;
   /** Asked before a tap outside or Android back closes it; false keeps it open (a request runs). */
@@ -155,41 +180,149 @@ export function SheetHost() {
   );
 }
 
+/** How far (px) or how fast (px/ms) a drag on the handle must go down to close the sheet. */
+const DRAG_CLOSE_DISTANCE = 80;
+const DRAG_CLOSE_VELOCITY = 0.5;
+
+/** Whether a drag that ended `dy` px below its start, moving at `vy` px/ms, closes the sheet. */
+export function dragCloses(dy: number, vy: number): boolean {
+  return dy > DRAG_CLOSE_DISTANCE || (dy > 10 && vy > DRAG_CLOSE_VELOCITY);
+}
+
+/**
+ * Follows a vertical drag on the handle with `offset`; on release it closes through `dismiss`
+ * (which may refuse) or springs back. Plain responder props rather than a gesture library:
+ * inside a Modal they work alike on Android and on the web, with touch and with a mouse.
+ */
+class SheetDrag {
+  readonly offset = new CoreAnimated.Value(0);
+  private startY = 0;
+  private lastY = 0;
+  private lastT = 0;
+  private vy = 0;
+
+  constructor(private readonly dismiss: () => boolean) {}
+
+  private springBack = () =>
+    CoreAnimated.spring(this.offset, {
+      toValue: 0,
+      useNativeDriver: false,
+      bounciness: 0,
+    }).start();
+
+  readonly handlers = {
+    onStartShouldSetResponder: () => true,
+    onMoveShouldSetResponder: () => true,
+    onResponderTerminationRequest: () => false,
+    onResponderGrant: (e: GestureResponderEvent) => {
+      this.startY = this.lastY = e.nativeEvent.pageY;
+      this.lastT = e.nativeEvent.timestamp;
+      this.vy = 0;
+    },
+    onResponderMove: (e: GestureResponderEvent) => {
+      const { pageY: y, timestamp: t } = e.nativeEvent;
+      if (t > this.lastT) this.vy = (y - this.lastY) / (t - this.lastT);
+      this.lastY = y;
+      this.lastT = t;
+      this.offset.setValue(Math.max(0, y - this.startY));
+    },
+    onResponderRelease: (e: GestureResponderEvent) => {
+      if (!dragCloses(e.nativeEvent.pageY - this.startY, this.vy) || !this.dismiss()) {
+        this.springBack();
+      }
+    },
+    onResponderTerminate: () => this.springBack(),
+  };
+}
+
 function SheetFrame({ entry }: { entry: Entry }) {
   const theme = useNimboTheme();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   const { height: windowHeight } = useWindowDimensions();
   const { options, kind, close } = entry;
+  const { scheme, colors } = theme.nimbo;
   const background =
     typeof options.background === 'function'
       ? options.background(theme)
-      : (options.background ?? theme.nimbo.scheme.surface);
-  const dismiss = () => {
-    if (options.canDismiss?.() === false) return;
+      : (options.background ?? scheme.surface);
+  const dismiss = (): boolean => {
+    if (options.canDismiss?.() === false) return false;
     close(undefined);
+    return true;
   };
+  // An entry's options and close never change, so the first render's dismiss serves for good.
+  const [drag] = useState(() => new SheetDrag(dismiss));
+  const radius = options.radius ?? 24;
+  const scrolls = options.scroll ?? options.heightFraction === undefined;
 
+  const content = (
+    <View
+      style={[
+        options.heightFraction !== undefined && styles.fixedBody,
+        options.padded && styles.padded,
+      ]}
+    >
+      {entry.render(close)}
+    </View>
+  );
   const body =
     kind === 'sheet' ? (
-      <Animated.View
-        entering={SlideInDown.duration(220)}
-        style={[
-          styles.sheet,
-          {
-            backgroundColor: background,
-            borderColor: options.borderColor ?? theme.nimbo.colors.glassBorder,
-            paddingBottom: Math.max(keyboard, insets.bottom),
-            maxHeight: windowHeight - insets.top,
-          },
-          options.heightFraction !== undefined && {
-            height: (windowHeight * options.heightFraction + keyboard) as DimensionValue,
-          },
-        ]}
-        testID={options.testID}
+      <CoreAnimated.View
+        style={[styles.sheetSlot, { transform: [{ translateY: drag.offset }] }]}
+        pointerEvents="box-none"
       >
-        {entry.render(close)}
-      </Animated.View>
+        <Animated.View
+          entering={SlideInDown.duration(220)}
+          style={[
+            styles.sheet,
+            {
+              backgroundColor: background,
+              borderColor: options.borderColor ?? colors.glassBorder,
+              borderTopLeftRadius: radius,
+              borderTopRightRadius: radius,
+              paddingBottom: Math.max(keyboard, insets.bottom),
+              maxHeight:
+                options.maxHeightFraction !== undefined
+                  ? windowHeight * options.maxHeightFraction
+                  : windowHeight - insets.top,
+            },
+            options.heightFraction !== undefined && {
+              height: (windowHeight * options.heightFraction + keyboard) as DimensionValue,
+            },
+          ]}
+          testID={options.testID}
+        >
+          {options.handle && (
+            <View
+              {...drag.handlers}
+              style={styles.handleStrip}
+              accessibilityLabel="下滑关闭"
+              testID="sheet.handle"
+            >
+              <View
+                style={[
+                  styles.handle,
+                  options.handle === 'muted'
+                    ? { width: 40, backgroundColor: withOpacity(colors.textMuted, 0.4) }
+                    : { width: 36, backgroundColor: scheme.outlineVariant ?? scheme.onBackground },
+                ]}
+              />
+            </View>
+          )}
+          {scrolls ? (
+            <ScrollView
+              style={styles.scroll}
+              keyboardShouldPersistTaps="handled"
+              testID="sheet.scroll"
+            >
+              {content}
+            </ScrollView>
+          ) : (
+            content
+          )}
+        </Animated.View>
+      </CoreAnimated.View>
     ) : (
       <View style={styles.dialogSlot} pointerEvents="box-none">
         <Animated.View
@@ -280,15 +413,20 @@ function ConfirmBody({
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  sheetSlot: { width: '100%' },
   sheet: {
     width: '100%',
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
     borderTopWidth: 1,
     borderLeftWidth: Platform.OS === 'web' ? 0 : 1,
     borderRightWidth: Platform.OS === 'web' ? 0 : 1,
     overflow: 'hidden',
   },
+  handleStrip: { alignItems: 'center', paddingTop: 10, paddingBottom: 14 },
+  handle: { height: 4, borderRadius: 2 },
+  padded: { paddingHorizontal: 20, paddingBottom: 24 },
+  // Shrinks to the content, and below it once the window cannot hold the whole body.
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  fixedBody: { flex: 1 },
   dialogSlot: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

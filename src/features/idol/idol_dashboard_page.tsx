@@ -49,6 +49,9 @@ export async function showSplitDetailSheet(
 ): Promise<void> {
   await showSheet<void>(() => <SplitDetailSheet api={api} entry={entry} />, {
     background: (theme) => theme.nimbo.scheme.surfaceContainerHighest ?? theme.nimbo.scheme.surface,
+    radius: 20,
+    handle: 'outline',
+    padded: true,
     testID: 'split.sheet',
   });
 }

@@ -1,8 +1,7 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useListenable } from '../../core/utils/use_listenable';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
 import { NimboIcons } from '../../design/icons/nimbo_icons';
-import { withOpacity } from '../../design/theme/color';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
 import { NimboCtaButton } from '../../design/widgets/nimbo_cta_button';
 import { showSheet, useSheetClose } from '../../design/widgets/sheet';
@@ -12,6 +11,8 @@ import type { OpenWallSheetState } from './idol_shell_state';
 export function showOpenWallSheet(state: OpenWallSheetState): Promise<number | undefined> {
   return showSheet<number>(() => <OpenWallSheet state={state} />, {
     background: (theme) => theme.nimbo.scheme.surfaceContainerHighest ?? theme.nimbo.scheme.surface,
+    handle: 'muted',
+    padded: true,
     canDismiss: () => !state.busy,
     testID: 'openWall.sheet',
   });
@@ -29,8 +30,7 @@ function OpenWallSheet({ state }: { state: OpenWallSheetState }) {
     if (id !== null) close(id);
   };
   return (
-    <ScrollView contentContainerStyle={styles.body}>
-      <View style={[styles.handle, { backgroundColor: withOpacity(muted, 0.4) }]} />
+    <View>
       <Text style={[nimbo.text.titleMedium, styles.bold, { color: nimbo.scheme.onSurface }]}>
         {reopen ? '牌墙已关闭 · 重新开墙' : '开启牌墙'}
       </Text>
@@ -68,20 +68,11 @@ function OpenWallSheet({ state }: { state: OpenWallSheetState }) {
         style={styles.cta}
         testID="openWall.submit"
       />
-    </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 20, paddingBottom: 24 },
-  handle: {
-    width: 36,
-    height: 4,
-    borderRadius: 2,
-    alignSelf: 'center',
-    marginTop: 10,
-    marginBottom: 16,
-  },
   bold: { fontWeight: '700' },
   gap: { marginTop: 6 },
   flex: { flex: 1 },

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { CashLedgerEntry, SplitDetail } from '../../core/api/api_models_wallet';
 import { usePageState } from '../../core/state/page_state';
@@ -34,10 +34,7 @@ export function SplitDetailSheet({
   const muted = nimbo.colors.textMuted;
   const { scheme } = nimbo;
   return (
-    <ScrollView contentContainerStyle={styles.sheet} testID="split.body">
-      <View
-        style={[styles.handle, { backgroundColor: scheme.outlineVariant ?? scheme.onBackground }]}
-      />
+    <View testID="split.body">
       <View style={styles.header}>
         <NimboIcon icon={NimboIcons.clipboard} size={18} color={scheme.onSurface} />
         <Text style={[nimbo.text.titleMedium, styles.flex, { color: scheme.onSurface }]}>
@@ -66,7 +63,7 @@ export function SplitDetailSheet({
       ) : (
         <ActivityIndicator style={styles.spinner} color={scheme.primary} />
       )}
-    </ScrollView>
+    </View>
   );
 }
 
@@ -142,15 +139,6 @@ function SplitBody({ detail, entry }: { detail: SplitDetail; entry: CashLedgerEn
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 20, paddingBottom: 24 },
-  handle: {
-    width: 36,
-    height: 4,
-    borderRadius: 2,
-    alignSelf: 'center',
-    marginTop: 10,
-    marginBottom: 14,
-  },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 14 },
   flex: { flex: 1 },
   failed: { alignItems: 'center', paddingVertical: 20 },

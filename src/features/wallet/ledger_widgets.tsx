@@ -428,6 +428,9 @@ export async function showLedgerDetailSheet(options: {
 }): Promise<void> {
   await showSheet<void>(() => <DetailSheetBody {...options} />, {
     background: (theme) => theme.nimbo.scheme.surfaceContainerHighest ?? theme.nimbo.scheme.surface,
+    radius: 20,
+    handle: 'outline',
+    padded: true,
     testID: options.testID,
   });
 }
@@ -450,10 +453,7 @@ function DetailSheetBody({
   const { nimbo } = useNimboTheme();
   const { scheme } = nimbo;
   return (
-    <View style={styles.sheet}>
-      <View
-        style={[styles.handle, { backgroundColor: scheme.outlineVariant ?? scheme.onBackground }]}
-      />
+    <View>
       <View style={styles.sheetHeader}>
         <NimboIcon icon={icon} size={18} color={scheme.onSurface} />
         <Text style={[nimbo.text.titleMedium, styles.sheetTitle, { color: scheme.onSurface }]}>
@@ -526,15 +526,6 @@ const styles = StyleSheet.create({
   fieldLabel: { width: 80, fontSize: 11, paddingTop: 2 },
   fieldValue: { flex: 1, alignItems: 'flex-end' },
   valueText: { fontSize: 12, textAlign: 'right' },
-  sheet: { paddingHorizontal: 20, paddingBottom: 24 },
-  handle: {
-    width: 36,
-    height: 4,
-    borderRadius: 2,
-    alignSelf: 'center',
-    marginTop: 10,
-    marginBottom: 14,
-  },
   sheetHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 14 },
   sheetTitle: { marginLeft: 2 },
   sheetLabel: { fontSize: 11, marginBottom: 2 },

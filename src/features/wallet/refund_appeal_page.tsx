@@ -9,7 +9,6 @@ import {
   Text,
   TextInput,
   View,
-  useWindowDimensions,
   type TextInputProps,
   type TextStyle,
 } from 'react-native';
@@ -59,7 +58,14 @@ export async function showCreateSheet(state: RefundAppealPageState): Promise<voi
         close={close}
       />
     ),
-    { background: (t) => t.nimbo.scheme.surfaceContainerHighest, testID: 'appeal.sheet' },
+    {
+      background: (t) => t.nimbo.scheme.surfaceContainerHighest ?? t.nimbo.scheme.surface,
+      radius: 20,
+      handle: 'outline',
+      padded: true,
+      maxHeightFraction: 0.85,
+      testID: 'appeal.sheet',
+    },
   );
   if (filed !== true || state.disposed) return;
   showNimboToast('申诉已提交，请等待审核');
@@ -248,7 +254,6 @@ function CreateAppealSheet({
   close: SheetClose<boolean>;
 }) {
   const { nimbo } = useNimboTheme();
-  const { height } = useWindowDimensions();
   const [orderNo, setOrderNo] = useState('');
   const [reason, setReason] = useState('');
   const [contact, setContact] = useState('');
@@ -278,14 +283,7 @@ function CreateAppealSheet({
   };
 
   return (
-    <ScrollView
-      style={{ maxHeight: height * 0.85 }}
-      contentContainerStyle={styles.sheet}
-      keyboardShouldPersistTaps="handled"
-    >
-      <View
-        style={[styles.handle, { backgroundColor: scheme.outlineVariant ?? scheme.onBackground }]}
-      />
+    <View style={styles.sheet}>
       <Text style={[nimbo.text.titleMedium, { color: scheme.onSurface }]}>提交退款申诉</Text>
       <Text style={[styles.note, { color: muted }]}>
         仅限本人已支付的充值订单；审核通过后对应zu将扣回，充值款原路退回。一单仅可申诉一次。
@@ -337,7 +335,7 @@ function CreateAppealSheet({
         style={styles.submit}
         testID="appeal.submit"
       />
-    </ScrollView>
+    </View>
   );
 }
 
@@ -384,15 +382,7 @@ const styles = StyleSheet.create({
   inline: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   small: { fontSize: 11 },
   bottom: { paddingHorizontal: 16, paddingTop: 8 },
-  sheet: { paddingHorizontal: 20, paddingBottom: 20, gap: 10 },
-  handle: {
-    width: 36,
-    height: 4,
-    borderRadius: 2,
-    alignSelf: 'center',
-    marginTop: 10,
-    marginBottom: 4,
-  },
+  sheet: { gap: 10 },
   note: { fontSize: 12, lineHeight: 18 },
   orders: { gap: 8 },
   heading: { fontSize: 13, fontWeight: '600' },

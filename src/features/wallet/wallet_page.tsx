@@ -70,6 +70,9 @@ export const FREEZE_RULES = [
 /** "翻牌冻结说明": how frozen zu are spent or come back. */
 export async function showFreezeRules(): Promise<void> {
   await showSheet<void>((close) => <FreezeRules close={() => close()} />, {
+    radius: 20,
+    handle: 'outline',
+    padded: true,
     testID: 'wallet.freezeRules',
   });
 }
@@ -284,10 +287,7 @@ function FreezeRules({ close }: { close: () => void }) {
   const { kNeonPink } = useNimboSemanticColors();
   const { scheme } = nimbo;
   return (
-    <View style={styles.sheet}>
-      <View
-        style={[styles.handle, { backgroundColor: scheme.outlineVariant ?? scheme.onBackground }]}
-      />
+    <View>
       <View style={[styles.inline, styles.sheetHead]}>
         <NimboIcon icon={NimboIcons.snowflake} size={20} color={scheme.tertiary} />
         <Text style={[nimbo.text.titleMedium, { color: scheme.onSurface }]}>翻牌冻结说明</Text>
@@ -339,15 +339,6 @@ const styles = StyleSheet.create({
   consumedText: { fontSize: 22, fontWeight: '800' },
   track: { height: 6, borderRadius: 3, overflow: 'hidden', marginTop: 12, marginBottom: 6 },
   fill: { height: 6, borderRadius: 3 },
-  sheet: { paddingHorizontal: 20, paddingBottom: 24 },
-  handle: {
-    width: 36,
-    height: 4,
-    borderRadius: 2,
-    alignSelf: 'center',
-    marginTop: 10,
-    marginBottom: 14,
-  },
   sheetHead: { gap: 8, marginBottom: 12 },
   rule: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 10 },
   dot: { width: 6, height: 6, borderRadius: 3, marginTop: 7 },

@@ -1,5 +1,5 @@
 /** The withdrawal records card of the withdraw page and the detail sheet of one record. */
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Withdrawal } from '../../core/api/api_models_wallet';
 import { formatNimboStars, formatRmbFromCent } from '../../core/utils/money_format';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
@@ -98,21 +98,21 @@ export function WithdrawalRecordRow({ withdrawal: w }: { withdrawal: Withdrawal 
 export async function showWithdrawalDetail(w: Withdrawal): Promise<void> {
   await showSheet<void>(() => <WithdrawalDetail withdrawal={w} />, {
     background: (t) => t.nimbo.scheme.surfaceContainerHighest ?? t.nimbo.scheme.surface,
+    radius: 20,
+    handle: 'outline',
+    padded: true,
+    maxHeightFraction: 0.85,
     testID: 'withdraw.detail',
   });
 }
 
 function WithdrawalDetail({ withdrawal: w }: { withdrawal: Withdrawal }) {
   const { nimbo } = useNimboTheme();
-  const { height } = useWindowDimensions();
   const { colors, scheme } = nimbo;
   const badge = statusInfo(w);
   const reason = rejectReasonOf(w);
   return (
-    <ScrollView style={{ maxHeight: height * 0.85 }} contentContainerStyle={styles.sheet}>
-      <View
-        style={[styles.handle, { backgroundColor: scheme.outlineVariant ?? scheme.onBackground }]}
-      />
+    <View>
       <View style={styles.sheetHeader}>
         <NimboIcon icon={NimboIcons.wallet} size={18} color={scheme.onSurface} />
         <Text style={[nimbo.text.titleMedium, { color: scheme.onSurface }]}>提现详情</Text>
@@ -144,7 +144,7 @@ function WithdrawalDetail({ withdrawal: w }: { withdrawal: Withdrawal }) {
           <Text style={[styles.rejectText, { color: colors.warn }]}>{`驳回原因：${reason}`}</Text>
         </View>
       ) : null}
-    </ScrollView>
+    </View>
   );
 }
 
@@ -206,15 +206,6 @@ const styles = StyleSheet.create({
   rowSide: { alignItems: 'flex-end', gap: 3 },
   inline: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   rowAmount: { fontSize: 14, fontWeight: '700', fontVariant: ['tabular-nums'] },
-  sheet: { paddingHorizontal: 20, paddingBottom: 24 },
-  handle: {
-    width: 36,
-    height: 4,
-    borderRadius: 2,
-    alignSelf: 'center',
-    marginTop: 10,
-    marginBottom: 14,
-  },
   sheetHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 16 },
   center: { justifyContent: 'center' },
   bigAmount: { fontSize: 30, fontWeight: '800', fontVariant: ['tabular-nums'] },
