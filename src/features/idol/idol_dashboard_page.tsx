@@ -109,8 +109,16 @@ export function IdolDashboardPage({ create }: { create?: () => IdolDashboardPage
               <NimboToneBadge tone="muted" text="不含平台抽成" />
             </View>
             <View style={styles.stats}>
-              <StatItem label="可提现余额" value={formatNimboStars(wallet.withdrawableCent)} />
-              <StatItem label="提现审核中" value={formatNimboStars(wallet.cashFrozenCent)} />
+              <StatItem
+                label="可提现余额"
+                value={formatNimboStars(wallet.withdrawableCent)}
+                testID="dashboard.stat.withdrawable"
+              />
+              <StatItem
+                label="提现审核中"
+                value={formatNimboStars(wallet.cashFrozenCent)}
+                testID="dashboard.stat.frozen"
+              />
             </View>
           </NimboGlassCard>
         </RiseIn>
@@ -208,14 +216,16 @@ export function BalanceCard({
   );
 }
 
-function StatItem({ label, value }: { label: string; value: string }) {
+function StatItem({ label, value, testID }: { label: string; value: string; testID: string }) {
   const { nimbo } = useNimboTheme();
   return (
     <View style={styles.stat}>
       <Text style={[nimbo.text.labelSmall, { color: nimbo.colors.textMuted }]}>{label}</Text>
       <View style={styles.inline}>
         <NimboIcon icon={NimboIcons.nimboStar} size={18} color={nimbo.colors.gold} />
-        <Text style={[styles.statValue, { color: nimbo.colors.gold }]}>{value}</Text>
+        <Text style={[styles.statValue, { color: nimbo.colors.gold }]} testID={testID}>
+          {value}
+        </Text>
       </View>
     </View>
   );
