@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderWithProviders } from '../../../test/render';
 import { withDevServer } from '../../../test/devserver';
 import { withAnimationsOff } from '../../../test/reduce_motion';
@@ -10,6 +10,7 @@ import { ApiClient } from '../../core/api/api_client';
 import { ApiConfig } from '../../core/config';
 import { ThemeController } from '../../design/theme/theme_controller';
 import { SheetHost, dismissAllSheets } from '../../design/widgets/sheet';
+import { setClipboardPort } from '../../platform/clipboard';
 import { createMemoryPreferences } from '../../platform/preferences';
 import { AgencyShellPage } from './agency_shell_page';
 
@@ -19,6 +20,7 @@ withAnimationsOff();
 beforeEach(() => ApiConfig.override(dev().config()));
 afterEach(() => {
   act(() => dismissAllSheets());
+  setClipboardPort(null);
   ApiClient.globalTokenReader = null;
   ApiConfig.override(null);
 });
@@ -62,5 +64,61 @@ describe('AgencyShellPage', () => {
     expect(await gets('/agency/invites/')).toHaveLength(1);
     expect(await gets('/agency/report/')).toHaveLength(1);
     expect(await gets('/agency/idols/')).toHaveLength(1);
+  });
+
+  it.each([
+    [1000, 250, '75', '25', 100, '99+'],
+    [500, 800, '0', '80', 99, '99'],
+    [0, 0, '0', '0', 0, null],
+  ])(
+    'cash %i with %i frozen: withdrawable %s, frozen %s; %i unread: pill %s',
+    async (cash, frozen, withdrawable, frozenText, unread, pill) => {
+      await dev().script({
+        path: '/api/v0/wallet/',
+        status: 200,
+        body: { balance_ls: 0, frozen_ls: 0, cash_rmb_cent: cash, cash_frozen_cent: frozen },
+      });
+      await dev().script({
+        path: '/api/v0/me/notifications/',
+        query: { is_read: 'false' },
+        status: 200,
+        body: { count: unread, next: null, previous: null, results: [] },
+      });
+      await openShell();
+      fireEvent.press(screen.getByTestId('agency.tabs.me'));
+      await screen.findByTestId('agency.me.balance');
+      expect(screen.getByTestId('agency.me.withdrawable')).toHaveTextContent(withdrawable);
+      expect(screen.getByTestId('agency.me.frozen')).toHaveTextContent(frozenText);
+      if (pill === null) expect(screen.queryByTestId('agency.me.unread')).toBeNull();
+      else expect(screen.getByTestId('agency.me.unread')).toHaveTextContent(pill);
+    },
+  );
+
+  it('offers 复制 on unused codes only, and copies exactly the code', async () => {
+    const copied: string[] = [];
+    setClipboardPort({ setText: async (text) => void copied.push(text) });
+    await openShell();
+    fireEvent.press(screen.getByTestId('agency.tabs.invites'));
+    await screen.findByTestId('agency.invites.list');
+    const cards = new Map(
+      screen
+        .getAllByTestId('agency.invites.card')
+        .map((card) => [within(card).getByTestId('agency.invites.code').props.children, card]),
+    );
+    for (const [code, status, copyable] of [
+      ['XH7K2Q9M', '可用', true],
+      ['XH2F6H8J', '已用', false],
+      ['XH8B2Z7Y', '已过期', false],
+    ] as const) {
+      const card = cards.get(code);
+      expect(card).toBeDefined();
+      expect(within(card!).getByText(status)).toBeTruthy();
+      expect(within(card!).queryByTestId('agency.invites.copy') !== null).toBe(copyable);
+    }
+    await act(async () => {
+      fireEvent.press(within(cards.get('XH7K2Q9M')!).getByTestId('agency.invites.copy'));
+    });
+    expect(copied).toEqual(['XH7K2Q9M']);
+    expect(await screen.findByText('邀请码已复制')).toBeTruthy();
   });
 });
