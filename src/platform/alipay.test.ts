@@ -34,11 +34,18 @@ describe('alipay', () => {
     expect(() => resultMapOf(answer)).toThrow(TypeError);
   });
 
-  it('a fake put in place answers in queue order and records each order text', async () => {
+  it('a fake put in place takes every payment, and null gives the build its own back', async () => {
     const fake = new FakeAlipay().answerStatus('6001').answer(new Error('boom'));
     setAlipay(fake);
     expect((await alipay().pay('a')).resultStatus).toBe('6001');
     await expect(alipay().pay('')).rejects.toThrow('boom');
+    expect(fake.calls).toEqual(['a', '']);
+    setAlipay(null);
+    await expect(alipay().pay('b')).rejects.toBeInstanceOf(AlipayUnavailableError);
+    mockInstalled = true;
+    mockNative.pay.mockResolvedValue({ resultStatus: '9000' });
+    expect(await alipay().pay('c')).toEqual({ resultStatus: '9000' });
+    expect(mockNative.pay).toHaveBeenCalledWith('c');
     expect(fake.calls).toEqual(['a', '']);
   });
 });

@@ -211,14 +211,23 @@ describe('agency tabs on the devserver', () => {
     const state = new AgencyReportPageState(() => client);
     await state.load();
     const report = state.report!;
-    expect(report.byIdol.length).toBeGreaterThan(0);
+    // The newest split is 岚岚's flip of 120 zu an hour ago, cut 30 % / 50 % of the rest.
     const split = report.recentSplits[0]!;
-    const t = splitSheetTexts(split, report);
-    expect(t.ratio).toBe(
-      `平台${report.platformPct}%(流水) / 偶像${report.idolSplitPct}%(余量) / 机构${100 - report.idolSplitPct}%(余量)`,
-    );
-    expect(t.billNo).not.toMatch(/^split:/);
-    expect(split.bizNo).toContain(t.billNo);
+    expect([split.bizNo, split.platformCent, split.idolCent, split.agencyCent]).toEqual([
+      'split:cardflip:9001',
+      360,
+      420,
+      420,
+    ]);
+    expect(splitSheetTexts(split, report)).toEqual({
+      kind: '翻牌',
+      tone: 'gold',
+      total: '120',
+      yuan: '≈ ¥12.00（1¥ = 10 zu）',
+      ratio: '平台30%(流水) / 偶像50%(余量) / 机构50%(余量)',
+      flow: '折合总流水：偶像35% / 机构35%',
+      billNo: '9001',
+    });
     state.dispose();
   });
 });

@@ -90,9 +90,8 @@ describe('home', () => {
     const queries = (await logged('/api/v0/idols/')).map((r) => r.query);
     expect(queries[0]).toEqual({ page: '1' });
     expect(queries.at(-1)).toEqual({ page: '1', q: '岚', order: 'support' });
-    expect(home.idols.every((i) => i.stageName.includes('岚') || i.displayId.includes('岚'))).toBe(
-      true,
-    );
+    // Of the seeded idols only 岚岚 matches; without the filter all of them would be listed.
+    expect(home.idols.map((i) => i.stageName)).toEqual(['岚岚']);
     const before = queries.length;
     home.selectOrder('support');
     expect(await logged('/api/v0/idols/')).toHaveLength(before);

@@ -3,6 +3,7 @@ import { SEEDED_PHONES, type SeededRole } from '../../../test/api_clients';
 import { withDevServer } from '../../../test/devserver';
 import { ApiClient } from '../../core/api/api_client';
 import { CardWall } from '../../core/api/api_models_cards';
+import type { Observable } from '../../core/utils/observable';
 import { CardManagePageExtras } from '../../app/route_extras';
 import { paths } from '../../app/paths';
 import { fixedAppInfo } from '../../platform/app_info';
@@ -47,6 +48,18 @@ function recorder() {
       return undefined;
     },
   };
+}
+
+/** Resolves once `done` holds, checked now and on every change of `state`. */
+function changedUntil(state: Observable, done: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (done()) return resolve();
+    const off = state.addListener(() => {
+      if (!done()) return;
+      off();
+      resolve();
+    });
+  });
 }
 
 const wall = (id: number, status: string, prices: Record<string, number> = {}) =>
@@ -107,9 +120,11 @@ describe('workbench on the devserver', () => {
     expect(state.openWall?.id).toBe(11);
     expect(counts).toEqual([unread]);
     expect(state.versionLabel).toBe('v2.0.1');
-    // The current user's 岚号 arrives on its own.
-    await new Promise((r) => setTimeout(r, 50));
-    expect(state.displayId).not.toBe('');
+    // The current user's 岚号 arrives on its own, whenever its request ends.
+    const me = await client.getMe();
+    expect(me.displayId).not.toBe('');
+    await changedUntil(state, () => state.displayId !== '');
+    expect(state.displayId).toBe(me.displayId);
   });
 
   it('shows the pending idol the waiting card', async () => {

@@ -5,7 +5,13 @@ import { renderWithProviders } from '../../../test/render';
 import { withDevServer } from '../../../test/devserver';
 import { withAnimationsOff } from '../../../test/reduce_motion';
 import { devClientAs, SEEDED_PHONES, type SeededRole } from '../../../test/api_clients';
+import { buildRouteTable } from '../../app/router';
+import { parseLocation } from '../../app/navigation/location';
 import { ApiClient } from '../../core/api/api_client';
+import type { AuthController } from '../../core/auth/auth_controller';
+import { Observable } from '../../core/utils/observable';
+import { ThemeController } from '../../design/theme/theme_controller';
+import { createMemoryPreferences } from '../../platform/preferences';
 import { ApiConfig } from '../../core/config';
 import { SheetHost, dismissAllSheets } from '../../design/widgets/sheet';
 import { setClipboardPort } from '../../platform/clipboard';
@@ -29,12 +35,12 @@ afterEach(() => {
   setClipboardPort(null);
 });
 
-async function open(role: SeededRole, pageRole: string = role === 'fan' ? 'fan' : role) {
+async function open(role: SeededRole) {
   const { access } = await dev().tokensFor(SEEDED_PHONES[role]);
   ApiClient.globalTokenReader = async () => access;
   renderWithProviders(
     <>
-      <LedgerHistoryPage role={pageRole} />
+      <LedgerHistoryPage role={role} />
       <SheetHost />
     </>,
   );
@@ -153,10 +159,22 @@ describe('LedgerHistoryPage for a fan', () => {
     expect(copied).toEqual([bizNo]);
   });
 
-  it('opened with no user the page shows the zu ledger', async () => {
-    await open('fan', 'fan');
+  it('opened by the route with no user the page shows the zu ledger', async () => {
+    // The token is an idol's: only the role the route hands over picks the view.
+    const { access } = await dev().tokensFor(SEEDED_PHONES.idol);
+    ApiClient.globalTokenReader = async () => access;
+    const noUser = Object.assign(new Observable(), { status: 'unauthenticated', user: null });
+    const table = buildRouteTable(
+      noUser as unknown as AuthController,
+      new ThemeController('light', createMemoryPreferences()),
+    );
+    const def = table.routes.find((r) => r.path === '/ledger-history')!;
+    const location = parseLocation('/ledger-history');
+    renderWithProviders(<>{def.build({ location, params: {}, extra: undefined })}</>);
     expect(await screen.findByText('交易流水')).toBeTruthy();
-    expect(screen.queryByText('流水明细')).toBeNull();
+    expect(screen.getByText('充值 · 消费 · 冻结 · 退款明细')).toBeTruthy();
+    await waitFor(async () => expect(await dev().log(LEDGER)).toHaveLength(1));
+    expect(await dev().log(CASH)).toHaveLength(0);
   });
 });
 
