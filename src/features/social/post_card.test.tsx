@@ -59,7 +59,28 @@ describe('PostCard', () => {
     expect(onComment).toHaveBeenCalledTimes(active ? 1 : 0);
   });
 
-  it('pinned comes before the audit badge; no agency, no tag; no menu without onMore', () => {
+  it.each([
+    ['pending', true, ['置顶', '审核中 · 全员可见前需通过']],
+    ['rejected', true, ['置顶', '未通过审核']],
+    ['pending', false, ['置顶']],
+  ])(
+    'a pinned %s post in owner view %s shows the badges %j in this order',
+    (status, showAudit, badges) => {
+      renderWithProviders(
+        <PostCard
+          post={post({ is_pinned: true, audit_status: status })}
+          width={380}
+          showAudit={showAudit}
+        />,
+      );
+      const shown = screen
+        .getAllByText(/^(置顶|审核中 · 全员可见前需通过|未通过审核)$/)
+        .map((t) => t.props.children);
+      expect(shown).toEqual(badges);
+    },
+  );
+
+  it('no agency, no tag; no menu without onMore', () => {
     renderWithProviders(
       <PostCard
         post={post({
