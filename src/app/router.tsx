@@ -10,7 +10,7 @@ import { AppRouter, type RouteDef, type RouteTable } from './navigation/app_rout
 import { parseQueryInt, parseStrictId } from './navigation/location';
 import { CardManagePageExtras, CardWallPageExtras, RoomExtras } from './route_extras';
 import { routePatterns } from './paths';
-import { routerRedirect, type GuardSession } from './route_guard';
+import { roleHome, routerRedirect, type GuardSession } from './route_guard';
 // The pages after the login page: a new one goes into later_pages.ts and router_pages.web.ts,
 // so the web build loads it on first visit instead of at start.
 import {
@@ -150,6 +150,7 @@ export function buildAppRouter(auth: AuthController, theme: ThemeController): Ap
     redirect: (location) => routerRedirect(location.path, guardSessionOf(auth)),
     refreshListenable: auth,
     initialLocation: '/home',
+    home: () => roleHome(auth.user?.role),
     // The session restore may end before the first frame (a store that answers at once): the
     // app still opens on the boot page, which applies the configuration and leaves by itself.
     startLocation: auth.status === 'loading' ? '/boot' : undefined,

@@ -8,7 +8,8 @@ import {
 } from '@react-navigation/native';
 import { renderWithProviders } from '../../../test/render';
 import { Observable } from '../../core/utils/observable';
-import { routerRedirect, type GuardSession, type SessionStatus } from '../route_guard';
+import { NimboAppBar } from '../../design/widgets/nimbo_app_bar';
+import { roleHome, routerRedirect, type GuardSession, type SessionStatus } from '../route_guard';
 import { AppRouter, type RouteDef, type RouteTable } from './app_router';
 import { parseStrictId } from './location';
 import { AppRouterView } from './router_view';
@@ -39,6 +40,15 @@ function Counter({ title }: { title: string }) {
   return <Text testID="page.title">{title}</Text>;
 }
 
+function BarPage({ title }: { title: string }) {
+  return (
+    <>
+      <NimboAppBar title={title} testID="bar" />
+      <Page title={title} />
+    </>
+  );
+}
+
 const page = (path: string, title = path): RouteDef => ({
   path,
   build: () => <Page title={title} />,
@@ -51,7 +61,8 @@ const table: RouteTable = {
     page('/legal/privacy-policy'),
     page('/about'),
     page('/wallet'),
-    page('/idol'),
+    { path: '/idol', build: () => <BarPage title="/idol" /> },
+    { path: '/ledger-history', build: () => <BarPage title="/ledger-history" /> },
     {
       path: '/rooms/:id',
       build: ({ params, extra, location }) => {
@@ -96,6 +107,7 @@ function setup(
     redirect: (location) => routerRedirect(location.path, session),
     refreshListenable: session,
     initialLocation: '/home',
+    home: () => roleHome(session.role),
     container: createNavigationContainerRef<ParamListBase>(),
     prefixes: ['corvana://'],
   });
@@ -209,6 +221,42 @@ describe('AppRouter', () => {
     expect(settled).toBe(false);
     act(() => router.go('/about'));
     await expect(replaced).resolves.toBeUndefined();
+    expect(router.canPop()).toBe(false);
+  });
+
+  it.each([
+    ['fan', '/ledger-history?tab=cash', '/home'],
+    ['idol', '/ledger-history', '/idol'],
+    ['agency', '/rooms/3', '/agency'],
+    ['fan', '/home', null],
+    ['fan', '/feed', null],
+    ['idol', '/idol', null],
+  ])('a %s alone on %s: its back arrow leads to %s', (role, location, home) => {
+    const session = new FakeSession();
+    session.set('authenticated', role);
+    const router = new AppRouter({
+      table,
+      redirect: (l) => routerRedirect(l.path, session),
+      initialLocation: '/home',
+      home: () => roleHome(session.role),
+      container: createNavigationContainerRef<ParamListBase>(),
+    });
+    expect(router.homeInstead(location)).toBe(home);
+  });
+
+  it("gives a page alone on the stack a back arrow to the role's home", async () => {
+    const { router } = await setup({ role: 'idol', launchUrl: '/ledger-history' });
+    expect(shownTitle()).toBe('/ledger-history');
+    fireEvent.press(screen.getByTestId('bar.back'));
+    await act(async () => undefined);
+    expect(router.location).toBe('/idol');
+    // The home itself offers no way back.
+    expect(screen.queryByTestId('bar.back')).toBeNull();
+
+    act(() => void router.push('/ledger-history'));
+    fireEvent.press(screen.getByTestId('bar.back'));
+    await act(async () => undefined);
+    expect(router.location).toBe('/idol');
     expect(router.canPop()).toBe(false);
   });
 

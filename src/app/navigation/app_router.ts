@@ -62,6 +62,11 @@ export interface Navigator {
   replace(path: string, extra?: unknown): void;
   canPop(): boolean;
   /**
+   * Where the back arrow of the page at `location` leads when nothing is below it: the
+   * signed-in role's home, or null when the page is itself a home or a tab.
+   */
+  homeInstead?(location: string): string | null;
+  /**
    * The location the app was launched at when it had to start on another page (the boot page
    * while the session was restored): given once, then null.
    */
@@ -95,6 +100,8 @@ export interface AppRouterOptions {
   refreshListenable?: Observable;
   /** Opened when the launch location is "/". */
   initialLocation: string;
+  /** The signed-in role's home; the initial location when absent. */
+  home?: () => string;
   /**
    * Where the first screen is, whatever the launch route, when the app must start there (the
    * boot page while the session was still loading at start-up). The guard still applies.
@@ -137,6 +144,7 @@ export class AppRouter extends Observable implements Navigator {
   private readonly redirect: (location: AppLocation) => string | null;
   private readonly redirectLimit: number;
   private readonly initialLocation: string;
+  private readonly home: () => string;
   private readonly startLocation: string | undefined;
   private readonly refreshListenable: Observable | undefined;
   private readonly prefixes: string[];
@@ -155,6 +163,7 @@ export class AppRouter extends Observable implements Navigator {
     this.redirect = options.redirect;
     this.redirectLimit = options.redirectLimit ?? 5;
     this.initialLocation = options.initialLocation;
+    this.home = options.home ?? (() => options.initialLocation);
     this.startLocation = options.startLocation;
     this.refreshListenable = options.refreshListenable;
     this.prefixes = options.prefixes ?? [];
@@ -252,6 +261,13 @@ export class AppRouter extends Observable implements Navigator {
   canPop(): boolean {
     const nav = this.container;
     return nav.isReady() && nav.canGoBack();
+  }
+
+  homeInstead(location: string): string | null {
+    const here = parseLocation(location);
+    const home = this.home();
+    if (here.path === parseLocation(home).path) return null;
+    return this.branchIndexOf({ location: here, error: null }) >= 0 ? null : home;
   }
 
   // ---- pages -------------------------------------------------------------------------------

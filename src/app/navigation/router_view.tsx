@@ -50,7 +50,13 @@ function RouteScreen({ route }: { route: RouteProp<ParamListBase> }) {
   );
   if (params.error === 'redirect-limit') return <RedirectLoopPage />;
   return (
-    <PageErrorBoundary onLeave={() => (router.canPop() ? router.pop() : router.go(paths.home))}>
+    <PageErrorBoundary
+      onLeave={() =>
+        router.canPop()
+          ? router.pop()
+          : router.go(router.homeInstead(params.location) ?? paths.home)
+      }
+    >
       {page ?? <NotFoundPage location={params.location} />}
     </PageErrorBoundary>
   );

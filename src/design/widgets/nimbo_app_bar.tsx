@@ -1,7 +1,7 @@
-import { useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import { NavigationContext } from '@react-navigation/native';
+import { useBackAction } from '../../app/navigation/router_context';
 import { useNimboTheme } from '../theme/nimbo_theme';
 
 /** The bar's height without the status bar: 56, or 72 with a subtitle. */
@@ -13,7 +13,7 @@ type Props = {
   title: string;
   subtitle?: string | null;
   actions?: ReactNode;
-  /** Show the back button when there is somewhere to go back to (default on). */
+  /** Show the back button (default on): back, or to the role's home when nothing is below. */
   automaticallyImplyLeading?: boolean;
   /** What the back button does; by default the enclosing navigator goes back. */
   onBack?: () => void;
@@ -32,8 +32,8 @@ export function NimboAppBar({
   testID,
 }: Props) {
   const { nimbo } = useNimboTheme();
-  const navigation = useContext(NavigationContext);
-  const back = onBack ?? (navigation?.canGoBack() ? () => navigation.goBack() : undefined);
+  const fallback = useBackAction();
+  const back = onBack ?? fallback;
   const bar = nimbo.appBar;
   return (
     <Appbar.Header

@@ -9,7 +9,7 @@ import { pickCropAndUploadAvatar } from '../../core/media/avatar_upload';
 import { PageState, usePageState } from '../../core/state/page_state';
 import { useListenable } from '../../core/utils/use_listenable';
 import { useViewContext, type ViewContext } from '../../core/utils/use_view_context';
-import { useRouter } from '../../app/navigation/router_context';
+import { useBackAction, useRouter } from '../../app/navigation/router_context';
 import { withOpacity } from '../../design/theme/color';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
 import { NimboRadius } from '../../design/theme/spacing';
@@ -125,6 +125,7 @@ export function FanProfileEditPage({
 }) {
   const { nimbo } = useNimboTheme();
   const router = useRouter();
+  const back = useBackAction();
   const view = useViewContext();
   const state = usePageState(create ?? (() => new FanProfileEditPageState(auth)));
   const user = useListenable(auth, (a) => a.user);
@@ -149,7 +150,7 @@ export function FanProfileEditPage({
             <Text style={[nimbo.text.bodyMedium, { color: nimbo.scheme.onSurface }]}>
               登录态已失效，请重新进入
             </Text>
-            <Button onPress={() => router.pop()} style={styles.back}>
+            <Button onPress={() => back?.()} style={styles.back}>
               返回
             </Button>
           </NimboGlassCard>
