@@ -142,6 +142,15 @@ describe('a withdrawal against the devserver', () => {
     expect(keys[0]).not.toBe(keys[1]);
   });
 
+  it('a decimal amount stays as typed and is refused, never sent as another number', async () => {
+    const { s, toast } = await openPage('idol');
+    s.setAmount('12.5');
+    expect(s.amountText).toBe('12.5');
+    await s.submit();
+    expect(toast.mock.calls).toEqual([['请输入有效的提现zu数']]);
+    expect(await posts(WITHDRAWALS)).toHaveLength(0);
+  });
+
   it('two quick taps file one request', async () => {
     const { s, toast } = await openPage('idol');
     s.setAmount('10');

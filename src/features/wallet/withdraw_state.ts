@@ -129,8 +129,9 @@ export class WithdrawPageState extends PageState {
     return maxCentOf(this.wallet);
   }
 
+  /** Kept as typed: "12.5" is refused as a whole, never read as 125. */
   setAmount(text: string): void {
-    this.amountText = digitsOnly(text);
+    this.amountText = text;
     this.changed();
   }
 
