@@ -96,3 +96,18 @@ export function blendOver(top: string, bottom: string): string {
   const mix = (x: number, y: number) => y + (x - y) * k;
   return fromArgb({ a: 255, r: mix(f.r, b.r), g: mix(f.g, b.g), b: mix(f.b, b.b) });
 }
+
+/** WCAG contrast ratio of two opaque colours (1 to 21). */
+export function contrastRatio(a: string, b: string): number {
+  const luminance = (color: string) => {
+    const c = parseColor(color);
+    if (!c) return 0;
+    const lin = (v: number) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * lin(c.r) + 0.7152 * lin(c.g) + 0.0722 * lin(c.b);
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}

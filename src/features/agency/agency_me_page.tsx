@@ -1,13 +1,5 @@
 import { memo, useEffect, useMemo, type ReactNode } from 'react';
-import {
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { paths } from '../../app/paths';
 import { useRouter } from '../../app/navigation/router_context';
@@ -29,6 +21,7 @@ import { NimboBadge } from '../../design/widgets/nimbo_badge';
 import { NimboCtaButton } from '../../design/widgets/nimbo_cta_button';
 import { NimboGlassCard } from '../../design/widgets/nimbo_glass_card';
 import { useNimboSemanticColors } from '../../design/widgets/semantic_colors';
+import { NimboSwitch } from '../../design/widgets/nimbo_switch';
 import { unreadCountText } from '../fan/unread_badge';
 import { AccountActions, type AccountFlowContext } from '../social/account_actions';
 import { AgencyMePageState, type ProfileField } from './agency_me_state';
@@ -317,10 +310,9 @@ function ThemeCard({ theme }: { theme: ThemeController }) {
         >
           深色模式
         </Text>
-        <Switch
+        <NimboSwitch
           value={dark}
           onValueChange={() => void theme.toggle()}
-          trackColor={{ true: nimbo.scheme.primary }}
           testID="agency.me.darkMode"
         />
       </View>

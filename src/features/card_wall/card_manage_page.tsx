@@ -6,7 +6,6 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
-  Switch,
   Text,
   View,
 } from 'react-native';
@@ -31,6 +30,7 @@ import { NimboGlassCard } from '../../design/widgets/nimbo_glass_card';
 import { showConfirm } from '../../design/widgets/sheet';
 import { useNimboSemanticColors } from '../../design/widgets/semantic_colors';
 import { showNimboToast } from '../../design/widgets/toast';
+import { NimboSwitch } from '../../design/widgets/nimbo_switch';
 import { formatSec } from '../social/social_formats';
 import { WishTypeBadge } from '../social/social_widgets';
 import { ReplyImageGrid } from './card_bubbles';
@@ -206,11 +206,10 @@ function ConfigCard({ state: s }: { state: CardManagePageState }) {
                 {open ? '关墙后粉丝暂时不能发牌，已收的牌不受影响' : '开墙后粉丝可继续发牌'}
               </Text>
             </View>
-            <Switch
+            <NimboSwitch
               value={open}
               disabled={toggling}
               onValueChange={(v) => void s.toggleWall(v)}
-              trackColor={{ true: nimbo.scheme.primary }}
               accessibilityLabel="接收粉丝发牌"
               testID="manage.switch"
             />

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import type { Me } from '../../core/api/api_models';
 import type { SupportEntry } from '../../core/api/api_models_idols';
@@ -27,6 +27,7 @@ import { NimboGlassCard } from '../../design/widgets/nimbo_glass_card';
 import { RiseIn } from '../../design/widgets/rise_in';
 import { formatEntryTime } from '../../design/widgets/entry_time';
 import { showNimboToast } from '../../design/widgets/toast';
+import { NimboSwitch } from '../../design/widgets/nimbo_switch';
 import { clipboard } from '../../platform/clipboard';
 import { OPERATOR_NAME } from '../legal/legal_settings';
 import { AccountActions, type AccountFlowContext } from '../social/account_actions';
@@ -540,10 +541,9 @@ function ThemeModeRow({ theme }: { theme: ThemeController }) {
       <Text style={[nimbo.text.bodyMedium, styles.flex, { color: nimbo.scheme.onSurface }]}>
         深色模式
       </Text>
-      <Switch
+      <NimboSwitch
         value={dark}
         onValueChange={() => void theme.toggle()}
-        trackColor={{ true: nimbo.scheme.primary }}
         testID="me.menu.darkMode"
       />
     </View>
