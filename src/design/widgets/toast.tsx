@@ -1,11 +1,12 @@
 import { useContext, useEffect, useState } from 'react';
-import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import Animated, { Easing, FadeIn, useAnimatedStyle, withTiming } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { argb } from '../theme/color';
 import { useNimboTheme, type NimboBrightness } from '../theme/nimbo_theme';
 import { useKeyboardHeight } from './keyboard_height';
+import { BALANCED_LINES } from './balanced_lines';
 
 /** Life of a toast: fades in over 180 ms, starts fading out at 2.0 s, is removed at 2.2 s. */
 export const TOAST_FADE_MS = 180;
@@ -216,10 +217,6 @@ export function NimboSnackBarHost() {
     </Snackbar>
   );
 }
-
-// A two-line toast splits evenly rather than leaving one character on its own line (Android
-// does this through textBreakStrategy; the browser through CSS).
-const BALANCED_LINES = (Platform.OS === 'web' ? { textWrap: 'balance' } : {}) as TextStyle;
 
 const styles = StyleSheet.create({
   overlay: {

@@ -22,6 +22,7 @@ import { NimboIcons, type NimboIconData } from '../../design/icons/nimbo_icons';
 import { argb, withOpacity } from '../../design/theme/color';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
 import { GradientFill } from '../../design/widgets/gradient_fill';
+import { BALANCED_LINES } from '../../design/widgets/balanced_lines';
 import { NimboAppBar } from '../../design/widgets/nimbo_app_bar';
 import { NimboAvatar } from '../../design/widgets/nimbo_avatar';
 import { NimboToneBadge } from '../../design/widgets/nimbo_badge';
@@ -224,7 +225,11 @@ function ConfigCard({ state: s }: { state: CardManagePageState }) {
           ) : null}
         </>
       ) : null}
-      <Text style={[nimbo.text.labelSmall, styles.gap10, { color: muted }]}>
+      <Text
+        style={[nimbo.text.labelSmall, styles.gap10, BALANCED_LINES, { color: muted }]}
+        textBreakStrategy="balanced"
+        testID="manage.floorNote"
+      >
         起步价按心愿形式与公开/私密分别设置 · 粉丝发牌按所选档校验出价
       </Text>
       <FloorGroupHeader icon={NimboIcons.globe} title="公开牌起步价" note="被翻牌后进聊天房间" />
