@@ -189,7 +189,7 @@ function RecentSplitsSection({ report }: { report: AgencyReport }) {
               testID="agency.report.split"
             >
               <View style={styles.flex}>
-                <View style={styles.inline}>
+                <View style={[styles.inline, styles.badgeGap]}>
                   <NimboToneBadge
                     tone={split.bizType === 'gift' ? 'pink' : 'gold'}
                     text={split.bizType === 'gift' ? '送礼物' : '翻牌'}
@@ -202,20 +202,22 @@ function RecentSplitsSection({ report }: { report: AgencyReport }) {
                       { color: nimbo.scheme.onSurface },
                     ]}
                   >
-                    {` ${split.idolStageName}`}
+                    {split.idolStageName}
                   </Text>
                 </View>
                 <Text style={[nimbo.text.labelSmall, { color: nimbo.colors.textMuted }]}>
                   {formatEntryTime(split.createdAt)}
                 </Text>
               </View>
-              <Text style={[styles.bold, { color: nimbo.colors.success }]}>+</Text>
-              <StarFigure
-                text={formatNimboStars(split.agencyCent)}
-                color={nimbo.colors.success}
-                size={14}
-                weight="700"
-              />
+              <View style={styles.inline} testID="agency.report.split.amount">
+                <Text style={[styles.bold, { color: nimbo.colors.success }]}>+</Text>
+                <StarFigure
+                  text={formatNimboStars(split.agencyCent)}
+                  color={nimbo.colors.success}
+                  size={14}
+                  weight="700"
+                />
+              </View>
               <NimboIcon icon={NimboIcons.chevron} size={14} color={nimbo.colors.textMuted} />
             </Pressable>
           </View>
@@ -298,6 +300,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   gap8: { marginTop: 8 },
   inline: { flexDirection: 'row', alignItems: 'center' },
+  badgeGap: { gap: 6 },
   hero: {
     borderRadius: NimboRadius.card,
     padding: 20,
