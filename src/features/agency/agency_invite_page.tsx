@@ -1,7 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { memo, useEffect } from 'react';
-import { RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { ApiClient } from '../../core/api/api_client';
 import type { AgencyInvite } from '../../core/api/api_models_agency';
 import { failureText } from '../../core/api/failure_text';
@@ -219,16 +218,15 @@ function InviteCard({ invite, onCopy }: { invite: AgencyInvite; onCopy: (code: s
         </Text>
       ) : null}
       {invite.isUnused ? (
-        <View style={styles.copyRow}>
-          <Button
-            compact
-            textColor={kIce}
-            onPress={() => onCopy(invite.code)}
-            testID="agency.invites.copy"
-          >
-            复制
-          </Button>
-        </View>
+        <Pressable
+          onPress={() => onCopy(invite.code)}
+          accessibilityRole="button"
+          hitSlop={10}
+          style={styles.copy}
+          testID="agency.invites.copy"
+        >
+          <Text style={[styles.copyText, { color: kIce }]}>复制</Text>
+        </Pressable>
       ) : null}
     </NimboGlassCard>
   );
@@ -246,5 +244,7 @@ const styles = StyleSheet.create({
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   code: { flex: 1, fontSize: 20, fontWeight: '800', letterSpacing: 1.5 },
   gap8: { marginTop: 8 },
-  copyRow: { marginTop: 12, alignItems: 'flex-end' },
+  // A text button as tall as its text: Paper's 40-unit button left an empty band under the dates.
+  copy: { marginTop: 12, alignSelf: 'flex-end', paddingHorizontal: 8, paddingVertical: 2 },
+  copyText: { fontSize: 14, fontWeight: '600' },
 });
