@@ -47,7 +47,7 @@ function setup(role: string | null = 'fan') {
   const table = buildRouteTable(auth as unknown as AuthController, theme);
   const page = (href: string, extra?: unknown) =>
     buildPageFor(table, href, extra) as ReactElement<Record<string, unknown>> | null;
-  return { table, page };
+  return { table, page, auth };
 }
 
 describe('route table', () => {
@@ -171,9 +171,11 @@ describe('route table', () => {
   });
 
   it('shows the admin notice on "/admin"', () => {
-    const built = setup('admin').page('/admin');
+    const { page, auth } = setup('admin');
+    const built = page('/admin');
     expect(built?.type).toBe(PlaceholderShellPage);
-    expect(built?.props).toEqual({ title: '管理壳', text: ADMIN_SHELL_TEXT });
+    // The placeholder leads nowhere else: it signs out through the session.
+    expect(built?.props).toEqual({ title: '管理壳', text: ADMIN_SHELL_TEXT, auth });
     expect(ADMIN_SHELL_TEXT).toBe(
       '运营操作请使用 Web 管理后台（Django Admin）完成：内容审核、封禁、公告、工单。App 管理壳将随二期交付（ADR-0018）。',
     );

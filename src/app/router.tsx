@@ -74,7 +74,7 @@ export function buildRouteTable(auth: AuthController, theme: ThemeController): R
       route('/refund-appeals', () => <RefundAppealPage />),
       route('/withdraw', () => <WithdrawPage auth={auth} />),
       route('/onboarding', () => <OnboardingPage auth={auth} />),
-      route('/idol', () => <IdolShellPage theme={theme} />),
+      route('/idol', () => <IdolShellPage theme={theme} auth={auth} />),
       route('/idol-profile-edit', () => <IdolProfileEditPage auth={auth} />),
       route('/fan-profile-edit', () => <FanProfileEditPage auth={auth} />),
       route(routePatterns.idol, ({ params }) => {
@@ -123,7 +123,7 @@ export function buildRouteTable(auth: AuthController, theme: ThemeController): R
       )),
       route('/agency', () => <AgencyShellPage auth={auth} theme={theme} />),
       route('/admin', () => (
-        <PlaceholderShellPage title={ADMIN_SHELL_TITLE} text={ADMIN_SHELL_TEXT} />
+        <PlaceholderShellPage title={ADMIN_SHELL_TITLE} text={ADMIN_SHELL_TEXT} auth={auth} />
       )),
     ],
     shell: {

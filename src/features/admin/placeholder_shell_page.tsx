@@ -1,10 +1,20 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import type { AuthController } from '../../core/auth/auth_controller';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
 import { NimboGlassCard } from '../../design/widgets/nimbo_glass_card';
+import { LogoutButton } from '../social/account_actions';
 
 /** The admin role's home: administration happens in the web back office. */
-export function PlaceholderShellPage({ title, text }: { title: string; text: string }) {
+export function PlaceholderShellPage({
+  title,
+  text,
+  auth,
+}: {
+  title: string;
+  text: string;
+  auth: Pick<AuthController, 'logout'>;
+}) {
   const { nimbo } = useNimboTheme();
   return (
     <View style={[styles.page, { backgroundColor: nimbo.scaffoldBackground }]} testID="admin.page">
@@ -26,6 +36,9 @@ export function PlaceholderShellPage({ title, text }: { title: string; text: str
             {text}
           </Text>
         </NimboGlassCard>
+        <View style={styles.logout}>
+          <LogoutButton context={{ auth }} testID="admin.page.logout" />
+        </View>
       </View>
     </View>
   );
@@ -37,4 +50,5 @@ const styles = StyleSheet.create({
   card: { alignSelf: 'stretch' },
   title: { textAlign: 'center', marginBottom: 8 },
   body: { textAlign: 'center' },
+  logout: { alignSelf: 'stretch', marginTop: 24 },
 });

@@ -65,16 +65,22 @@ const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 function renderWorkbench(workbench: WorkbenchApi, unread = new ValueNotifier(0)) {
   const router = fakeRouter('/idol');
+  const auth = { logout: jest.fn(async () => undefined) };
   const state = new IdolShellPageState(workbench, { calibrate: () => undefined }, () =>
     fixedAppInfo('2.0.1'),
   );
   renderWithProviders(
     <RouterContext.Provider value={router}>
-      <IdolShellPage theme={new ThemeController()} create={() => state} unread={unread} />
+      <IdolShellPage
+        theme={new ThemeController()}
+        auth={auth}
+        create={() => state}
+        unread={unread}
+      />
       <SheetHost />
     </RouterContext.Provider>,
   );
-  return { router, unread };
+  return { router, unread, auth };
 }
 
 describe('IdolShellPage', () => {
@@ -228,5 +234,28 @@ describe('IdolShellPage', () => {
       '你的主页已被平台下架，暂不对粉丝可见；内容管理不受影响，重新上架后自动恢复。',
     );
     expect(screen.queryByText(/原因/)).toBeNull();
+  });
+
+  it.each([
+    ['the waiting card', '尚未入驻或入驻审核未通过', true],
+    ['a plain load failure', '服务繁忙', false],
+  ])('offers "退出登录" on %s: %s', async (_, message, offered) => {
+    const { auth } = renderWorkbench(
+      api({
+        getMyIdol: async () => {
+          throw new ApiException('E', message, 403);
+        },
+      }),
+    );
+    await screen.findByTestId('workbench.error');
+    if (!offered) {
+      expect(screen.queryByText('退出登录')).toBeNull();
+      return;
+    }
+    fireEvent.press(screen.getByText('退出登录'));
+    await act(async () => {
+      fireEvent.press(await screen.findByTestId('confirm.ok'));
+    });
+    expect(auth.logout).toHaveBeenCalledTimes(1);
   });
 });

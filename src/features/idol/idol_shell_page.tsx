@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import type { IdolDetail } from '../../core/api/api_models_idols';
+import type { AuthController } from '../../core/auth/auth_controller';
 import type { ChatRoom } from '../../core/api/api_models_rooms';
 import { usePageState } from '../../core/state/page_state';
 import { usePullRefresh } from '../../core/state/use_pull_refresh';
@@ -38,16 +39,20 @@ import { showNimboToast } from '../../design/widgets/toast';
 import { formatCountHuman } from '../social/social_formats';
 import { clipboard } from '../../platform/clipboard';
 import { unreadCountText } from '../fan/unread_badge';
-import { errorCardText, IdolShellPageState } from './idol_shell_state';
+import { LogoutButton } from '../social/account_actions';
+import { errorCardText, IdolShellPageState, NOT_ONBOARDED_MESSAGE } from './idol_shell_state';
 import { showOpenWallSheet } from './open_wall_sheet';
 
 /** "偶像工作台": the idol's home with every idol tool one row away. */
 export function IdolShellPage({
   theme,
+  auth,
   create,
   unread,
 }: {
   theme: ThemeController;
+  /** The session, for the waiting card's sign-out. */
+  auth: Pick<AuthController, 'logout'>;
   create?: () => IdolShellPageState;
   unread?: ValueNotifier<number>;
 }) {
@@ -106,6 +111,12 @@ export function IdolShellPage({
             />
           </View>
         </NimboGlassCard>
+        {state.error === NOT_ONBOARDED_MESSAGE ? (
+          // Nothing else here leads anywhere: the one way out is to sign out.
+          <View style={styles.logout}>
+            <LogoutButton context={{ auth }} testID="workbench.logout" />
+          </View>
+        ) : null}
       </View>
     );
   } else {
@@ -278,14 +289,25 @@ function IdentityCard({
       border={{ width: 2, color: withOpacity('#FFFFFF', 0.6) }}
     />
   );
-  const lineText = [hasId ? `岚号：${displayId}` : null, idol.agencyName]
-    .filter((t): t is string => t !== null)
-    .join(' · ');
+  // The 岚号 stays whole; a long agency name ends in an ellipsis instead of breaking mid-word.
+  const agency = idol.agencyName;
   const line = (
     <View style={styles.idLine}>
-      <Text style={styles.idText} numberOfLines={2}>
-        {lineText}
-      </Text>
+      {hasId ? (
+        <Text style={styles.idText} numberOfLines={1}>
+          {agency !== null ? `岚号：${displayId} ·` : `岚号：${displayId}`}
+        </Text>
+      ) : null}
+      {agency !== null ? (
+        <Text
+          style={[styles.idText, styles.agencyName]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID="workbench.identity.agency"
+        >
+          {agency}
+        </Text>
+      ) : null}
       {hasId ? <NimboIcon icon={NimboIcons.copy} size={13} color="#FFFFFF" /> : null}
     </View>
   );
@@ -447,6 +469,7 @@ const styles = StyleSheet.create({
   errorColumn: { alignItems: 'stretch', gap: 14, paddingVertical: 12 },
   errorIcon: { alignSelf: 'center' },
   errorText: { textAlign: 'center' },
+  logout: { marginTop: 24 },
   banner: {
     flexDirection: 'row',
     gap: 8,
@@ -465,7 +488,8 @@ const styles = StyleSheet.create({
   identityMain: { flex: 1, gap: 4 },
   stageName: { color: '#FFFFFF', fontSize: 18, fontWeight: '800' },
   idLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  idText: { color: withOpacity('#FFFFFF', 0.85), fontSize: 12, flexShrink: 1 },
+  idText: { color: withOpacity('#FFFFFF', 0.85), fontSize: 12 },
+  agencyName: { flexShrink: 1, minWidth: 0 },
   followers: { color: withOpacity('#FFFFFF', 0.85), fontSize: 12 },
   edit: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   editText: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },

@@ -20,7 +20,9 @@ export interface AccountFlowContext {
 }
 
 /** "退出登录": asks, then ends the session; the guard shows the login page. */
-export async function confirmLogout(ctx: AccountFlowContext): Promise<void> {
+export async function confirmLogout(
+  ctx: Pick<AccountFlowContext, 'auth' | 'confirm'>,
+): Promise<void> {
   const confirm = ctx.confirm ?? showConfirm;
   const yes = await confirm({
     title: '退出登录',
@@ -69,6 +71,29 @@ export async function requestAccountDeletion(
   }
 }
 
+/** "退出登录" alone: also on the pages that are a dead end otherwise (a waiting card, the admin). */
+export function LogoutButton({
+  context,
+  testID = 'account.logout',
+}: {
+  context: Pick<AccountFlowContext, 'auth' | 'confirm'>;
+  testID?: string;
+}) {
+  const { nimbo } = useNimboTheme();
+  return (
+    <Button
+      mode="outlined"
+      onPress={() => void confirmLogout(context)}
+      style={styles.logout}
+      contentStyle={styles.logoutContent}
+      labelStyle={[nimbo.text.bodyLarge, { color: nimbo.scheme.primary }]}
+      testID={testID}
+    >
+      退出登录
+    </Button>
+  );
+}
+
 /** The sign-out and deletion controls at the end of an account page. */
 export function AccountActions({
   context,
@@ -83,16 +108,7 @@ export function AccountActions({
   const deleting = useRef(false);
   return (
     <View style={styles.block}>
-      <Button
-        mode="outlined"
-        onPress={() => void confirmLogout(context)}
-        style={styles.logout}
-        contentStyle={styles.logoutContent}
-        labelStyle={[nimbo.text.bodyLarge, { color: nimbo.scheme.primary }]}
-        testID={`${testID}.logout`}
-      >
-        退出登录
-      </Button>
+      <LogoutButton context={context} testID={`${testID}.logout`} />
       <Button
         textColor={nimbo.scheme.error}
         onPress={() => void requestAccountDeletion(context, deleting)}
