@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderWithProviders } from '../../../test/render';
+import { deferred } from '../../../test/deferred';
 import { fakeRouter } from '../../../test/fake_router';
 import { RouterContext } from '../../app/navigation/router_context';
 import { PageResult } from '../../core/api/api_models';
@@ -56,6 +57,30 @@ function renderMessages(state: MessagesPageState) {
 }
 
 describe('MessagesPage', () => {
+  it('recounts the notices once the notification centre closes, not before', async () => {
+    const counts = [3, 0];
+    const getUnreadNotificationCount = jest.fn(async () => counts.shift() ?? -1);
+    const centre = deferred();
+    const router = fakeRouter('/messages', { push: jest.fn(() => centre.promise) });
+    renderWithProviders(
+      <RouterContext.Provider value={router}>
+        <MessagesPage
+          create={() => new MessagesPageState(api([], { getUnreadNotificationCount }), counters())}
+        />
+      </RouterContext.Provider>,
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('messages.notifications.badge')).toHaveTextContent('3'),
+    );
+    fireEvent.press(screen.getByTestId('messages.notifications'));
+    expect(router.push).toHaveBeenCalledWith('/notifications');
+    await act(async () => undefined);
+    expect(getUnreadNotificationCount).toHaveBeenCalledTimes(1);
+    await act(async () => centre.resolve(undefined));
+    await waitFor(() => expect(screen.queryByTestId('messages.notifications.badge')).toBeNull());
+    expect(getUnreadNotificationCount).toHaveBeenCalledTimes(2);
+  });
+
   it('opens an open room, refuses a closed one with a toast and dims it', async () => {
     const router = renderMessages(
       new MessagesPageState(api([room(1, true), room(2, false)]), counters()),
@@ -101,16 +126,6 @@ describe('MessagesPage', () => {
     else expect(pillView).toHaveTextContent(pill);
   });
 });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('loads of the three inbox pages', () => {
   const timeout = new TimeoutError('http://x/', 8000);

@@ -1,0 +1,73 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { renderWithProviders } from '../../../test/render';
+import { withDevServer } from '../../../test/devserver';
+import { withAnimationsOff } from '../../../test/reduce_motion';
+import { fakeRouter } from '../../../test/fake_router';
+import { SEEDED_PHONES, type SeededRole } from '../../../test/api_clients';
+import { RouterContext } from '../../app/navigation/router_context';
+import { ApiClient } from '../../core/api/api_client';
+import { ApiConfig } from '../../core/config';
+import { NotificationsPage } from './notifications_page';
+
+const dev = withDevServer();
+withAnimationsOff();
+const LIST = '/api/v0/me/notifications/';
+
+beforeEach(() => ApiConfig.override(dev().config()));
+afterEach(() => {
+  ApiClient.globalTokenReader = null;
+  ApiConfig.override(null);
+});
+
+async function open(role: SeededRole) {
+  const { access } = await dev().tokensFor(SEEDED_PHONES[role]);
+  ApiClient.globalTokenReader = async () => access;
+  const router = fakeRouter('/notifications');
+  renderWithProviders(
+    <RouterContext.Provider value={router}>
+      <NotificationsPage />
+    </RouterContext.Provider>,
+  );
+  return router;
+}
+
+const unreadDots = () => screen.queryAllByTestId(/^notifications\.card\.\d+\.unread$/);
+
+describe('NotificationsPage', () => {
+  it('lists the notices with their unread dots; "全部已读" clears them all', async () => {
+    await open('fan');
+    const first = await screen.findByTestId('notifications.card.1');
+    expect(within(first).getByText('岚岚翻了你的牌')).toBeTruthy();
+    expect(screen.getByText('通知中心')).toBeTruthy();
+    expect(unreadDots().length).toBeGreaterThan(0);
+    await act(async () => fireEvent.press(screen.getByTestId('notifications.readAll')));
+    await screen.findByText('已全部标记为已读');
+    expect(unreadDots()).toHaveLength(0);
+    expect(screen.queryByTestId('notifications.readAll')).toBeNull();
+    const marks = (await dev().log('/api/v0/me/notifications/read/')).map((r) => r.method);
+    expect(marks).toEqual(['POST']);
+  });
+
+  it('a user without notices reads "暂无通知" and no "全部已读"', async () => {
+    await open('newFan');
+    const empty = await screen.findByTestId('notifications.empty');
+    expect(within(empty).getByText('暂无通知')).toBeTruthy();
+    expect(screen.queryByTestId('notifications.readAll')).toBeNull();
+  });
+
+  it('a refused load shows its message; "重试" brings the notices', async () => {
+    await dev().script({
+      method: 'GET',
+      path: LIST,
+      status: 500,
+      body: { code: 'BUSY', message: '通知服务繁忙' },
+      times: 1,
+    });
+    await open('fan');
+    const error = await screen.findByTestId('notifications.error');
+    expect(within(error).getByText('加载失败：通知服务繁忙')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('notifications.retry'));
+    await screen.findByTestId('notifications.card.1');
+    await waitFor(async () => expect(await dev().log(LIST)).toHaveLength(2));
+  });
+});
