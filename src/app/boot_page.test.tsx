@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakeRouter } from '../../test/fake_router';
 import { renderWithProviders } from '../../test/render';
 import { AppVersionConfig, SplashAd } from '../core/api/api_models';
-import { Observable } from '../core/utils/observable';
+import { Observable } from '../lib/observable';
 import { SheetHost } from '../design/widgets/sheet';
 import { setAppInfoForTests } from '../platform/app_info';
 import { setUrlOpenerForTests } from '../platform/url_opener';

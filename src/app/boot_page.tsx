@@ -5,7 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiClient } from '../core/api/api_client';
 import type { AppVersionConfig, SplashAd } from '../core/api/api_models';
-import type { Observable } from '../core/utils/observable';
+import type { Observable } from '../lib/observable';
 import {
   ForceUpdateView,
   UpdateVerdict,

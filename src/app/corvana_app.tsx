@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { useListenable } from '../core/utils/use_listenable';
+import { useListenable } from '../lib/use_listenable';
 import { NimboImageViewerHost } from '../core/widgets/image_viewer';
 import { UpdateDialogHost } from '../core/widgets/update_check';
 import { paperSettings } from '../design/icons/paper_icon';

@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react-native';
 import { renderWithProviders } from '../../test/render';
 import { IdolDetail } from '../core/api/api_models_idols';
 import type { AuthController } from '../core/auth/auth_controller';
-import { Observable } from '../core/utils/observable';
+import { Observable } from '../lib/observable';
 import { ThemeController } from '../design/theme/theme_controller';
 import { createMemoryPreferences } from '../platform/preferences';
 import { CardThreadPage } from '../features/card_wall/card_thread_page';

@@ -7,7 +7,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { renderWithProviders } from '../../../test/render';
-import { Observable } from '../../core/utils/observable';
+import { Observable } from '../../lib/observable';
 import { NimboAppBar } from '../../design/widgets/nimbo_app_bar';
 import { roleHome, routerRedirect, type GuardSession, type SessionStatus } from '../route_guard';
 import { AppRouter, type RouteDef, type RouteTable } from './app_router';

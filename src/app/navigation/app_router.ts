@@ -9,7 +9,7 @@ import {
   type ParamListBase,
   type PartialState,
 } from '@react-navigation/native';
-import { Observable } from '../../core/utils/observable';
+import { Observable } from '../../lib/observable';
 import { matchPattern, parseLocation, type AppLocation } from './location';
 
 /** What a route builder gets: the location, its path parameters and the extra pushed with it. */

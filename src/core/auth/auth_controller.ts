@@ -1,7 +1,7 @@
 import type { ApiClient } from '../api/api_client';
 import { ApiException, isNetworkError } from '../api/api_exception';
 import type { LoginResult, Me } from '../api/api_models';
-import { Observable } from '../utils/observable';
+import { Observable } from '../../lib/observable';
 import { UserSocketClient } from '../ws/user_client';
 import type { SecureTokenStore } from './token_store';
 

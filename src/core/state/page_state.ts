@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { failureText } from '../api/failure_text';
-import { Observable } from '../utils/observable';
-import { useListenable } from '../utils/use_listenable';
+import { Observable } from '../../lib/observable';
+import { useListenable } from '../../lib/use_listenable';
 
 /** Anything a page owns that must be released with it (an API client, a socket). */
 export interface Closeable {

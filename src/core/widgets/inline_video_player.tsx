@@ -12,7 +12,7 @@ import { NimboIcons } from '../../design/icons/nimbo_icons';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
 import { VideoSurface, type VideoPlayerFactory } from '../../platform/video_player';
 import { InlineVideoFullscreen } from './inline_video_fullscreen';
-import { useListenable } from '../utils/use_listenable';
+import { useListenable } from '../../lib/use_listenable';
 import { InlineVideoState } from './inline_video_state';
 import { RoundCtl, RoundPlayButton, VIDEO_COLORS, VideoProgressBar } from './video_controls';
 import { durationBadgeSec, durationBadgeText, mmss, safeRatio } from './video_scrub';

@@ -4,7 +4,7 @@
  * frame or on the first tap, released on unmount or a change of URL, so that a list of many
  * videos holds decoders only for the rows that are mounted.
  */
-import { Observable } from '../utils/observable';
+import { Observable } from '../../lib/observable';
 import {
   createPlatformVideoPlayer,
   isAtOrPastEnd,

@@ -1,7 +1,7 @@
 import { ApiClient } from '../api/api_client';
 import { isJsonObject, readOptInt } from '../api/json_read';
 import { ApiConfig } from '../config';
-import { ValueNotifier } from '../utils/observable';
+import { ValueNotifier } from '../../lib/observable';
 import {
   platformAppLifecycle,
   type AppLifecycle,

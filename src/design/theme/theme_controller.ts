@@ -1,4 +1,4 @@
-import { Observable } from '../../core/utils/observable';
+import { Observable } from '../../lib/observable';
 import { asyncStoragePreferences, type Preferences } from '../../platform/preferences';
 
 export type ThemeMode = 'light' | 'dark';

@@ -31,8 +31,8 @@ import {
 } from 'react-native';
 import Animated, { FadeIn, SlideInDown } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ValueNotifier } from '../../core/utils/observable';
-import { useListenable } from '../../core/utils/use_listenable';
+import { ValueNotifier } from '../../lib/observable';
+import { useListenable } from '../../lib/use_listenable';
 import { withOpacity } from '../theme/color';
 import { useNimboTheme, type NimboTheme } from '../theme/nimbo_theme';
 import { NimboRadius } from '../theme/spacing';

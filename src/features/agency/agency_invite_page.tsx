@@ -6,7 +6,7 @@ import type { AgencyInvite } from '../../core/api/api_models_agency';
 import { failureText } from '../../core/api/failure_text';
 import { LoadingPageState, usePageState } from '../../core/state/page_state';
 import { usePullRefresh } from '../../core/state/use_pull_refresh';
-import { useListenable } from '../../core/utils/use_listenable';
+import { useListenable } from '../../lib/use_listenable';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
 import { NimboToneBadge } from '../../design/widgets/nimbo_badge';
 import { NimboCtaButton } from '../../design/widgets/nimbo_cta_button';

@@ -7,7 +7,7 @@ import type { AuthController } from '../../core/auth/auth_controller';
 import { usePageState } from '../../core/state/page_state';
 import { usePullRefresh } from '../../core/state/use_pull_refresh';
 import { formatNimboStars } from '../../core/utils/money_format';
-import { useListenable } from '../../core/utils/use_listenable';
+import { useListenable } from '../../lib/use_listenable';
 import { useViewContext } from '../../core/utils/use_view_context';
 import { checkForUpdate } from '../../core/widgets/update_check';
 import { NimboIcon } from '../../design/icons/nimbo_icon';

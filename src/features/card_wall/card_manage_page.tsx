@@ -16,7 +16,7 @@ import { formatCardExpiry, type SupportCard } from '../../core/api/api_models_ca
 import { usePageState } from '../../core/state/page_state';
 import { usePullRefresh } from '../../core/state/use_pull_refresh';
 import { formatAmount } from '../../core/utils/money_format';
-import { useListenable } from '../../core/utils/use_listenable';
+import { useListenable } from '../../lib/use_listenable';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
 import { NimboIcons, type NimboIconData } from '../../design/icons/nimbo_icons';
 import { argb, withOpacity } from '../../design/theme/color';

@@ -14,7 +14,7 @@ import type { ApiClient } from '../../core/api/api_client';
 import type { CardWall } from '../../core/api/api_models_cards';
 import { failureText } from '../../core/api/failure_text';
 import { PageState, usePageState } from '../../core/state/page_state';
-import { useListenable } from '../../core/utils/use_listenable';
+import { useListenable } from '../../lib/use_listenable';
 import { useViewContext } from '../../core/utils/use_view_context';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
 import { NimboIcons, type NimboIconData } from '../../design/icons/nimbo_icons';

@@ -7,7 +7,7 @@ import { failureText } from '../../core/api/failure_text';
 import type { AuthController } from '../../core/auth/auth_controller';
 import { pickCropAndUploadAvatar } from '../../core/media/avatar_upload';
 import { PageState, usePageState } from '../../core/state/page_state';
-import { useListenable } from '../../core/utils/use_listenable';
+import { useListenable } from '../../lib/use_listenable';
 import { useViewContext, type ViewContext } from '../../core/utils/use_view_context';
 import { useBackAction, useRouter } from '../../app/navigation/router_context';
 import { withOpacity } from '../../design/theme/color';

@@ -6,7 +6,7 @@ import type { SupportEntry } from '../../core/api/api_models_idols';
 import type { AuthController } from '../../core/auth/auth_controller';
 import { usePageState } from '../../core/state/page_state';
 import { formatAmount } from '../../core/utils/money_format';
-import { useListenable } from '../../core/utils/use_listenable';
+import { useListenable } from '../../lib/use_listenable';
 import { useViewContext } from '../../core/utils/use_view_context';
 import { checkForUpdate } from '../../core/widgets/update_check';
 import { useRouter } from '../../app/navigation/router_context';

@@ -6,7 +6,7 @@ import { RouterContext } from '../../app/navigation/router_context';
 import { PageResult } from '../../core/api/api_models';
 import { ChatRoom } from '../../core/api/api_models_rooms';
 import { TimeoutError } from '../../core/api/api_exception';
-import { ValueNotifier } from '../../core/utils/observable';
+import { ValueNotifier } from '../../lib/observable';
 import {
   MessagesPage,
   MessagesPageState,

@@ -13,7 +13,7 @@ import {
 import { ApiClient } from '../../core/api/api_client';
 import type { IdolDetail } from '../../core/api/api_models_idols';
 import { usePageState } from '../../core/state/page_state';
-import { useListenable } from '../../core/utils/use_listenable';
+import { useListenable } from '../../lib/use_listenable';
 import { useRouter } from '../../app/navigation/router_context';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
 import { NimboIcons } from '../../design/icons/nimbo_icons';

@@ -6,7 +6,7 @@ import { ApiClient } from '../../core/api/api_client';
 import { IdolSummary, type Post, type RankItem } from '../../core/api/api_models_idols';
 import { usePageState } from '../../core/state/page_state';
 import { formatAmount } from '../../core/utils/money_format';
-import { useListenable } from '../../core/utils/use_listenable';
+import { useListenable } from '../../lib/use_listenable';
 import { useViewContext } from '../../core/utils/use_view_context';
 import { showNimboImageViewer } from '../../core/widgets/image_viewer';
 import { useRouter } from '../../app/navigation/router_context';

@@ -3,7 +3,7 @@ import { SEEDED_PHONES, type SeededRole } from '../../../test/api_clients';
 import { withDevServer } from '../../../test/devserver';
 import { ApiClient } from '../../core/api/api_client';
 import { CardWall } from '../../core/api/api_models_cards';
-import type { Observable } from '../../core/utils/observable';
+import type { Observable } from '../../lib/observable';
 import { CardManagePageExtras } from '../../app/route_extras';
 import { paths } from '../../app/paths';
 import { fixedAppInfo } from '../../platform/app_info';

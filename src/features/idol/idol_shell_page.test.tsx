@@ -8,7 +8,7 @@ import { PageResult } from '../../core/api/api_models';
 import { CardWall } from '../../core/api/api_models_cards';
 import { IdolDetail } from '../../core/api/api_models_idols';
 import { ChatRoom } from '../../core/api/api_models_rooms';
-import { ValueNotifier } from '../../core/utils/observable';
+import { ValueNotifier } from '../../lib/observable';
 import { ThemeController } from '../../design/theme/theme_controller';
 import { fixedAppInfo } from '../../platform/app_info';
 import { IdolShellPage } from './idol_shell_page';

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useListenable } from '../../core/utils/use_listenable';
+import { useListenable } from '../../lib/use_listenable';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
 import { NimboIcons } from '../../design/icons/nimbo_icons';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';

@@ -12,7 +12,7 @@ import {
 import Animated, { interpolateColor, useAnimatedStyle, withTiming } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AuthController } from '../../core/auth/auth_controller';
-import { useListenable } from '../../core/utils/use_listenable';
+import { useListenable } from '../../lib/use_listenable';
 import { useRouter } from '../../app/navigation/router_context';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
 import { NimboIcons } from '../../design/icons/nimbo_icons';

@@ -22,7 +22,7 @@ import { isNetworkError } from '../../core/api/api_exception';
 import { failureText } from '../../core/api/failure_text';
 import type { ChatMessage } from '../../core/api/api_models_rooms';
 import { uploadPickedImage } from '../../core/media/image_upload';
-import { useListenable } from '../../core/utils/use_listenable';
+import { useListenable } from '../../lib/use_listenable';
 import { EmojiPanel } from '../../core/widgets/emoji_panel';
 import { insertEmoji } from '../../core/widgets/emoji_insert';
 import { NimboIcon } from '../../design/icons/nimbo_icon';

@@ -14,7 +14,7 @@ import { ApiException, isNetworkError } from '../../core/api/api_exception';
 import type { ChatMessage, ChatRoom } from '../../core/api/api_models_rooms';
 import { failureText } from '../../core/api/failure_text';
 import { usePageState } from '../../core/state/page_state';
-import { useListenable } from '../../core/utils/use_listenable';
+import { useListenable } from '../../lib/use_listenable';
 import { paths } from '../../app/paths';
 import { CardWallPageExtras } from '../../app/route_extras';
 import { useRouter } from '../../app/navigation/router_context';

@@ -9,7 +9,7 @@ import { buildRouteTable } from '../../app/router';
 import { parseLocation } from '../../app/navigation/location';
 import { ApiClient } from '../../core/api/api_client';
 import type { AuthController } from '../../core/auth/auth_controller';
-import { Observable } from '../../core/utils/observable';
+import { Observable } from '../../lib/observable';
 import { ThemeController } from '../../design/theme/theme_controller';
 import { createMemoryPreferences } from '../../platform/preferences';
 import { ApiConfig } from '../../core/config';

@@ -6,7 +6,7 @@
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { DatePickerModal } from 'react-native-paper-dates';
-import { useListenable } from '../../core/utils/use_listenable';
+import { useListenable } from '../../lib/use_listenable';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
 import { NimboIcons, type NimboIconData } from '../../design/icons/nimbo_icons';
 import { withOpacity } from '../../design/theme/color';

@@ -6,7 +6,7 @@ import { useRouter } from '../../app/navigation/router_context';
 import { paths } from '../../app/paths';
 import type { RechargeTier } from '../../core/api/api_models_wallet';
 import { usePageState } from '../../core/state/page_state';
-import { useListenable } from '../../core/utils/use_listenable';
+import { useListenable } from '../../lib/use_listenable';
 import { formatAmount, formatShortYuan } from '../../core/utils/money_format';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
 import { NimboIcons, type NimboIconData } from '../../design/icons/nimbo_icons';
