@@ -4,6 +4,7 @@ import { SecureTokenStore } from '../core/auth/token_store';
 import { ApiConfig } from '../core/config';
 import { ThemeController } from '../design/theme/theme_controller';
 import { showNimboToast } from '../design/widgets/toast';
+import { setAlipayCashierBaseUrl } from '../platform/alipay';
 import { CorvanaApp } from './corvana_app';
 import type { AppRouter } from './navigation/app_router';
 import { buildAppRouter, rootNavigatorKey } from './router';
@@ -48,6 +49,7 @@ export function startCorvana(options: StartOptions = {}): CorvanaProcess {
   };
 
   dismissSheetsOnSignOut(auth);
+  setAlipayCashierBaseUrl(() => ApiConfig.instance.baseUrl);
 
   void auth.bootstrap();
   void theme.load();

@@ -42,6 +42,9 @@ class NativeAlipay implements AlipayPort {
   }
 }
 
+/** The web build's simulated cashier needs the API root; the Alipay app does not. */
+export function setAlipayCashierBaseUrl(_baseUrl: () => string): void {}
+
 let override: AlipayPort | null = null;
 let platformAlipay: AlipayPort | null = null;
 

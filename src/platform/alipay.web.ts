@@ -6,10 +6,18 @@ export { AlipayUnavailableError, type AlipayPort };
 
 let override: AlipayPort | null = null;
 let cashier: AlipayPort | null = null;
+let cashierBaseUrl: (() => string) | null = null;
+
+/** Where the simulated cashier lives: the API root, handed in by the app at start. */
+export function setAlipayCashierBaseUrl(baseUrl: () => string): void {
+  cashierBaseUrl = baseUrl;
+  cashier = null;
+}
 
 export function alipay(): AlipayPort {
   if (override) return override;
-  cashier ??= new SimulatedAlipayCashier();
+  if (cashierBaseUrl === null) throw new AlipayUnavailableError();
+  cashier ??= new SimulatedAlipayCashier(cashierBaseUrl);
   return cashier;
 }
 

@@ -3,17 +3,19 @@
  * that have no Alipay app to hand the order to: it answers with the same result map as the
  * SDK. The order text is sent unchanged and never logged.
  */
-import { ApiConfig } from '../core/config';
 import { AlipayUnavailableError, resultMapOf, type AlipayPort } from './alipay_port';
 
 const CASHIER_TIMEOUT_MS = 30_000;
 
 export class SimulatedAlipayCashier implements AlipayPort {
+  /** `baseUrl` gives the API root at each payment (the backend may be switched meanwhile). */
+  constructor(private readonly baseUrl: () => string) {}
+
   async pay(orderStr: string): Promise<Record<string, string>> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), CASHIER_TIMEOUT_MS);
     try {
-      const res = await fetch(`${ApiConfig.instance.baseUrl.replace(/\/$/, '')}/sim/alipay/pay/`, {
+      const res = await fetch(`${this.baseUrl().replace(/\/$/, '')}/sim/alipay/pay/`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', accept: 'application/json' },
         body: JSON.stringify({ order_str: orderStr }),

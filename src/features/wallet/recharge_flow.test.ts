@@ -123,7 +123,7 @@ describe('recharge against the devserver', () => {
 
   describe('through the simulated cashier', () => {
     beforeEach(async () => {
-      setAlipay(new SimulatedAlipayCashier());
+      setAlipay(new SimulatedAlipayCashier(() => ApiConfig.instance.baseUrl));
       await dev().control('POST', '/wallet/pay-mode/', { mode: 'live' });
     });
 
@@ -157,7 +157,11 @@ describe('recharge against the devserver', () => {
     });
 
     it('refuses an order text that names no open order', async () => {
-      expect(await new SimulatedAlipayCashier().pay('out_trade_no=RC0&sign=x')).toEqual({
+      expect(
+        await new SimulatedAlipayCashier(() => ApiConfig.instance.baseUrl).pay(
+          'out_trade_no=RC0&sign=x',
+        ),
+      ).toEqual({
         resultStatus: '4000',
         memo: '订单信息无效',
         result: '',
