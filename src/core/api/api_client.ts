@@ -1267,3 +1267,8 @@ export class ApiClient {
     return readList(json, 'items', AgencyInvite.fromJson);
   }
 }
+
+/** A server media path or full URL as the shared client loads it; none for no picture. */
+export function mediaUrl(url: string | null | undefined): string {
+  return url ? ApiClient.shared.resolveMediaUrl(url) : '';
+}

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { splitGraphemes } from 'unicode-segmenter/grapheme';
-import { ApiClient } from '../../core/api/api_client';
 import { argb } from '../theme/color';
 import { GradientPoints, NimboLinearGradient } from '../theme/nimbo_colors';
 import { GradientFill } from './gradient_fill';
@@ -38,6 +37,7 @@ export type NimboAvatarBorder = { width: number; color: string };
 
 type Props = {
   name: string;
+  /** The picture's loadable URL (callers resolve server paths); none or empty for the initial. */
   url?: string | null;
   /** Diameter of the disc. */
   size: number;
@@ -49,7 +49,7 @@ type Props = {
 
 /** A round user picture: the network image over a name-hashed gradient, else the initial. */
 export function NimboAvatar({ name, url, size, fontSize, border, testID }: Props) {
-  const source = url ? ApiClient.shared.resolveMediaUrl(url) : '';
+  const source = url ?? '';
   const [failed, setFailed] = useState<string | null>(null);
   const showImage = source !== '' && failed !== source;
   const initialStyle = [

@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import Svg, { Line, Text as SvgText } from 'react-native-svg';
 import { renderWithProviders } from '../../../test/render';
+import { mediaUrl } from '../../core/api/api_client';
 import { ApiConfig } from '../../core/config';
 import { NimboIcons } from '../icons/nimbo_icons';
 import { toArgbHex } from '../theme/color';
@@ -81,9 +82,9 @@ describe('NimboAvatar', () => {
     );
   });
 
-  it('loads a server path through the media URL resolver and shows the plain initial if it fails', () => {
+  it('loads a server path resolved by its caller and shows the plain initial if it fails', () => {
     renderWithProviders(
-      <NimboAvatar testID="a" name="Bo" url="media/bo.png" size={50} fontSize={20} />,
+      <NimboAvatar testID="a" name="Bo" url={mediaUrl('media/bo.png')} size={50} fontSize={20} />,
     );
     const image = screen.getByTestId('a.image');
     expect(image.props.source).toEqual({ uri: `${ApiConfig.instance.baseUrl}/media/bo.png` });

@@ -1,6 +1,6 @@
 import { memo, useEffect } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ApiClient } from '../../core/api/api_client';
+import { ApiClient, mediaUrl } from '../../core/api/api_client';
 import type { AgencyIdol } from '../../core/api/api_models_agency';
 import { LoadingPageState, usePageState } from '../../core/state/page_state';
 import { usePullRefresh } from '../../core/state/use_pull_refresh';
@@ -82,7 +82,7 @@ function IdolCard({ idol }: { idol: AgencyIdol }) {
   return (
     <NimboGlassCard testID="agency.idols.card">
       <View style={styles.row}>
-        <NimboAvatar name={idol.stageName} url={idol.avatarUrl || null} size={48} fontSize={20} />
+        <NimboAvatar name={idol.stageName} url={mediaUrl(idol.avatarUrl)} size={48} fontSize={20} />
         <View style={styles.names}>
           <Text
             numberOfLines={1}

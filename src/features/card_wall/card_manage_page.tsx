@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useRouter } from '../../app/navigation/router_context';
 import { paths } from '../../app/paths';
-import { ApiClient } from '../../core/api/api_client';
+import { ApiClient, mediaUrl } from '../../core/api/api_client';
 import { formatCardExpiry, type SupportCard } from '../../core/api/api_models_cards';
 import { usePageState } from '../../core/state/page_state';
 import { usePullRefresh } from '../../core/state/use_pull_refresh';
@@ -364,7 +364,7 @@ function Tabs({ state: s }: { state: CardManagePageState }) {
 function CardHeader({ card, subtitle }: { card: SupportCard; subtitle?: string }) {
   const { nimbo } = useNimboTheme();
   const router = useRouter();
-  const avatar = <NimboAvatar name={card.fanNickname} url={card.fanAvatar || null} size={36} />;
+  const avatar = <NimboAvatar name={card.fanNickname} url={mediaUrl(card.fanAvatar)} size={36} />;
   return (
     <View style={styles.header}>
       {card.fanUserId >= 1 ? (
@@ -558,7 +558,7 @@ function HistoryCard({ card }: { card: SupportCard }) {
     >
       <View style={styles.header}>
         <View style={styles.dim}>
-          <NimboAvatar name={card.fanNickname} url={card.fanAvatar || null} size={30} />
+          <NimboAvatar name={card.fanNickname} url={mediaUrl(card.fanAvatar)} size={30} />
         </View>
         <Text
           style={[nimbo.text.bodyMedium, styles.headerText, { color: muted }]}

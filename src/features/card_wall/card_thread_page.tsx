@@ -2,6 +2,7 @@
  * "/card-thread": the private card thread of a fan and an idol. With "idol_id" it is the fan's
  * view and deals further cards; with "fan_id" the idol's read-only view.
  */
+import { mediaUrl } from '../../core/api/api_client';
 import { memo, useEffect, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
@@ -271,7 +272,7 @@ const ThreadRow = memo(function ThreadRow({
             <View style={[styles.right, styles.replyGap]}>{reply}</View>
           ) : (
             <View style={[styles.replyRow, styles.replyGap]}>
-              <NimboAvatar name={idolName} url={idolAvatar || null} size={34} fontSize={14} />
+              <NimboAvatar name={idolName} url={mediaUrl(idolAvatar)} size={34} fontSize={14} />
               <View style={styles.replySlot}>{reply}</View>
             </View>
           )

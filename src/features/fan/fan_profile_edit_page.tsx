@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { ApiClient, type MeChanges } from '../../core/api/api_client';
+import { ApiClient, type MeChanges, mediaUrl } from '../../core/api/api_client';
 import type { Me } from '../../core/api/api_models';
 import { failureText } from '../../core/api/failure_text';
 import type { AuthController } from '../../core/auth/auth_controller';
@@ -160,7 +160,7 @@ export function FanProfileEditPage({
               <View style={styles.avatar}>
                 <NimboAvatar
                   name={state.nickname.trim() || user.nickname}
-                  url={state.avatarUrl || null}
+                  url={mediaUrl(state.avatarUrl)}
                   size={84}
                   fontSize={34}
                   border={{ width: 2, color: withOpacity('#FFFFFF', 0.6) }}

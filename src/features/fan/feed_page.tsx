@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { FlashList } from '@shopify/flash-list';
-import { ApiClient } from '../../core/api/api_client';
+import { ApiClient, mediaUrl } from '../../core/api/api_client';
 import type { PageResult } from '../../core/api/api_models';
 import type { IdolSummary, Post } from '../../core/api/api_models_idols';
 import { LoadingPageState, usePageState } from '../../core/state/page_state';
@@ -251,7 +251,7 @@ function StripItem({ idol, onPress }: { idol: IdolSummary; onPress: () => void }
     <Pressable onPress={onPress} style={styles.stripItem} testID={`feed.strip.${idol.id}`}>
       <NimboAvatar
         name={idol.stageName}
-        url={idol.avatarUrl || null}
+        url={mediaUrl(idol.avatarUrl)}
         size={52}
         fontSize={20}
         border={{ width: 2, color: nimbo.colors.glassBorder }}

@@ -1,3 +1,4 @@
+import { mediaUrl } from '../../core/api/api_client';
 import { useCallback, useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -312,7 +313,7 @@ export function SwipeFollowingTile({
           testID={`following.tile.${idol.id}.front`}
         >
           <View style={styles.row}>
-            <NimboAvatar name={idol.stageName} url={idol.avatarUrl || null} size={42} />
+            <NimboAvatar name={idol.stageName} url={mediaUrl(idol.avatarUrl)} size={42} />
             <View style={styles.texts}>
               <Text
                 numberOfLines={1}

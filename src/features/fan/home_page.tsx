@@ -15,7 +15,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useIsFocused } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FlashList } from '@shopify/flash-list';
-import { ApiClient } from '../../core/api/api_client';
+import { ApiClient, mediaUrl } from '../../core/api/api_client';
 import type { PageResult } from '../../core/api/api_models';
 import type { BannerItem, IdolSummary } from '../../core/api/api_models_idols';
 import { LoadingPageState, usePageState } from '../../core/state/page_state';
@@ -547,7 +547,7 @@ function IdolRow({ idol, onPicture }: { idol: IdolSummary; onPicture: boolean })
     <View style={styles.idolRow}>
       <NimboAvatar
         name={idol.stageName}
-        url={idol.avatarUrl || null}
+        url={mediaUrl(idol.avatarUrl)}
         size={54}
         fontSize={22}
         border={onPicture ? { width: 1.5, color: withOpacity(WHITE, 0.85) } : undefined}

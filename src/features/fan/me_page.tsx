@@ -1,3 +1,4 @@
+import { mediaUrl } from '../../core/api/api_client';
 import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
@@ -205,7 +206,7 @@ function Hero({ user }: { user: Me }) {
     <GradientFill gradient={nimbo.gradients.brand} style={styles.hero} testID="me.hero">
       <NimboAvatar
         name={user.nickname || '岚'}
-        url={user.avatarUrl || null}
+        url={mediaUrl(user.avatarUrl)}
         size={62}
         fontSize={24}
         border={{ width: 2, color: withOpacity(WHITE, 0.6) }}
@@ -417,7 +418,7 @@ function SupportEntryRow({ entry }: { entry: SupportEntry }) {
     <View style={styles.entry}>
       <NimboAvatar
         name={entry.idolNickname ?? ''}
-        url={entry.idolAvatarUrl}
+        url={mediaUrl(entry.idolAvatarUrl)}
         size={34}
         fontSize={14}
       />

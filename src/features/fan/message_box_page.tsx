@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { FlashList } from '@shopify/flash-list';
-import { ApiClient } from '../../core/api/api_client';
+import { ApiClient, mediaUrl } from '../../core/api/api_client';
 import type { CardMessageBoxItem } from '../../core/api/api_models_cards';
 import { LoadingPageState, usePageState } from '../../core/state/page_state';
 import { usePullRefresh } from '../../core/state/use_pull_refresh';
@@ -157,7 +157,7 @@ const ConversationRow = memo(function ConversationRow({
       testID={`messageBox.row.${item.idolId}`}
     >
       <View>
-        <NimboAvatar name={item.stageName} url={item.avatar || null} size={52} fontSize={21} />
+        <NimboAvatar name={item.stageName} url={mediaUrl(item.avatar)} size={52} fontSize={21} />
         {unread ? (
           <View style={styles.badge}>
             <AvatarUnreadBadge count={item.unread} />

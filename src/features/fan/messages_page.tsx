@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { FlashList } from '@shopify/flash-list';
-import { ApiClient } from '../../core/api/api_client';
+import { ApiClient, mediaUrl } from '../../core/api/api_client';
 import type { PageResult } from '../../core/api/api_models';
 import type { CardMessageBoxItem } from '../../core/api/api_models_cards';
 import type { ChatRoom } from '../../core/api/api_models_rooms';
@@ -284,7 +284,7 @@ const RoomCard = memo(function RoomCard({
           <View>
             <NimboAvatar
               name={idol.stageName}
-              url={idol.avatarUrl || null}
+              url={mediaUrl(idol.avatarUrl)}
               size={50}
               fontSize={20}
             />

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { FlashList } from '@shopify/flash-list';
-import { ApiClient } from '../../core/api/api_client';
+import { ApiClient, mediaUrl } from '../../core/api/api_client';
 import { IdolSummary, type Post, type RankItem } from '../../core/api/api_models_idols';
 import { usePageState } from '../../core/state/page_state';
 import { formatAmount } from '../../core/utils/money_format';
@@ -232,7 +232,7 @@ function Hero({ state }: { state: IdolHomePageState }) {
         >
           <NimboAvatar
             name={detail.stageName}
-            url={detail.avatarUrl || null}
+            url={mediaUrl(detail.avatarUrl)}
             size={68}
             fontSize={28}
             border={{ width: 2, color: withOpacity(WHITE, 0.6) }}
@@ -504,7 +504,12 @@ function RankRow({ position, item }: { position: number; item: RankItem }) {
       <LevelAvatar
         level={item.level}
         avatar={
-          <NimboAvatar name={item.nickname} url={item.avatarUrl || null} size={34} fontSize={14} />
+          <NimboAvatar
+            name={item.nickname}
+            url={mediaUrl(item.avatarUrl)}
+            size={34}
+            fontSize={14}
+          />
         }
       />
       <Text numberOfLines={1} style={[styles.rankName, { color: nimbo.scheme.onSurface }]}>

@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 import { Button } from 'react-native-paper';
-import { ApiClient, type IdolProfile } from '../../core/api/api_client';
+import { ApiClient, type IdolProfile, mediaUrl } from '../../core/api/api_client';
 import type { IdolDetail } from '../../core/api/api_models_idols';
 import { failureText } from '../../core/api/failure_text';
 import type { AuthController } from '../../core/auth/auth_controller';
@@ -225,7 +225,7 @@ export function IdolProfileEditPage({
           <View style={styles.avatar}>
             <NimboAvatar
               name={state.stageName.trim() || idol.stageName}
-              url={state.avatarUrl || null}
+              url={mediaUrl(state.avatarUrl)}
               size={84}
               fontSize={34}
               border={{ width: 2, color: withOpacity('#FFFFFF', 0.6) }}

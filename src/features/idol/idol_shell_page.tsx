@@ -1,3 +1,4 @@
+import { mediaUrl } from '../../core/api/api_client';
 import { memo, useCallback, useEffect } from 'react';
 import {
   ActivityIndicator,
@@ -283,7 +284,7 @@ function IdentityCard({
   const avatar = (
     <NimboAvatar
       name={idol.stageName}
-      url={idol.avatarUrl || null}
+      url={mediaUrl(idol.avatarUrl)}
       size={58}
       fontSize={24}
       border={{ width: 2, color: withOpacity('#FFFFFF', 0.6) }}

@@ -3,6 +3,7 @@
  * and rising sparks, and the banner that welcomes a user entering the room. Neither sets React
  * state per frame; the glow is a static shadow layer whose opacity fades.
  */
+import { mediaUrl } from '../../core/api/api_client';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, {
@@ -188,7 +189,7 @@ export function EnterBannerView({
     };
   });
   const avatar = (
-    <NimboAvatar name={event.nickname} url={event.avatarUrl} size={26} fontSize={11} />
+    <NimboAvatar name={event.nickname} url={mediaUrl(event.avatarUrl)} size={26} fontSize={11} />
   );
   return (
     <Animated.View

@@ -1,3 +1,4 @@
+import { mediaUrl } from '../../core/api/api_client';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
@@ -198,7 +199,7 @@ function RoomCard({ state, room }: { state: RoomManagePageState; room: ChatRoom 
     <NimboGlassCard testID="roomManage.room">
       <CardHeading text="我的房间" />
       <View style={styles.roomRow}>
-        <NimboAvatar name={room.idol.stageName} url={room.idol.avatarUrl || null} size={46} />
+        <NimboAvatar name={room.idol.stageName} url={mediaUrl(room.idol.avatarUrl)} size={46} />
         <View style={styles.flex}>
           <Text
             numberOfLines={1}
@@ -399,7 +400,7 @@ function MutedListCard({ state, room }: { state: RoomManagePageState; room: Chat
       ) : (
         state.mutes.map((m) => (
           <View key={m.userId} style={styles.muteRow} testID={`roomManage.mute.${m.userId}`}>
-            <NimboAvatar name={m.nickname} url={m.avatarUrl || null} size={36} />
+            <NimboAvatar name={m.nickname} url={mediaUrl(m.avatarUrl)} size={36} />
             <View style={styles.flex}>
               <Text style={[nimbo.text.bodyMedium, styles.bold, { color: nimbo.scheme.onSurface }]}>
                 {m.nickname}

@@ -21,7 +21,7 @@ import Animated, {
   useSharedValue,
   withTiming,
 } from 'react-native-reanimated';
-import { ApiClient } from '../../core/api/api_client';
+import { ApiClient, mediaUrl } from '../../core/api/api_client';
 import type { ChatMessage } from '../../core/api/api_models_rooms';
 import { showNimboImageViewer } from '../../core/widgets/image_viewer';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
@@ -169,7 +169,7 @@ function MessageRow(props: MessageItemProps) {
 function ChatRow({ message, actions, fanSide, style, background }: MessageItemProps) {
   const sender = message.sender!;
   const avatar = (
-    <NimboAvatar name={sender.nickname} url={sender.avatarUrl} size={34} fontSize={14} />
+    <NimboAvatar name={sender.nickname} url={mediaUrl(sender.avatarUrl)} size={34} fontSize={14} />
   );
   const avatarView = (
     <Pressable

@@ -17,7 +17,7 @@ import {
 } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, withTiming } from 'react-native-reanimated';
 import { countGraphemes, collectGraphemes } from 'unicode-segmenter/grapheme';
-import { ApiClient } from '../../core/api/api_client';
+import { ApiClient, mediaUrl } from '../../core/api/api_client';
 import { failureText } from '../../core/api/failure_text';
 import type { PageResult } from '../../core/api/api_models';
 import type { Comment, Post } from '../../core/api/api_models_idols';
@@ -430,7 +430,7 @@ function CommentRow({
       >
         <NimboAvatar
           name={comment.user.nickname}
-          url={comment.user.avatarUrl}
+          url={mediaUrl(comment.user.avatarUrl)}
           size={34}
           fontSize={14}
         />

@@ -1,6 +1,6 @@
 import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ApiClient } from '../../core/api/api_client';
+import { ApiClient, mediaUrl } from '../../core/api/api_client';
 import type { Post } from '../../core/api/api_models_idols';
 import { showNimboImageViewer } from '../../core/widgets/image_viewer';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
@@ -81,7 +81,7 @@ export const PostCard = memo(function PostCard({
           >
             <NimboAvatar
               name={idol.stageName}
-              url={idol.avatarUrl || null}
+              url={mediaUrl(idol.avatarUrl)}
               size={42}
               fontSize={17}
             />

@@ -5,7 +5,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme, type MD3Theme } from 'react-native-paper';
-import { ApiClient } from '../../core/api/api_client';
+import { ApiClient, mediaUrl } from '../../core/api/api_client';
 import { paths } from '../../app/paths';
 import { roleTable, userRoleOf } from '../../app/user_role';
 import { failureText } from '../../core/api/failure_text';
@@ -106,7 +106,7 @@ function UserCardBody({ card }: { card: UserCard }) {
       />
       <NimboAvatar
         name={card.nickname}
-        url={card.avatarUrl}
+        url={mediaUrl(card.avatarUrl)}
         size={68}
         border={{ width: 2, color: colors.gold }}
         testID="usercard.avatar"
