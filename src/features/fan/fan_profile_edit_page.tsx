@@ -10,15 +10,12 @@ import { PageState, usePageState } from '../../core/state/page_state';
 import { useListenable } from '../../lib/use_listenable';
 import { useViewContext, type ViewContext } from '../../core/utils/use_view_context';
 import { useBackAction, useRouter } from '../../app/navigation/router_context';
-import { withOpacity } from '../../design/theme/color';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
-import { NimboRadius } from '../../design/theme/spacing';
-import { GradientFill } from '../../design/widgets/gradient_fill';
 import { NimboLoginField } from '../../design/widgets/login_fields';
 import { NimboAppBar } from '../../design/widgets/nimbo_app_bar';
-import { NimboAvatar } from '../../design/widgets/nimbo_avatar';
 import { NimboCtaButton } from '../../design/widgets/nimbo_cta_button';
 import { NimboGlassCard } from '../../design/widgets/nimbo_glass_card';
+import { ProfileAvatarCard } from '../../design/widgets/profile_avatar_card';
 import { showNimboToast } from '../../design/widgets/toast';
 import { AccountActions, type AccountFlowContext } from '../social/account_actions';
 
@@ -156,28 +153,16 @@ export function FanProfileEditPage({
           </NimboGlassCard>
         ) : (
           <>
-            <GradientFill gradient={nimbo.gradients.brand} style={styles.avatarCard}>
-              <View style={styles.avatar}>
-                <NimboAvatar
-                  name={state.nickname.trim() || user.nickname}
-                  url={mediaUrl(state.avatarUrl)}
-                  size={84}
-                  fontSize={34}
-                  border={{ width: 2, color: withOpacity('#FFFFFF', 0.6) }}
-                />
-              </View>
-              <Button
-                mode="outlined"
-                textColor="#FFFFFF"
-                style={styles.avatarButton}
-                disabled={state.uploading || state.saving}
-                onPress={() => void state.pickAvatar(view)}
-                testID="profileEdit.avatar"
-              >
-                {state.uploading ? '上传中…' : '更换头像'}
-              </Button>
-              <Text style={styles.avatarCaption}>支持 JPG / PNG，裁剪为 1:1 圆形头像</Text>
-            </GradientFill>
+            <ProfileAvatarCard
+              gradient={nimbo.gradients.brand}
+              name={state.nickname.trim() || user.nickname}
+              url={mediaUrl(state.avatarUrl)}
+              uploading={state.uploading}
+              disabled={state.uploading || state.saving}
+              onPick={() => void state.pickAvatar(view)}
+              caption="支持 JPG / PNG，裁剪为 1:1 圆形头像"
+              testID="profileEdit.avatar"
+            />
             <NimboGlassCard>
               <Text style={[nimbo.text.bodyLarge, styles.bold, { color: nimbo.scheme.onSurface }]}>
                 账号信息
@@ -228,10 +213,6 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   center: { textAlign: 'center' },
   back: { alignSelf: 'flex-start', marginTop: 8 },
-  avatarCard: { borderRadius: NimboRadius.card, padding: 20, alignItems: 'center', gap: 12 },
-  avatar: { alignSelf: 'center' },
-  avatarButton: { borderColor: withOpacity('#FFFFFF', 0.7), borderRadius: NimboRadius.ctl },
-  avatarCaption: { color: withOpacity('#FFFFFF', 0.85), fontSize: 11 },
   hint: { marginTop: 4 },
   label: { marginTop: 12, marginBottom: 6 },
   actions: { marginTop: 12 },

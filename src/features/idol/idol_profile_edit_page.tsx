@@ -26,9 +26,9 @@ import { NimboRadius } from '../../design/theme/spacing';
 import { GradientFill } from '../../design/widgets/gradient_fill';
 import { NimboLoginField, useLoginFieldLook } from '../../design/widgets/login_fields';
 import { NimboAppBar } from '../../design/widgets/nimbo_app_bar';
-import { NimboAvatar } from '../../design/widgets/nimbo_avatar';
 import { NimboCtaButton } from '../../design/widgets/nimbo_cta_button';
 import { NimboGlassCard } from '../../design/widgets/nimbo_glass_card';
+import { ProfileAvatarCard } from '../../design/widgets/profile_avatar_card';
 import { showNimboToast } from '../../design/widgets/toast';
 import { AccountActions, type AccountFlowContext } from '../social/account_actions';
 
@@ -221,28 +221,16 @@ export function IdolProfileEditPage({
     const idol = state.idol;
     body = (
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-        <GradientFill gradient={nimbo.gradients.hero} style={styles.avatarCard}>
-          <View style={styles.avatar}>
-            <NimboAvatar
-              name={state.stageName.trim() || idol.stageName}
-              url={mediaUrl(state.avatarUrl)}
-              size={84}
-              fontSize={34}
-              border={{ width: 2, color: withOpacity('#FFFFFF', 0.6) }}
-            />
-          </View>
-          <Button
-            mode="outlined"
-            textColor="#FFFFFF"
-            style={styles.whiteButton}
-            disabled={busy}
-            onPress={() => void state.pickAvatar(view)}
-            testID="idolProfile.avatar"
-          >
-            {state.uploading ? '上传中…' : '更换头像'}
-          </Button>
-          <Text style={styles.avatarHint}>支持 JPG / PNG，建议方形图</Text>
-        </GradientFill>
+        <ProfileAvatarCard
+          gradient={nimbo.gradients.hero}
+          name={state.stageName.trim() || idol.stageName}
+          url={mediaUrl(state.avatarUrl)}
+          uploading={state.uploading}
+          disabled={busy}
+          onPick={() => void state.pickAvatar(view)}
+          caption="支持 JPG / PNG，建议方形图"
+          testID="idolProfile.avatar"
+        />
         <NimboGlassCard>
           <Text style={[nimbo.text.bodyLarge, styles.bold, { color: onSurface }]}>主页背景图</Text>
           <Text style={[nimbo.text.labelMedium, styles.hint, { color: muted }]}>
@@ -365,10 +353,6 @@ const styles = StyleSheet.create({
   label: { marginTop: 12, marginBottom: 6 },
   counter: { textAlign: 'right', marginTop: 4 },
   centerText: { textAlign: 'center' },
-  avatar: { alignSelf: 'center' },
-  avatarCard: { borderRadius: NimboRadius.card, padding: 20, alignItems: 'center', gap: 12 },
-  whiteButton: { borderColor: withOpacity('#FFFFFF', 0.7), borderRadius: NimboRadius.ctl },
-  avatarHint: { color: withOpacity('#FFFFFF', 0.85), fontSize: 11 },
   outlined: { borderRadius: NimboRadius.ctl, marginTop: 12 },
   preview: {
     aspectRatio: 16 / 9,
