@@ -70,7 +70,7 @@ export class GiftSheetState extends PageState {
     this.submission = new IdempotentSubmission<GiftSubmission>(makeKey);
   }
 
-  /** The catalogue, then the balance; a reload keeps the grid on screen. */
+  /** The catalogue, then the balance; a reload keeps the grid on screen and the chosen gift. */
   async load(): Promise<void> {
     try {
       const gifts = await this.api().getGifts();
@@ -78,7 +78,9 @@ export class GiftSheetState extends PageState {
       if (this.disposed) return;
       this.gifts = gifts;
       this.balance = wallet.balanceLs;
-      this.selected = gifts[0] ?? null;
+      // A reload after a refusal keeps the user's pick: the next tap must not send another gift.
+      const kept = this.selected && gifts.find((g) => g.id === this.selected?.id);
+      this.selected = kept ?? gifts[0] ?? null;
       this.loadError = null;
     } catch (e) {
       if (this.disposed) return;

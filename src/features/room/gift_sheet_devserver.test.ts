@@ -116,7 +116,7 @@ describe('the gift sheet against the devserver', () => {
     ['smallBalanceFan', 'zu余额不足，请先充值'],
     ['tightBudgetFan', '已超出本月消费预算，可在钱包中调整'],
   ])(
-    '%s is refused; the sheet reloads the balance and selects the first gift again',
+    '%s is refused; the sheet reloads the balance and keeps the chosen gift',
     async (role, message) => {
       const { s, closed } = await sheetAs(role);
       const first = s.gifts[0];
@@ -128,9 +128,18 @@ describe('the gift sheet against the devserver', () => {
       expect(s.sendError).toBe(message);
       await until(() => s.balance >= 0, 'the reload');
       expect(s.balance).toBe(await balanceOf(role));
-      expect(s.selected?.id).toBe(first.id);
+      expect(s.selected?.id).toBe(last.id);
       expect(s.sendError).toBe(message);
       expect([s.sending, closed]).toEqual([false, []]);
+      // The next tap asks for the same gift again, never a cheaper one the user did not pick.
+      const before = await balanceOf(role);
+      await s.send();
+      const sent = (await dev().log(SEND)).filter((r) => r.method === 'POST');
+      expect(sent.map((r) => (r.body as Record<string, unknown>).gift_id)).toEqual([
+        last.id,
+        last.id,
+      ]);
+      expect(await balanceOf(role)).toBe(before);
     },
   );
 
