@@ -93,8 +93,10 @@ describe('countdowns', () => {
   it.each([
     [null, 0],
     [10_000, 10],
-    [9_999, 9],
-    [999, 0],
+    [9_999, 10],
+    [999, 1],
+    [1, 1],
+    [0, 0],
     [-3_000, 0],
     [2_000_000, 999],
   ])('remainingCooldown of a cooldown %p ms away is %p', (ms, sec) => {

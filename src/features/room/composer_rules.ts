@@ -47,10 +47,13 @@ export function remainingMutedMin(mutedUntil: Date | null, now: number): number 
   return Math.min(9999, Math.max(1, Math.ceil(seconds / 60)));
 }
 
-/** Whole seconds of a cooldown still to run, truncated, held in 0..999. */
+/**
+ * Whole seconds of a cooldown still to run, rounded up, held in 0..999: never 0 while the
+ * cooldown still holds the viewer back ("0s 后可再发言" would contradict itself).
+ */
 export function remainingCooldown(cooldownUntil: Date | null, now: number): number {
   if (cooldownUntil === null) return 0;
-  const seconds = Math.trunc((cooldownUntil.getTime() - now) / 1000);
+  const seconds = Math.ceil((cooldownUntil.getTime() - now) / 1000);
   return Math.min(999, Math.max(0, seconds));
 }
 

@@ -131,10 +131,10 @@ describe('InputBar', () => {
     act(() => {
       jest.advanceTimersByTime(1);
     });
-    // The submit key is the way past the disabled button; whole seconds are rounded down.
+    // The submit key is the way past the disabled button; whole seconds are rounded up.
     fireEvent.changeText(screen.getByTestId('composer.input'), '二');
     fireEvent(screen.getByTestId('composer.input'), 'submitEditing');
-    expect(toast).toHaveBeenLastCalledWith('慢速模式：9s 后可再发言');
+    expect(toast).toHaveBeenLastCalledWith('慢速模式：10s 后可再发言');
     act(() => {
       jest.advanceTimersByTime(999);
     });
@@ -144,7 +144,14 @@ describe('InputBar', () => {
     });
     expect(screen.getByTestId('composer.send')).toHaveTextContent('8s');
     act(() => {
-      jest.advanceTimersByTime(8000);
+      jest.advanceTimersByTime(7500);
+    });
+    // The last fraction of a second still counts as one.
+    expect(screen.getByTestId('composer.send')).toHaveTextContent('1s');
+    fireEvent(screen.getByTestId('composer.input'), 'submitEditing');
+    expect(toast).toHaveBeenLastCalledWith('慢速模式：1s 后可再发言');
+    act(() => {
+      jest.advanceTimersByTime(500);
     });
     expect(screen.getByTestId('composer.send')).toHaveTextContent('发送');
     fireEvent.press(screen.getByTestId('composer.send'));
