@@ -17,6 +17,7 @@ import { NimboCtaButton } from '../../design/widgets/nimbo_cta_button';
 import { NimboGlassCard } from '../../design/widgets/nimbo_glass_card';
 import { ProfileAvatarCard } from '../../design/widgets/profile_avatar_card';
 import { showNimboToast } from '../../design/widgets/toast';
+import { limitGraphemes } from '../../core/utils/text_limit';
 import { AccountActions, type AccountFlowContext } from '../social/account_actions';
 
 export const NICKNAME_MAX = 30;
@@ -64,7 +65,7 @@ export class FanProfileEditPageState extends PageState {
   }
 
   setNickname(text: string): void {
-    this.nickname = text;
+    this.nickname = limitGraphemes(this.nickname, text, NICKNAME_MAX);
     this.changed();
   }
 
@@ -181,7 +182,6 @@ export function FanProfileEditPage({
                 value={state.nickname}
                 onChangeText={(t) => state.setNickname(t)}
                 hint="账号昵称"
-                maxLength={NICKNAME_MAX}
                 testID="profileEdit.nickname"
               />
             </NimboGlassCard>

@@ -131,6 +131,18 @@ describe('profile editor', () => {
     state.dispose();
   });
 
+  it('a nickname of 30 emoji is kept whole and accepted by the server', async () => {
+    const auth = await signedInDevSession(dev(), 8000, FAN_PHONE);
+    const client = await fanClient();
+    const state = new FanProfileEditPageState(auth, () => client, jest.fn());
+    const thirty = '🌟'.repeat(28) + '👩‍🎤🇨🇳';
+    state.setNickname(thirty + '多');
+    expect(state.nickname).toBe(thirty);
+    await expect(state.save()).resolves.toBe(true);
+    expect(auth.user?.nickname).toBe(thirty);
+    state.dispose();
+  });
+
   it('a timed-out save clears the busy flag and keeps the nickname', async () => {
     const auth = await signedInDevSession(dev(), 8000, FAN_PHONE);
     await dev().script({

@@ -2,12 +2,7 @@
 import { withDevServer } from '../../../test/devserver';
 import { ApiClient } from '../../core/api/api_client';
 import { NETWORK_ERROR_TEXT } from '../../core/api/api_exception';
-import {
-  COMMENT_DELETED_TOAST,
-  COMMENT_SENT_TOAST,
-  CommentSheetState,
-  limitGraphemes,
-} from './comment_sheet';
+import { COMMENT_DELETED_TOAST, COMMENT_SENT_TOAST, CommentSheetState } from './comment_sheet';
 
 const dev = withDevServer();
 const FAN = '13800000001';
@@ -263,15 +258,5 @@ describe('emoji and length rules of the input', () => {
     expect(s.emojiOpen).toBe(true);
     s.inputFocused();
     expect(s.emojiOpen).toBe(false);
-  });
-
-  it.each([
-    ['under the limit', 'ab', 'abc', 3, 'abc'],
-    ['cut to the limit', 'a', 'abcd', 3, 'abc'],
-    ['at the limit keeps the old text', 'abc', 'abxc', 3, 'abc'],
-    ['an emoji counts as one', '', '😄😄😄', 3, '😄😄😄'],
-    ['a flag counts as one', '', '🇨🇳🇨🇳🇨🇳🇨🇳', 3, '🇨🇳🇨🇳🇨🇳'],
-  ])('%s', (_name, prev, next, max, out) => {
-    expect(limitGraphemes(prev, next, max)).toBe(out);
   });
 });

@@ -16,7 +16,8 @@ import {
   View,
 } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, withTiming } from 'react-native-reanimated';
-import { countGraphemes, collectGraphemes } from 'unicode-segmenter/grapheme';
+import { countGraphemes } from 'unicode-segmenter/grapheme';
+import { limitGraphemes } from '../../core/utils/text_limit';
 import { ApiClient, mediaUrl } from '../../core/api/api_client';
 import { failureText } from '../../core/api/failure_text';
 import type { PageResult } from '../../core/api/api_models';
@@ -57,13 +58,6 @@ export interface CommentSheetDeps {
   close: () => void;
   /** Asks before deleting; only true deletes. */
   confirmDelete: () => Promise<boolean>;
-}
-
-/** Keeps at most `max` user-perceived characters (an emoji counts as one). */
-export function limitGraphemes(previous: string, next: string, max: number): string {
-  if (countGraphemes(next) <= max) return next;
-  if (countGraphemes(previous) >= max) return previous;
-  return collectGraphemes(next).slice(0, max).join('');
 }
 
 /** The sheet's state, apart from the view so that it can be driven against the devserver. */

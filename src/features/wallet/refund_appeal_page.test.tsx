@@ -61,6 +61,23 @@ describe('RefundAppealPage', () => {
     expect(screen.queryByTestId('appeals.more')).toBeNull();
   });
 
+  it('counts and limits the reason in characters as the server does: 500 emoji pass', async () => {
+    await open();
+    const sheet = await openSheet();
+    fireEvent.press(within(sheet).getAllByTestId('appeal.order')[0]!);
+    const reason = within(sheet).getByTestId('appeal.reason');
+    fireEvent.changeText(reason, '😄'.repeat(499));
+    expect(within(sheet).getByTestId('appeal.reason.counter')).toHaveTextContent('499/500');
+    fireEvent.changeText(reason, '😄'.repeat(499) + '👨‍👩‍👧🇨🇳');
+    expect(within(sheet).getByTestId('appeal.reason.counter')).toHaveTextContent('500/500');
+    expect(within(sheet).getByTestId('appeal.reason').props.value).toBe('😄'.repeat(499) + '👨‍👩‍👧');
+    await submit();
+    await screen.findByText('申诉已提交，请等待审核');
+    expect((await posts()).map((r) => (r.body as { reason: string }).reason)).toEqual([
+      '😄'.repeat(499) + '👨‍👩‍👧',
+    ]);
+  });
+
   it('files an appeal for the offered order: choice, reason rules, no blank contact, then the new row', async () => {
     await open();
     const sheet = await openSheet();

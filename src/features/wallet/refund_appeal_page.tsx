@@ -33,6 +33,7 @@ import { NimboGlassCard } from '../../design/widgets/nimbo_glass_card';
 import { useNimboSemanticColors } from '../../design/widgets/semantic_colors';
 import { showSheet, type SheetClose } from '../../design/widgets/sheet';
 import { showNimboToast } from '../../design/widgets/toast';
+import { graphemeCount, limitGraphemes } from '../../core/utils/text_limit';
 import { LoadMoreButton } from './ledger_widgets';
 import {
   APPEAL_REASON_MAX,
@@ -313,15 +314,14 @@ function CreateAppealSheet({
       )}
       <SheetInput
         value={reason}
-        onChangeText={setReason}
+        onChangeText={(t) => setReason((old) => limitGraphemes(old, t, APPEAL_REASON_MAX))}
         placeholder="申诉原因（不少于 5 字）"
         multiline
         numberOfLines={3}
-        maxLength={APPEAL_REASON_MAX}
         testID="appeal.reason"
       />
       <Text style={[styles.counter, { color: muted }]} testID="appeal.reason.counter">
-        {`${reason.length}/${APPEAL_REASON_MAX}`}
+        {`${graphemeCount(reason)}/${APPEAL_REASON_MAX}`}
       </Text>
       <SheetInput
         value={contact}
