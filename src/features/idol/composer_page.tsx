@@ -176,7 +176,7 @@ function ImagesCard({ state }: { state: ComposerPageState }) {
       <Text style={[nimbo.text.labelSmall, styles.imagesHint, { color: nimbo.colors.textMuted }]}>
         最多 {POST_IMAGES_MAX} 张{uploading ? ' · 上传中…' : ''}
       </Text>
-      <View style={styles.grid} onLayout={onLayout}>
+      <View style={styles.grid} onLayout={onLayout} testID="composer.grid">
         {cell > 0
           ? images.map((image, i) => (
               <ImageCell
