@@ -806,6 +806,7 @@ function showcaseDrafts(
   end: number,
   idol: IdolRec,
   fan: number,
+  asker: number,
 ): PlainDraft[] {
   const at = (minutesBeforeEnd: number) => end - minutesBeforeEnd * MIN + 1;
   const out: PlainDraft[] = [];
@@ -835,12 +836,17 @@ function showcaseDrafts(
     content: '🥳',
   });
   push(at(6), { msgType: 'image', senderId: 1001, senderRole: 'fan', image: null });
+  const question = push(at(5.8), {
+    senderId: asker,
+    senderRole: 'fan',
+    content: '有人记得上周的返场曲吗？',
+  });
   push(at(5.5), { senderId: fan, senderRole: 'fan', content: '', withdrawn: true });
   push(at(5), {
     msgType: 'gift_broadcast',
     content: '神秘粉丝 送出 🚀火箭 ×1',
   });
-  const thanks = push(at(4), {
+  push(at(4), {
     senderId: idol.userId,
     senderRole: 'idol',
     content: '谢谢大家的礼物！',
@@ -848,8 +854,8 @@ function showcaseDrafts(
   push(at(3.5), {
     senderId: fan,
     senderRole: 'fan',
-    content: '不客气，明天还来！',
-    replyTo: thanks,
+    content: '是《晚安星球》呀',
+    replyTo: question,
   });
   push(at(3), {
     msgType: 'card_flip',
@@ -1030,7 +1036,7 @@ export function seedRooms(now: number, idols: IdolSlice, cards: CardSlice): Room
       }
     }
     const fan = crowdIds[3] ?? 1104;
-    if (s.id === 101) drafts.push(...showcaseDrafts(base, end, idol, fan));
+    if (s.id === 101) drafts.push(...showcaseDrafts(base, end, idol, fan, crowdIds[7] ?? 1108));
     const byTime = (a: Draft, b: Draft) => a.createdAt - b.createdAt;
     drafts.sort(byTime);
     // A few replies to earlier messages, chosen before the calendar's rows join the list.
