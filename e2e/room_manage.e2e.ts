@@ -45,9 +45,22 @@ describe('room management', () => {
       entry_rule: { min_level: 3 },
     });
 
+    // The new room opens at once, so the toggle closes it.
     await page.getByTestId('roomManage.toggle').click();
-    await page.getByText('房间已开放营业').waitFor();
-    expect(await page.getByTestId('roomManage.status').textContent()).toBe('营业中 · 新粉丝可进入');
+    await page.getByText('房间已打烊休息').waitFor();
+    expect(await page.getByTestId('roomManage.status').textContent()).toBe('已打烊 · 暂停进入');
+    // The save and the toggle both went to the created room, the first id after the seed's.
+    const created = (await control('GET', '/log/?path=/api/v0/rooms/107/')) as {
+      results: { method: string; body: Record<string, unknown> }[];
+    };
+    expect(created.results.map((r) => [r.method, r.body.is_open])).toEqual([
+      ['PATCH', undefined],
+      ['PATCH', false],
+    ]);
+    const seeded = (await control('GET', '/log/?path=/api/v0/rooms/106/')) as {
+      results: unknown[];
+    };
+    expect(seeded.results).toEqual([]);
   });
 
   journey('the management page in the dark theme', async (page) => {

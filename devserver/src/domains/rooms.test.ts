@@ -167,6 +167,16 @@ describe('the room socket', () => {
     await expect(idol.enterRoom(101)).resolves.toMatchObject({ lastSeq: expect.any(Number) });
   });
 
+  it('gives a created room its own id, so changing it leaves the seeded rooms alone', async () => {
+    const { client: idol } = await devClientAs(dev(), 'idol');
+    const seeded = (await idol.getMyRooms()).results.map((r) => [r.id, r.title, r.isOpen]);
+    const created = await idol.createRoom({ title: '周末电台', minEntryLevel: 0 });
+    expect(seeded.map(([id]) => id)).not.toContain(created.id);
+    await idol.patchRoom(created.id, { isOpen: false });
+    const rooms = (await idol.getMyRooms()).results.map((r) => [r.id, r.title, r.isOpen]);
+    expect(rooms).toEqual([...seeded, [created.id, '周末电台', false]]);
+  });
+
   it('keeps a fan below the speaking level quiet', async () => {
     const { client: idol } = await devClientAs(dev(), 'idol');
     await idol.patchRoom(101, { minSpeakLevel: 7 });

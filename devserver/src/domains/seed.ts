@@ -1110,7 +1110,8 @@ export function seedRooms(now: number, idols: IdolSlice, cards: CardSlice): Room
       ],
     ]),
     gifts: GIFTS.map((g) => ({ ...g })),
-    nextRoomId: 106,
+    // A created room takes the first id after the seeded ones, never one of theirs.
+    nextRoomId: Math.max(...ROOMS.map((x) => x.id)) + 1,
     nextMessageId,
     nextGiftRecordId: 9001,
     idempotency: new IdempotencyCache(),
