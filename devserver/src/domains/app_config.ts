@@ -1,5 +1,12 @@
-import type { DomainFactory } from '../domain';
+import type { DomainFactory, ServerContext } from '../domain';
 import { ok } from '../http_router';
+
+const configs = new WeakMap<ServerContext, () => Record<string, unknown> | null>();
+
+/** The server's app configuration as it stands, null when it has none. */
+export function appConfigOf(ctx: ServerContext): Record<string, unknown> | null {
+  return configs.get(ctx)?.() ?? null;
+}
 
 /** App configuration and the boot advert. Tests change both through "/__control/app-config/". */
 export const appConfigDomain: DomainFactory = (ctx) => {
@@ -19,6 +26,7 @@ export const appConfigDomain: DomainFactory = (ctx) => {
   // False: the server has no configuration at all (the reply has no "item").
   let configPresent = true;
   let splash: Record<string, unknown> | null = null;
+  configs.set(ctx, () => (configPresent ? config : null));
 
   return {
     name: 'app_config',

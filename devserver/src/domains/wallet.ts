@@ -2,6 +2,7 @@ import type { Account } from '../accounts';
 import type { DomainFactory } from '../domain';
 import type { RequestContext } from '../http_router';
 import { ok } from '../http_router';
+import { appConfigOf } from './app_config';
 import { cashFanJson, monthConsumed, postStar } from './money';
 import { RECHARGE_TIERS } from './seed';
 import { notify } from './views';
@@ -269,6 +270,13 @@ export const walletDomain: DomainFactory = (ctx) => {
               refuse(403, 'MINOR_RECHARGE_FORBIDDEN', '未成年人暂不支持充值');
             if (channel !== 'wxpay' && channel !== 'alipay')
               refuse(400, 'INVALID_CHANNEL', '不支持的支付方式');
+            // Only a switch set to false closes a channel; a missing one leaves it open.
+            const config = appConfigOf(ctx);
+            if (config?.pay_enabled === false) refuse(403, 'PAY_DISABLED', '充值暂时关闭');
+            if (channel === 'wxpay' && config?.pay_wechat_enabled === false)
+              refuse(403, 'WECHAT_PAY_DISABLED', '微信支付暂不可用');
+            if (channel === 'alipay' && config?.pay_alipay_enabled === false)
+              refuse(403, 'ALIPAY_PAY_DISABLED', '支付宝支付暂不可用');
             const tier = RECHARGE_TIERS.find((t) => t.rmb_cent === rmbCent);
             if (!tier) refuse(400, 'INVALID_TIER', '请选择有效的充值档位');
             const now = Date.now();

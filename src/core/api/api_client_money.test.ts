@@ -167,3 +167,57 @@ describe('what a gift and a card do across areas', () => {
     expect(row?.title).toBe('充值 ¥68 · 沙箱支付');
   });
 });
+
+describe('a recharge on a closed payment channel', () => {
+  const open = { pay_enabled: true, pay_wechat_enabled: true, pay_alipay_enabled: true };
+  /** The fan's newest recharge order, of any status. */
+  const newestOrder = async () => {
+    const { access } = await dev().tokensFor('13800000001');
+    const res = await fetch(`${dev().origin}/api/v0/wallet/recharge-orders/?page=1`, {
+      headers: { authorization: `Bearer ${access}` },
+    });
+    return ((await res.json()) as { results: { order_no: string }[] }).results[0]?.order_no;
+  };
+
+  it.each([
+    { off: 'payments', switches: { pay_enabled: false }, channel: 'alipay', code: 'PAY_DISABLED' },
+    { off: 'payments', switches: { pay_enabled: false }, channel: 'wxpay', code: 'PAY_DISABLED' },
+    {
+      off: 'Alipay',
+      switches: { pay_alipay_enabled: false },
+      channel: 'alipay',
+      code: 'ALIPAY_PAY_DISABLED',
+    },
+    {
+      off: 'WeChat Pay',
+      switches: { pay_wechat_enabled: false },
+      channel: 'wxpay',
+      code: 'WECHAT_PAY_DISABLED',
+    },
+    { off: 'Alipay', switches: { pay_alipay_enabled: false }, channel: 'wxpay', code: 'created' },
+    {
+      off: 'WeChat Pay',
+      switches: { pay_wechat_enabled: false },
+      channel: 'alipay',
+      code: 'created',
+    },
+    {
+      off: 'nothing (no switches)',
+      switches: { pay_enabled: null, pay_wechat_enabled: null, pay_alipay_enabled: null },
+      channel: 'alipay',
+      code: 'created',
+    },
+  ] as const)('with $off off, $channel is $code', async ({ switches, channel, code }) => {
+    await dev().control('POST', '/app-config/', { ...open, ...switches });
+    const fan = (await devClientAs(dev(), 'fan')).client;
+    const before = await newestOrder();
+    const order = fan.createRechargeOrder({ channel, idempotencyKey: 'closed', rmbCent: 600 });
+    if (code === 'created') {
+      const made = await order;
+      expect(await newestOrder()).toBe(made.orderNo);
+    } else {
+      await expect(order).rejects.toMatchObject({ code, statusCode: 403 });
+      expect(await newestOrder()).toBe(before);
+    }
+  });
+});

@@ -88,18 +88,15 @@ describe('recharge against the devserver', () => {
 
   it('"ALIPAY_PAY_DISABLED" with WeChat Pay off turns the open page into the closed card', async () => {
     await dev().control('POST', '/app-config/', { pay_wechat_enabled: false });
-    await dev().script({
-      method: 'POST',
-      path: ORDERS,
-      status: 403,
-      body: { code: 'ALIPAY_PAY_DISABLED', message: '支付宝支付暂不可用' },
-    });
     const { s, toast } = await openPage();
     expect([s.view, s.availableChannels]).toEqual(['open', [1]]);
+    // Alipay closes on the server after the page read its switches.
+    await dev().control('POST', '/app-config/', { pay_alipay_enabled: false });
     await s.openConfirmSheet();
     expect(toast.mock.calls).toEqual([['支付宝支付暂不可用']]);
     expect(s.view).toBe('closed');
     // Opening the page again reads the server's switches anew.
+    await dev().control('POST', '/app-config/', { pay_alipay_enabled: true });
     const again = await openPage();
     expect(again.s.view).toBe('open');
   });
