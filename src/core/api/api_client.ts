@@ -807,13 +807,13 @@ export class ApiClient {
   }
 
   /**
-   * Page 1 of an idol's posts. The owner's view (scope "mine") needs the token; the public view
-   * goes out without it, so signed-in and signed-out visitors get the same list.
+   * Page 1 of an idol's posts. The token goes with the public view too, when there is one: the
+   * server marks the viewer's own likes ("is_liked") only for a viewer it knows.
    */
   async getIdolPosts(idolId: number, scope?: string | null): Promise<PageResult<Post>> {
     const query: Record<string, string> = { page: '1' };
     if (scope != null) query.scope = scope;
-    const json = await this.getJson(`/idols/${pathId(idolId)}/posts/`, query, scope === 'mine');
+    const json = await this.getJson(`/idols/${pathId(idolId)}/posts/`, query);
     return PageResult.fromJson(json, Post.fromJson);
   }
 

@@ -178,7 +178,7 @@ const WIRE: [string, Wire][] = [
       method: 'GET',
       path: '/idols/1/posts/',
       query: [['page', '1']],
-      auth: false,
+      auth: true,
     },
   ],
   [

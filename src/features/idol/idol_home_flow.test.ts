@@ -18,16 +18,21 @@ const logged = async (path: string, method = 'GET') =>
   (await dev().log(path)).filter((r) => r.method === method);
 
 describe('idol page', () => {
-  it('a fan gets the public posts without the token after the 403, and the ranks are still asked', async () => {
+  it("a fan gets the public posts after the 403, with the fan's own likes, and the ranks are still asked", async () => {
     const client = await clientAs('fan');
+    const first = (await client.getIdolPosts(1)).results;
+    const liked = first.find((p) => !p.isLiked);
+    if (!liked) throw new Error('the seed has no post the fan has not liked');
+    await client.likePost(liked.id);
+    const earlier = (await logged('/api/v0/idols/1/posts/')).length;
     const state = new IdolHomePageState(1, () => client, jest.fn());
     await state.load();
     expect(state.error).toBeNull();
     expect(state.isOwner).toBe(false);
-    expect(state.posts.length).toBeGreaterThan(0);
-    const posts = await logged('/api/v0/idols/1/posts/');
+    expect(state.posts.find((p) => p.id === liked.id)?.isLiked).toBe(true);
+    const posts = (await logged('/api/v0/idols/1/posts/')).slice(earlier);
     expect(posts.map((r) => r.query)).toEqual([{ page: '1', scope: 'mine' }, { page: '1' }]);
-    expect(posts[1]!.headers.authorization).toBeUndefined();
+    expect(posts[1]!.headers.authorization).toMatch(/^Bearer /);
     const ranks = await logged('/api/v0/idols/1/contribution-rank/');
     expect(ranks.map((r) => r.query.period)).toEqual(['daily', 'weekly', 'total']);
     state.dispose();
