@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { AlipayUnavailableError, alipay, setAlipay } from './alipay';
+import { AlipayUnavailableError, alipay, alipayAvailable, setAlipay } from './alipay';
 import { resultMapOf } from './alipay_port';
 import { FakeAlipay } from './alipay_fake';
 
@@ -19,12 +19,14 @@ afterEach(() => {
 describe('alipay', () => {
   it('rejects every payment when the build has no native cashier', async () => {
     expect(Platform.OS).toBe('android');
+    expect(alipayAvailable()).toBe(false);
     await expect(alipay().pay('app_id=1&sign=x')).rejects.toBeInstanceOf(AlipayUnavailableError);
   });
 
   it('hands the order text to the native cashier unchanged and answers its map as text', async () => {
     mockInstalled = true;
     mockNative.pay.mockResolvedValue({ resultStatus: '9000', memo: null, result: 42 });
+    expect(alipayAvailable()).toBe(true);
     const order = 'app_id=2021&biz_content={"a":"b c"}&sign=A+b/c==';
     expect(await alipay().pay(order)).toEqual({ resultStatus: '9000', result: '42' });
     expect(mockNative.pay).toHaveBeenCalledWith(order);

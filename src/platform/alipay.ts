@@ -32,11 +32,18 @@ interface AlipayNativeModule {
 export const ALIPAY_NATIVE_MODULE = 'CorvanaAlipay';
 
 class NativeAlipay implements AlipayPort {
+  private native(): AlipayNativeModule | null {
+    return Platform.OS === 'web'
+      ? null
+      : requireOptionalNativeModule<AlipayNativeModule>(ALIPAY_NATIVE_MODULE);
+  }
+
+  available(): boolean {
+    return this.native() !== null;
+  }
+
   async pay(orderStr: string): Promise<Record<string, string>> {
-    const native =
-      Platform.OS === 'web'
-        ? null
-        : requireOptionalNativeModule<AlipayNativeModule>(ALIPAY_NATIVE_MODULE);
+    const native = this.native();
     if (!native) throw new AlipayUnavailableError();
     return resultMapOf(await native.pay(orderStr));
   }
@@ -52,6 +59,11 @@ export function alipay(): AlipayPort {
   if (override) return override;
   platformAlipay ??= new NativeAlipay();
   return platformAlipay;
+}
+
+/** Whether this build has a cashier: checked before an order is made, not after. */
+export function alipayAvailable(): boolean {
+  return alipay().available?.() ?? true;
 }
 
 /** Tests put a fake in; `null` restores the platform one. */

@@ -21,6 +21,12 @@ export function alipay(): AlipayPort {
   return cashier;
 }
 
+/** Whether this build has a cashier: checked before an order is made, not after. */
+export function alipayAvailable(): boolean {
+  if (override) return override.available?.() ?? true;
+  return cashierBaseUrl !== null;
+}
+
 export function setAlipay(next: AlipayPort | null): void {
   override = next;
 }

@@ -5,6 +5,13 @@ export type FakeAlipayAnswer = Record<string, string> | Error;
 
 export class FakeAlipay implements AlipayPort {
   readonly calls: string[] = [];
+  /** False plays a build without the native cashier. */
+  installed = true;
+
+  available(): boolean {
+    return this.installed;
+  }
+
   private readonly answers: FakeAlipayAnswer[] = [];
 
   /** Queues answers for the next payments, in order; an Error is thrown. */

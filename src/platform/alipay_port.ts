@@ -2,6 +2,8 @@
 export interface AlipayPort {
   /** Opens the cashier for one order; resolves with its result map. */
   pay(orderStr: string): Promise<Record<string, string>>;
+  /** Whether this build can open the cashier at all; taken as true when absent. */
+  available?(): boolean;
 }
 
 export class AlipayUnavailableError extends Error {

@@ -11,8 +11,10 @@ import type { JsonObject } from '../../core/api/json_read';
 import { setAlipay } from '../../platform/alipay';
 import { FakeAlipay } from '../../platform/alipay_fake';
 import {
+  ALIPAY_CHANNEL,
   NO_PATH_TEXT,
   UNCONFIRMED_TEXT,
+  WECHAT_CHANNEL,
   WECHAT_CLOSED_TEXT,
   RechargePageState,
   paidText,
@@ -324,6 +326,18 @@ describe('recharge page state: payment', () => {
     await done;
     expect(toast.mock.calls).toEqual([[text]]);
     expect(s.paying).toBe(false);
+  });
+
+  it('a build without the cashier says so before any order is made; WeChat still orders', async () => {
+    cashier.installed = false;
+    const { s, api, toast } = await paying({ order_str: 'os' });
+    await s.pay(ALIPAY_CHANNEL);
+    expect(toast.mock.calls).toEqual([['支付失败，请稍后重试']]);
+    expect(api.createRechargeOrder).not.toHaveBeenCalled();
+    expect(cashier.calls).toEqual([]);
+    expect(s.paying).toBe(false);
+    await s.pay(WECHAT_CHANNEL);
+    expect(api.createRechargeOrder).toHaveBeenCalledTimes(1);
   });
 
   it('a cashier that fails before answering ends the attempt quietly', async () => {

@@ -6,7 +6,7 @@ import type { RechargePay, RechargeTier, Wallet } from '../../core/api/api_model
 import { PageState, type Closeable } from '../../core/state/page_state';
 import { IdempotentSubmission } from '../../core/utils/idempotency';
 import { formatAmount, formatShortYuan } from '../../core/utils/money_format';
-import { alipay } from '../../platform/alipay';
+import { alipay, alipayAvailable } from '../../platform/alipay';
 import type { Toast } from '../login/login_state';
 
 /** Channel indexes, shared by the confirm sheet and the order. */
@@ -22,6 +22,7 @@ export const HOT_TAG = '热卖';
 export const UNCONFIRMED_TEXT = '支付结果确认中，到账后可在流水中查看';
 export const WECHAT_CLOSED_TEXT = '微信支付暂未开通，请选择支付宝';
 export const NO_PATH_TEXT = '该支付方式暂未开通，请选择支付宝';
+export const ALIPAY_FAILED_TEXT = '支付失败，请稍后重试';
 
 /** The calls of the page, all on the client it owns. */
 export type RechargeApi = Pick<
@@ -76,7 +77,7 @@ export function alipayResultToast(code: string): string | null {
     case '6001':
       return '已取消支付';
     case '4000':
-      return '支付失败，请稍后重试';
+      return ALIPAY_FAILED_TEXT;
     case '6002':
       return '网络异常，请稍后重试';
     default:
@@ -311,6 +312,11 @@ export class RechargePageState extends PageState {
     const tier = this.selected;
     const orderChannel = ORDER_CHANNELS[channel];
     if (!tier || !orderChannel || this.busy.pay) return;
+    if (orderChannel === 'alipay' && !alipayAvailable()) {
+      // A build without the cashier could only make an order it can never pay.
+      this.show(ALIPAY_FAILED_TEXT);
+      return;
+    }
     this.busy.pay = true;
     this.paying = true;
     this.changed();
