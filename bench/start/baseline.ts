@@ -12,7 +12,8 @@ export interface Baseline {
   ratios: Ratios;
 }
 
-const SIZE_KEYS = /gzip/i;
+// Sizes and counts of bytes do not vary from run to run.
+const SIZE_KEYS = /gzip|evaluated/i;
 
 /** The ratios that regressed, described; empty when none did. */
 export function compareWithBaseline(current: Ratios, baseline: Baseline): string[] {

@@ -9,8 +9,10 @@
  *
  * Options: --runs N, --app-dist DIR (a web export of this app), --api-url URL (the devserver that
  * export talks to; one is started here otherwise), --android-dist DIR (an Android export of this
- * app), --write-baseline (records the ratios of this run). BENCH_PORT pins the first of the
- * loopback ports used (three are needed); otherwise they are chosen free.
+ * app), --write-baseline (records the ratios of this run), --profile (prints where a load at 4×
+ * spends its main thread until the login page, by module; the export needs --source-maps for
+ * names, which a build made here has). BENCH_PORT pins the first of the loopback ports used
+ * (three are needed); otherwise they are chosen free.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -24,6 +26,7 @@ import { startStaticServer } from '../../e2e/static_server';
 import { chromiumPath } from '../../tools/chromium_path';
 import { buildBlankApp } from './blank_app';
 import { compareWithBaseline, type Baseline, type Ratios } from './baseline';
+import { byModule, type CpuProfile, profileLines, selfTimeBySource } from './module_profile';
 import { QUIET_MS, interactiveAt, summarize, type Summary } from './stats';
 
 const ROOT = join(__dirname, '..', '..');
@@ -36,6 +39,7 @@ interface Options {
   apiUrl: string | null;
   androidDist: string | null;
   writeBaseline: boolean;
+  profile: boolean;
 }
 
 function parseArgs(argv: string[]): Options {
@@ -46,6 +50,7 @@ function parseArgs(argv: string[]): Options {
     apiUrl: null,
     androidDist: null,
     writeBaseline: false,
+    profile: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
@@ -60,6 +65,7 @@ function parseArgs(argv: string[]): Options {
     else if (a === '--api-url') opts.apiUrl = next();
     else if (a === '--android-dist') opts.androidDist = next();
     else if (a === '--write-baseline') opts.writeBaseline = true;
+    else if (a === '--profile') opts.profile = true;
     else throw new Error(`unknown option ${a}`);
   }
   if (!opts.runs) opts.runs = opts.quick ? 3 : 7;
@@ -69,7 +75,10 @@ function parseArgs(argv: string[]): Options {
 const EXPO_ENV = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
 
 function expoExport(cwd: string, platform: 'web' | 'android', out: string, env = {}) {
-  execFileSync('npx', ['expo', 'export', '--clear', '--platform', platform, '--output-dir', out], {
+  const args = ['expo', 'export', '--clear', '--platform', platform, '--output-dir', out];
+  // Source maps name the modules of a profile; they change nothing the page loads.
+  if (platform === 'web') args.push('--source-maps');
+  execFileSync('npx', args, {
     cwd,
     env: { ...EXPO_ENV, ...env },
     stdio: 'pipe',
@@ -111,15 +120,35 @@ interface LoadResult {
   /** This app: the boot page rendered by the app; the blank app: its text. */
   appPainted: number;
   loginPainted: number | null;
+  /** The login page's phone field shows the first key typed into it. */
   interactive: number | null;
+  /** No long task for the quiet window after the login page painted. */
+  quiet: number | null;
   longestTask: number;
   heap: number;
 }
 
-// Installed before any of the page's own scripts run.
-const PROBE = `(() => {
-  const probe = { paints: {}, marks: {}, tasks: [] };
+// Installed before any of the page's own scripts run. With `countModules` it also counts the
+// source bytes of every module factory that runs (Metro's \`__d\` is wrapped), which slows the
+// load: those loads are not timed.
+const probeScript = (countModules: boolean) => `(() => {
+  const probe = { paints: {}, marks: {}, tasks: [], evaluated: 0, modules: 0, evaluatedAt: {}, modulesAt: {} };
   window.__startProbe = probe;
+  if (${countModules}) {
+    let define;
+    Object.defineProperty(window, '__d', {
+      configurable: true,
+      get: () => define,
+      set: (real) => {
+        define = (factory, ...rest) =>
+          real(function () {
+            probe.evaluated += String(factory).length;
+            probe.modules += 1;
+            return factory.apply(this, arguments);
+          }, ...rest);
+      },
+    });
+  }
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) probe.paints[e.name] = e.startTime;
   }).observe({ type: 'paint', buffered: true });
@@ -138,40 +167,79 @@ const PROBE = `(() => {
       seen[name] = true;
       // The frame that shows the element.
       requestAnimationFrame(() => { probe.marks[name] = performance.now(); });
+      probe.evaluatedAt[name] = probe.evaluated;
+      probe.modulesAt[name] = probe.modules;
     }
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  // The first key the login page's phone field takes, on the frame that shows it.
+  document.addEventListener('input', (e) => {
+    if (probe.marks.key != null || !e.target.closest('[data-testid="login.form.phone"]')) return;
+    requestAnimationFrame(() => { probe.marks.key ??= performance.now(); });
+  }, true);
 })();`;
 
 interface Probe {
   paints: Record<string, number>;
   marks: Record<string, number>;
   tasks: [number, number][];
+  /** Source bytes and count of the module factories run (counting loads only). */
+  evaluated: number;
+  modules: number;
+  /** `evaluated` and `modules` when each target first showed. */
+  evaluatedAt: Record<string, number>;
+  modulesAt: Record<string, number>;
 }
+
+interface LoadOptions {
+  /** Count the modules evaluated (slower: the load is not timed). */
+  countModules?: boolean;
+  /** Record a CPU profile until the last page shows. */
+  profile?: boolean;
+}
+
+const PHONE_FIELD = '[data-testid="login.form.phone"]';
 
 async function coldLoad(
   browser: Browser,
   url: string,
   kind: 'app' | 'blank',
   cpuRate: number,
-): Promise<LoadResult> {
+  { countModules = false, profile = false }: LoadOptions = {},
+): Promise<LoadResult & { probe: Probe; profile: CpuProfile | null }> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 892 },
     deviceScaleFactor: 1,
     locale: 'zh-CN',
   });
   try {
-    await context.addInitScript(PROBE);
+    await context.addInitScript(probeScript(countModules));
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await page.goto(url, { waitUntil: 'commit' });
-    const last = kind === 'app' ? 'login' : 'blank';
-    await page.waitForFunction(
-      (name) => (window as unknown as { __startProbe: Probe }).__startProbe.marks[name] != null,
-      last,
-      { timeout: 60_000, polling: 50 },
-    );
+    const mark = (name: string) =>
+      page.waitForFunction(
+        (n) => (window as unknown as { __startProbe: Probe }).__startProbe.marks[n] != null,
+        name,
+        { timeout: 60_000, polling: 50 },
+      );
+    if (kind === 'app') {
+      // A user types as soon as the field shows; the key waits for the main thread.
+      await page.waitForSelector(PHONE_FIELD, { state: 'attached', timeout: 60_000 });
+      await page.focus(PHONE_FIELD);
+      await page.keyboard.press('1');
+      await mark('key');
+    }
+    await mark(kind === 'app' ? 'login' : 'blank');
+    const cpu = profile
+      ? ((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile
+      : null;
     // Let the long tasks after the last mark show (the quiet window, slowed by the CPU rate).
     await page.waitForTimeout(QUIET_MS * 1.5 + 200);
     const probe = await page.evaluate(
@@ -187,9 +255,12 @@ async function coldLoad(
       firstPaint: probe.paints['first-paint'] ?? probe.paints['first-contentful-paint'] ?? NaN,
       appPainted,
       loginPainted,
-      interactive: loginPainted === null ? null : interactiveAt(loginPainted, probe.tasks),
+      interactive: kind === 'app' ? (probe.marks.key ?? null) : null,
+      quiet: loginPainted === null ? null : interactiveAt(loginPainted, probe.tasks),
       longestTask: Math.max(0, ...before.map(([, d]) => d)),
       heap: heap.usedSize,
+      probe,
+      profile: cpu,
     };
   } finally {
     await context.close();
@@ -201,7 +272,8 @@ const METRICS: { key: Metric; label: string; unit: 'ms' | 'MB' }[] = [
   { key: 'firstPaint', label: 'first paint', unit: 'ms' },
   { key: 'appPainted', label: 'boot page painted (blank: its text)', unit: 'ms' },
   { key: 'loginPainted', label: 'login page painted', unit: 'ms' },
-  { key: 'interactive', label: 'login page interactive', unit: 'ms' },
+  { key: 'interactive', label: 'login page interactive (a key shows)', unit: 'ms' },
+  { key: 'quiet', label: 'login page quiet (no long task 500 ms)', unit: 'ms' },
   { key: 'longestTask', label: 'longest task before the login page', unit: 'ms' },
   { key: 'heap', label: 'JS heap used', unit: 'MB' },
 ];
@@ -293,9 +365,15 @@ async function main() {
     await fetch(`${apiUrl}/__control/reset/`, { method: 'POST' });
     const rates = [1, 4];
     const results: Record<string, LoadResult[]> = {};
-    // One untimed load of each warms the browser process, not the pages (contexts are fresh).
-    await coldLoad(browser, origin(appServer), 'app', 1);
-    await coldLoad(browser, origin(blankServer), 'blank', 1);
+    // One untimed load of each warms the browser process, not the pages (contexts are fresh),
+    // and counts the modules each evaluates before its page shows.
+    const counted = {
+      app: (await coldLoad(browser, origin(appServer), 'app', 1, { countModules: true })).probe,
+      blank: (await coldLoad(browser, origin(blankServer), 'blank', 1, { countModules: true }))
+        .probe,
+    };
+    const appEvaluated = counted.app.evaluatedAt.login ?? NaN;
+    const blankEvaluated = counted.blank.evaluatedAt.blank ?? NaN;
     for (let run = 0; run < opts.runs; run++) {
       for (const rate of rates) {
         for (const kind of ['app', 'blank'] as const) {
@@ -311,9 +389,18 @@ async function main() {
     const ratios: Ratios = {};
     const guarded: Ratios = {};
     for (const rate of rates) {
-      for (const m of ['firstPaint', 'appPainted', 'heap'] as const) {
+      // This app's figure against the blank app's: the login page answering a key against the
+      // blank app showing its text.
+      const pairs = [
+        ['firstPaint', 'firstPaint'],
+        ['appPainted', 'appPainted'],
+        ['interactive', 'appPainted'],
+        ['longestTask', 'longestTask'],
+        ['heap', 'heap'],
+      ] as const;
+      for (const [m, blankM] of pairs) {
         const a = summaries(results[`app@${rate}`]!, m);
-        const b = summaries(results[`blank@${rate}`]!, m);
+        const b = summaries(results[`blank@${rate}`]!, blankM);
         if (!a || !b || !b.median || !b.min) continue;
         ratios[`cpu${rate}.${m}`] = a.median / b.median;
         guarded[`cpu${rate}.${m}`] = a.min / b.min;
@@ -322,6 +409,7 @@ async function main() {
     const appGzip = mainJsGzip(appDist);
     const blankGzip = mainJsGzip(blankWeb);
     ratios.mainJsGzip = guarded.mainJsGzip = appGzip / blankGzip;
+    ratios.jsEvaluated = guarded.jsEvaluated = appEvaluated / blankEvaluated;
 
     for (const rate of rates) {
       printTable(
@@ -336,10 +424,26 @@ async function main() {
     console.log(
       `\n  main JS gzip                            ${kb(appGzip).padEnd(28)} blank ${kb(blankGzip).padEnd(26)} ×${ratios.mainJsGzip.toFixed(2)}`,
     );
+    console.log(
+      `  JS evaluated before the login page     ${`${kb(appEvaluated)} (${counted.app.modulesAt.login} modules)`.padEnd(28)} blank ${`${kb(blankEvaluated)} (${counted.blank.modulesAt.blank} modules)`.padEnd(26)} ×${ratios.jsEvaluated.toFixed(2)}`,
+    );
     const hermes = hermesBytes(androidDist);
     console.log(
       `  Android Hermes bytecode                ${`${(hermes / 1048576).toFixed(2)} MB`.padEnd(28)} blank ${blankHermes === null ? '— (full run only)' : `${(blankHermes / 1048576).toFixed(2)} MB`}`,
     );
+
+    if (opts.profile) {
+      const load = await coldLoad(browser, origin(appServer), 'app', 4, { profile: true });
+      const bySource = selfTimeBySource(load.profile!, appDist);
+      console.log('\nMain thread until the login page at 4×, self time by module:');
+      for (const line of profileLines(byModule(bySource))) console.log(line);
+      console.log('by file:');
+      for (const line of profileLines(bySource, 15)) console.log(line);
+      console.log('long tasks until the login page [start, duration]:');
+      const until = load.loginPainted ?? Infinity;
+      for (const [start, ms] of load.probe.tasks.filter(([t]) => t < until))
+        console.log(`  ${Math.round(start)} ms  ${Math.round(ms)} ms`);
+    }
 
     const baseline = JSON.parse(readFileSync(BASELINE_FILE, 'utf8')) as Baseline;
     if (opts.writeBaseline) {
