@@ -1,4 +1,6 @@
-// Expo's Metro defaults, with two changes:
+// Expo's Metro defaults, with three changes:
+// - Requires are inlined: a module runs when its first import is used, not when the module that
+//   imports it runs, so the first pages do not pay at start for what only later pages use.
 // - CanvasKit's wasm is an asset: the web build's Skia code requires it, so it is served beside
 //   that build and left out of the Android one.
 // - Paper's icon font is never bundled: Paper gets the app's own icons in its place
@@ -8,6 +10,9 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
 
 // The icon modules Paper tries in turn (Expo maps the last one onto @expo/vector-icons).
 const PAPER_ICON_FONTS = new Set([

@@ -1,6 +1,7 @@
 // Fails when an export ships what it must not: Paper's icon font in either export, the
 // worklets' source strings (only the native worklet runtime reads them) in the web export,
-// CanvasKit's wasm in the Android export, or a stray dot-file copied from public/.
+// CanvasKit's wasm in the Android export, a split Android bundle (the app has nothing to fetch
+// pages from: every page is in its one bundle), or a stray dot-file copied from public/.
 // Usage: node scripts/check_exports.js dist/web dist/android
 const crypto = require('node:crypto');
 const fs = require('node:fs');
@@ -45,6 +46,8 @@ function problems(webDir, androidDir) {
   }
   if (!web.some((f) => f.endsWith('.wasm'))) out.push('web: no CanvasKit wasm');
   for (const f of android.filter((f) => f.endsWith('.wasm'))) out.push(`android: wasm ${f}`);
+  const bundles = android.filter((f) => /\.(hbc|js)$/.test(f));
+  if (bundles.length !== 1) out.push(`android: ${bundles.length} bundles, not one: ${bundles}`);
   const meta = JSON.parse(fs.readFileSync(path.join(androidDir, 'metadata.json'), 'utf8'));
   for (const a of meta.fileMetadata?.android?.assets ?? [])
     if (a.ext === 'wasm') out.push(`android: wasm asset ${a.path}`);
@@ -56,7 +59,9 @@ if (require.main === module) {
   const found = problems(webDir, androidDir);
   for (const p of found) console.error(p);
   if (found.length) process.exit(1);
-  console.log('exports: no icon font, no worklet sources on the web, no wasm on Android');
+  console.log(
+    'exports: no icon font, no worklet sources on the web, one Android bundle, no wasm in it',
+  );
 }
 
 module.exports = { problems };
