@@ -1,5 +1,14 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { DomainFactory } from '../domain';
 import { fail } from '../http_router';
+
+/**
+ * The seeded video replies: an 18 s, 160×90 H.264 clip with a silent AAC track, small enough to
+ * keep in the repository (made with ffmpeg's "gradients" and "anullsrc" sources).
+ */
+const REPLY_VIDEO = join(__dirname, '..', '..', 'media', 'reply-video.mp4');
+let replyVideo: Buffer | null = null;
 
 /** A stable hue for a name, so an avatar looks the same on every load. */
 function hueOf(name: string): number {
@@ -72,6 +81,14 @@ export const mediaDomain: DomainFactory = () => ({
           status: 200,
           raw: toneWav(12),
           headers: { 'content-type': 'audio/wav', 'cache-control': 'max-age=3600' },
+        };
+      }
+      if (/^video-\d+\.mp4$/.test(file)) {
+        replyVideo ??= readFileSync(REPLY_VIDEO);
+        return {
+          status: 200,
+          raw: replyVideo,
+          headers: { 'content-type': 'video/mp4', 'cache-control': 'max-age=3600' },
         };
       }
       return fail(404, 'NOT_FOUND', '文件不存在');
