@@ -1,7 +1,7 @@
 import type { ComponentType, ReactElement } from 'react';
 import { IdolDetail } from '../core/api/api_models_idols';
 import type { AuthController } from '../core/auth/auth_controller';
-import { Observable } from '../core/utils/observable';
+import { Observable } from '../lib/observable';
 import { ThemeController } from '../design/theme/theme_controller';
 import { PrivacyPolicyPage, UserAgreementPage } from '../features/legal/legal_pages';
 import { LoginPage } from '../features/login/login_page';
