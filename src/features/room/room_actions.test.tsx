@@ -1,5 +1,7 @@
 import { fakeRoomState } from '../../../test/fake_room_state';
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { renderWithProviders } from '../../../test/render';
+import { SheetHost, dismissAllSheets } from '../../design/widgets/sheet';
 import { ApiException, TimeoutError } from '../../core/api/api_exception';
 import { Me } from '../../core/api/api_models';
 import { MySupport, type IdolDetail } from '../../core/api/api_models_idols';
@@ -117,7 +119,14 @@ async function roomWith(hostMode: boolean) {
   };
   const toast = jest.fn();
   const answers: (string | undefined)[] = [];
-  const pick = jest.fn(async (_rows: readonly MessageAction[], _title: string) => answers.shift());
+  // Like the real sheet, the fake can only answer with a row it was shown.
+  const pick = jest.fn(async (rows: readonly MessageAction[], _title: string) => {
+    const key = answers.shift();
+    if (key !== undefined && !rows.some((row) => row.key === key)) {
+      throw new Error(`no row "${key}" among ${rows.map((row) => row.key).join(', ')}`);
+    }
+    return key;
+  });
   const deps: Partial<ActionDeps> = { api: () => api, toast, pick };
   return { state, socket: sockets[0]!, api, toast, pick, answers, deps };
 }
@@ -204,5 +213,53 @@ describe('showMessageActions', () => {
     r.answers.push(undefined);
     await showMessageActions(r.state, fanMessage, r.deps);
     expect(r.pick).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the host's sheet on a fan's message", () => {
+  afterEach(() => {
+    act(() => dismissAllSheets());
+  });
+
+  it.each([
+    ['the fan is on the mute list', [1107], ['unmute', 'reply', 'copy'], '解除禁言'],
+    ['only another fan is muted', [1200], ['mute', 'reply', 'copy'], '禁言'],
+    ['nobody is muted', [], ['mute', 'reply', 'copy'], '禁言'],
+  ])('%s (muted: %j)', async (_, mutedIds, keys, label) => {
+    const r = await roomWith(true);
+    r.api.getRoomMutes.mockResolvedValueOnce(
+      mutedIds.map((id) => RoomMuteEntry.fromJson({ user_id: id })),
+    );
+    renderWithProviders(<SheetHost />);
+    let done: Promise<void> = Promise.resolve();
+    await act(async () => {
+      done = showMessageActions(r.state, fanMessage, { api: () => r.api, toast: r.toast });
+    });
+    const sheet = await screen.findByTestId('actions.sheet');
+    expect(r.api.getRoomMutes).toHaveBeenCalledWith(101);
+    expect(within(sheet).getByTestId('actions.title')).toHaveTextContent('晚上好');
+    const shown = within(sheet)
+      .getAllByRole('button')
+      .map((b) => String(b.props.testID))
+      .filter((id) => id.startsWith('actions.'));
+    expect(shown).toEqual(keys.map((k) => `actions.${k}`));
+    expect(within(sheet).getByTestId(`actions.${keys[0]}`)).toHaveTextContent(label);
+    const first = `actions.${keys[0]}`;
+    await act(async () => {
+      fireEvent.press(within(sheet).getByTestId(first));
+    });
+    if (first === 'actions.unmute') {
+      await act(async () => done);
+      expect(r.api.unmuteUser).toHaveBeenCalledWith(101, 1107);
+      expect(r.toast).toHaveBeenCalledWith('已解除 @晚风 的禁言');
+    } else {
+      await screen.findByText('禁言 @晚风');
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('actions.mute10'));
+      });
+      await act(async () => done);
+      expect(r.api.muteUser).toHaveBeenCalledWith(101, 1107, 10);
+      expect(r.toast).toHaveBeenCalledWith('已禁言 @晚风 10 分钟');
+    }
   });
 });
