@@ -262,6 +262,29 @@ describe('InputBar', () => {
       expect([state.replyTo, state.imageSending]).toEqual([null, false]);
     });
 
+    it('slow mode holds the next picture and the next text until the cooldown ends', async () => {
+      jest.useFakeTimers();
+      const picker = new FakeMediaPicker(picked);
+      const r = await renderBar({
+        idolId: 1,
+        room: { slow_mode_sec: 10 },
+        deps: { picker: () => picker },
+      });
+      await act(async () => fireEvent.press(screen.getByTestId('composer.image')));
+      expect(r.socket.sendChat).toHaveBeenCalledTimes(1);
+      await act(async () => fireEvent.press(screen.getByTestId('composer.image')));
+      expect(r.toast).toHaveBeenLastCalledWith('慢速模式：10s 后可再发言');
+      expect(picker.calls).toHaveLength(1);
+      fireEvent.changeText(screen.getByTestId('composer.input'), '晚安');
+      expect(screen.getByTestId('composer.send')).toBeDisabled();
+      act(() => {
+        jest.advanceTimersByTime(10_000);
+      });
+      await act(async () => fireEvent.press(screen.getByTestId('composer.image')));
+      expect(picker.calls).toHaveLength(2);
+      expect(r.socket.sendChat).toHaveBeenCalledTimes(2);
+    });
+
     it.each([
       ['an upload time-out', 'timeout', '图片上传失败，请稍后重试'],
       ['a closed connection', 'closed', '连接已断开，图片未发送'],
