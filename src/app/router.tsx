@@ -7,6 +7,7 @@ import { LoginPage } from '../features/login/login_page';
 import { BootPage } from './boot_page';
 import { MissingExtrasPage } from './missing_extras_page';
 import { AppRouter, type RouteDef, type RouteTable } from './navigation/app_router';
+import { platformEntryExtras } from './navigation/entry_extras';
 import { parseQueryInt, parseStrictId } from './navigation/location';
 import { CardManagePageExtras, CardWallPageExtras, RoomExtras } from './route_extras';
 import { routePatterns } from './paths';
@@ -157,5 +158,6 @@ export function buildAppRouter(auth: AuthController, theme: ThemeController): Ap
     redirectLimit: 5,
     container: rootNavigatorKey,
     prefixes: DEEP_LINK_PREFIXES,
+    entryExtras: platformEntryExtras(),
   });
 }

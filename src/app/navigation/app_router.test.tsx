@@ -10,7 +10,9 @@ import { renderWithProviders } from '../../../test/render';
 import { Observable } from '../../lib/observable';
 import { NimboAppBar } from '../../design/widgets/nimbo_app_bar';
 import { roleHome, routerRedirect, type GuardSession, type SessionStatus } from '../route_guard';
+import { RoomExtras, hostRoomExtras } from '../route_extras';
 import { AppRouter, type RouteDef, type RouteTable } from './app_router';
+import { historyEntryExtras, type EntryExtras } from './entry_extras';
 import { parseStrictId } from './location';
 import { AppRouterView } from './router_view';
 
@@ -68,7 +70,12 @@ const table: RouteTable = {
       build: ({ params, extra, location }) => {
         const id = parseStrictId(params.id);
         if (id === null) return null;
-        const label = extra instanceof Marker ? extra.label : 'none';
+        const label =
+          extra instanceof Marker
+            ? extra.label
+            : extra instanceof RoomExtras
+              ? 'host-mode'
+              : 'none';
         return <Page title={`room ${id} ${label} ${location.query.target_seq ?? '-'}`} />;
       },
     },
@@ -97,7 +104,13 @@ const table: RouteTable = {
 };
 
 function setup(
-  options: { status?: SessionStatus; role?: string | null; launchUrl?: string | null } = {},
+  options: {
+    status?: SessionStatus;
+    role?: string | null;
+    launchUrl?: string | null;
+    entryExtras?: EntryExtras;
+    startLocation?: string;
+  } = {},
 ) {
   const session = new FakeSession();
   session.status = options.status ?? 'authenticated';
@@ -110,6 +123,8 @@ function setup(
     home: () => roleHome(session.role),
     container: createNavigationContainerRef<ParamListBase>(),
     prefixes: ['corvana://'],
+    entryExtras: options.entryExtras,
+    startLocation: options.startLocation,
   });
   const view = renderWithProviders(
     <AppRouterView
@@ -197,6 +212,51 @@ describe('AppRouter', () => {
     await expect(result).resolves.toEqual({ sent: 3 });
     expect(router.location).toBe('/wallet');
     expect(router.pop()).toBe(false);
+  });
+
+  it('builds a reloaded page with the extra kept in its history entry', async () => {
+    // One browser entry: its state survives a reload; the address follows the app a moment late.
+    const entry = { state: { id: 'rn-1' } as unknown };
+    const history = {
+      get state() {
+        return entry.state;
+      },
+      replaceState: (d: unknown) => void (entry.state = d),
+    };
+    let address = '/wallet';
+    const kept = historyEntryExtras(history, () => address);
+    const tick = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
+
+    const first = await setup({ launchUrl: '/wallet', entryExtras: kept });
+    act(() => void first.router.push('/rooms/7', hostRoomExtras));
+    await tick(0);
+    address = '/rooms/7';
+    await tick(150);
+    expect(shownTitle()).toBe('room 7 host-mode -');
+    expect((entry.state as { id?: string }).id).toBe('rn-1');
+    first.view.unmount();
+
+    const reloaded = await setup({ launchUrl: '/rooms/7', entryExtras: kept });
+    expect(shownTitle()).toBe('room 7 host-mode -');
+    reloaded.view.unmount();
+
+    // Restoring the session first: the boot page goes on to the launch page, extra and all.
+    const booted = await setup({
+      status: 'loading',
+      startLocation: '/boot',
+      launchUrl: '/rooms/7',
+      entryExtras: kept,
+    });
+    expect(shownTitle()).toBe('/boot');
+    act(() => booted.session.set('authenticated', 'fan'));
+    act(() => booted.router.go(booted.router.takeLaunchLocation() ?? '/home'));
+    expect(shownTitle()).toBe('room 7 host-mode -');
+    booted.view.unmount();
+
+    // Another address typed into the same tab is not that entry's page.
+    const other = await setup({ launchUrl: '/rooms/8', entryExtras: kept });
+    expect(shownTitle()).toBe('room 8 none -');
+    other.view.unmount();
   });
 
   it('resolves a push with nothing when its page goes another way', async () => {

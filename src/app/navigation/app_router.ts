@@ -10,6 +10,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { Observable } from '../../lib/observable';
+import type { EntryExtras } from './entry_extras';
 import { matchPattern, parseLocation, type AppLocation } from './location';
 
 /** What a route builder gets: the location, its path parameters and the extra pushed with it. */
@@ -112,6 +113,8 @@ export interface AppRouterOptions {
   container: NavigationContainerRefWithCurrent<ParamListBase>;
   /** URL prefixes of deep links into the app ("corvana://"). */
   prefixes?: string[];
+  /** Keeps the shown page's extra with its browser history entry (the web build). */
+  entryExtras?: EntryExtras;
 }
 
 type PartialRoute = PartialState<NavigationState>['routes'][number];
@@ -155,6 +158,10 @@ export class AppRouter extends Observable implements Navigator {
   private currentHref = '';
   private launchLocation: string | null = null;
   private detachRefresh: (() => void) | null = null;
+  private readonly entryExtras: EntryExtras | undefined;
+  /** The extra of the launch location, kept from its history entry until that page is built. */
+  private launchExtra: { href: string; extra: unknown } | null = null;
+  private rememberTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: AppRouterOptions) {
     super();
@@ -167,6 +174,7 @@ export class AppRouter extends Observable implements Navigator {
     this.startLocation = options.startLocation;
     this.refreshListenable = options.refreshListenable;
     this.prefixes = options.prefixes ?? [];
+    this.entryExtras = options.entryExtras;
     for (const def of [...options.table.routes, ...options.table.shell.branches]) {
       this.defsByScreen.set(def.path, def);
     }
@@ -298,6 +306,12 @@ export class AppRouter extends Observable implements Navigator {
         asked === null || asked.path === '/' || asked.path === this.startLocation
           ? null
           : asked.href;
+      const extra =
+        this.launchLocation === null ? undefined : this.entryExtras?.recall(this.launchLocation);
+      this.launchExtra =
+        extra === undefined || this.launchLocation === null
+          ? null
+          : { href: this.launchLocation, extra };
       return this.stateForPath(this.startLocation);
     }
     return this.stateForPath(launchUrl === null ? '/' : this.pathOfUrl(launchUrl));
@@ -362,10 +376,33 @@ export class AppRouter extends Observable implements Navigator {
       this.currentHref = href;
       this.notifyListeners();
     }
+    this.rememberSoon();
     this.reguard();
   }
 
   // ---- internals ---------------------------------------------------------------------------
+
+  /**
+   * Writes the shown page's extra into its history entry once the navigator has written the
+   * entry (it does so a moment after the state change), trying a few times.
+   */
+  private rememberSoon(tries = 5): void {
+    if (!this.entryExtras) return;
+    if (this.rememberTimer !== null) clearTimeout(this.rememberTimer);
+    this.rememberTimer = setTimeout(
+      () => {
+        this.rememberTimer = null;
+        const nav = this.container;
+        const state = nav.isReady() ? nav.getRootState() : undefined;
+        const leaf = state ? focusedLeaf(state) : undefined;
+        const params = leaf ? paramsOf(leaf) : null;
+        if (!params || params.error) return;
+        const done = this.entryExtras?.remember(params.location, this.extras.get(params.entry));
+        if (done === false && tries > 1) this.rememberSoon(tries - 1);
+      },
+      tries === 5 ? 0 : 100,
+    );
+  }
 
   /** Runs the guard for the current location and moves when it says so. */
   private reguard(): void {
@@ -414,8 +451,12 @@ export class AppRouter extends Observable implements Navigator {
   /** The root-level route that shows a resolved location. */
   private routeFor(target: Resolved, extra: unknown): PartialRoute & { params: ScreenParams } {
     const entry = this.newEntry();
-    if (extra !== undefined) this.extras.set(entry, extra);
     const href = target.location.href;
+    if (extra === undefined && this.launchExtra?.href === href && !target.error) {
+      extra = this.launchExtra.extra;
+      this.launchExtra = null;
+    }
+    if (extra !== undefined) this.extras.set(entry, extra);
     if (target.error) {
       return { name: ERROR_SCREEN, params: { location: href, entry, error: target.error } };
     }
@@ -448,8 +489,12 @@ export class AppRouter extends Observable implements Navigator {
   private stateForPath(path: string): PartialState<NavigationState> {
     const asked = parseLocation(path);
     const location = asked.path === '/' ? parseLocation(this.initialLocation) : asked;
+    const target = this.resolve(location);
+    // A reload of an entry, or a step back to it: its page comes with the extra it had.
+    const extra =
+      target.location.href === asked.href ? this.entryExtras?.recall(asked.href) : undefined;
     return {
-      routes: [this.routeFor(this.resolve(location), undefined)],
+      routes: [this.routeFor(target, extra)],
     } as PartialState<NavigationState>;
   }
 
