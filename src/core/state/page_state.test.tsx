@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PageState, usePageState } from './page_state';
+import { LoadingPageState, PageState, usePageState } from './page_state';
 
 class Client {
   closed = false;
@@ -41,6 +41,22 @@ describe('PageState', () => {
     state.dispose();
     state.setTitle('late');
     expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('a loading page that has gone asks nothing more', async () => {
+    const fetch = jest.fn(async () => 1);
+    class Counted extends LoadingPageState {
+      value = 0;
+      load() {
+        return this.loadLatest(false, fetch, (v) => (this.value = v));
+      }
+    }
+    const state = new Counted();
+    await state.load();
+    expect(state.value).toBe(1);
+    state.dispose();
+    await state.load();
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -76,6 +76,8 @@ export class LoadingPageState extends PageState {
     fetch: () => Promise<T>,
     apply: (value: T) => void,
   ): Promise<void> {
+    // A page that has gone asks nothing (a pushed page returning after a sign-out).
+    if (this.disposed) return;
     const current = this.latest('load');
     this.loading = !hasContent;
     this.error = null;

@@ -147,6 +147,7 @@ export class CardManagePageState extends PageState {
   }
 
   async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    if (this.disposed) return;
     const run = this.loads.begin();
     if (!silent) {
       this.loading = this.manage === null;

@@ -96,6 +96,7 @@ export class IdolDashboardPageState extends PageState {
   }
 
   async load(): Promise<void> {
+    if (this.disposed) return;
     this.loading = true;
     this.error = null;
     this.changed();

@@ -58,6 +58,7 @@ export class IdolHomePageState extends LoadingPageState {
 
   /** Everything the page shows; only the newest of overlapping loads is applied. */
   async load(): Promise<void> {
+    if (this.disposed) return;
     const current = this.latest('load');
     this.loading = this.detail === null;
     this.error = null;

@@ -69,7 +69,7 @@ function renderWorkbench(workbench: WorkbenchApi, unread = new ValueNotifier(0))
   const state = new IdolShellPageState(workbench, { calibrate: () => undefined }, () =>
     fixedAppInfo('2.0.1'),
   );
-  renderWithProviders(
+  const view = renderWithProviders(
     <RouterContext.Provider value={router}>
       <IdolShellPage
         theme={new ThemeController()}
@@ -80,7 +80,7 @@ function renderWorkbench(workbench: WorkbenchApi, unread = new ValueNotifier(0))
       <SheetHost />
     </RouterContext.Provider>,
   );
-  return { router, unread, auth };
+  return { router, unread, auth, view };
 }
 
 describe('IdolShellPage', () => {
@@ -153,6 +153,32 @@ describe('IdolShellPage', () => {
     await act(async () => page.resolve());
     await settle();
     expect(calls.idol).toBe(reloads ? 2 : 1);
+  });
+
+  it('asks nothing once gone: signed out under a pushed page that then returns', async () => {
+    const asked: string[] = [];
+    const base = api();
+    const spied = Object.fromEntries(
+      Object.entries(base).map(([name, call]) => [
+        name,
+        (...args: never[]) => {
+          asked.push(name);
+          return (call as (...a: never[]) => unknown)(...args);
+        },
+      ]),
+    ) as unknown as WorkbenchApi;
+    const { router, view } = renderWorkbench(spied);
+    await screen.findByTestId('workbench.row.composer');
+    const page = deferred();
+    router.push.mockImplementation(() => page.promise);
+    fireEvent.press(screen.getByTestId('workbench.row.composer'));
+    await settle();
+    const before = asked.length;
+    expect(before).toBeGreaterThanOrEqual(4);
+    view.unmount();
+    await act(async () => page.resolve());
+    await settle();
+    expect(asked.slice(before)).toEqual([]);
   });
 
   it('a reload keeps the rows on screen; the spinner is for the first load only', async () => {

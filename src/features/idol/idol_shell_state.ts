@@ -168,6 +168,8 @@ export class IdolShellPageState extends PageState {
   }
 
   async load(): Promise<void> {
+    // A page that has gone (signed out under a pushed page that then returned) asks nothing.
+    if (this.disposed) return;
     this.loading = this.idol === null;
     this.error = null;
     this.changed();

@@ -65,6 +65,7 @@ export class RoomManagePageState extends PageState {
 
   /** Rooms, selection and mute list; only the newest of overlapping loads is applied. */
   async load(): Promise<void> {
+    if (this.disposed) return;
     const ticket = ++this.loadTicket;
     this.loading = this.rooms.length === 0;
     this.error = null;
