@@ -259,6 +259,20 @@ export class CardWallManage {
     Object.freeze(this);
   }
 
+  /** The same data with another state of the wall (an open or close the server answered). */
+  withWallStatus(status: string): CardWallManage {
+    return new CardWallManage(
+      new CardWall({ ...this.wall, status }),
+      this.pendingCount,
+      this.flippedCount,
+      this.refundedCount,
+      this.sunkCount,
+      this.pendingCards,
+      this.flippedCards,
+      this.sunkCards,
+    );
+  }
+
   get sunkOnlyCards(): SupportCard[] {
     return this.sunkCards.filter((c) => c.status === 'sunk');
   }

@@ -164,6 +164,26 @@ describe('workbench against the devserver', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['refused', { status: 500, body: { detail: '服务繁忙' } }],
+    ['dropped', { pass_through: true, drop: true }],
+  ])(
+    'a close whose reload is %s: the switch takes the answer at once, enabled',
+    async (_, reply) => {
+      const { s, toast } = await workbench({}, 800);
+      await s.load();
+      expect(s.manage?.wall.status).toBe('open');
+      const seen: [string | undefined, boolean][] = [];
+      s.addListener(() => seen.push([s.manage?.wall.status, s.toggling]));
+      await dev().script({ method: 'GET', path: MANAGE, times: 1, ...reply });
+      await s.toggleWall(false);
+      expect(toast).toHaveBeenCalledWith('已关墙，粉丝暂时不能发牌');
+      expect([s.manage?.wall.status, s.toggling, s.toggleError]).toEqual(['paused', false, null]);
+      // And the page was told so, not left drawing the disabled switch until the next poll.
+      expect(seen.at(-1)).toEqual(['paused', false]);
+    },
+  );
+
   it('a saved floor sheet toasts and reloads; flips toast by outcome and split', async () => {
     const flipSheet = jest
       .fn()

@@ -186,10 +186,16 @@ export class CardManagePageState extends PageState {
     this.toggleError = null;
     this.changed();
     try {
-      if (open) await this.api().openWall(wall.id);
-      else await this.api().closeWall(wall.id);
+      const answer = open
+        ? await this.api().openWall(wall.id)
+        : await this.api().closeWall(wall.id);
       if (this.disposed) return;
+      // The switch stands where the server's answer says at once, even if the reload fails.
+      if (this.manage !== null && this.manage.wall.id === answer.id) {
+        this.manage = this.manage.withWallStatus(answer.status);
+      }
       this.toggling = false;
+      this.changed();
       this.deps.toast(open ? '已开墙，粉丝可以发牌了' : '已关墙，粉丝暂时不能发牌');
       await this.reloadAfterAction();
     } catch (e) {
