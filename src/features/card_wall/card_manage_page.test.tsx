@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { withDevServer } from '../../../test/devserver';
 import { fakeRouter } from '../../../test/fake_router';
@@ -6,9 +7,10 @@ import { withAnimationsOff } from '../../../test/reduce_motion';
 import { RouterContext } from '../../app/navigation/router_context';
 import { ApiClient } from '../../core/api/api_client';
 import { ApiConfig } from '../../core/config';
+import * as viewer from '../../core/widgets/image_viewer';
 import { FakeAudio } from '../../platform/audio_player_fake';
 import { CardVoicePlayerBar, VOICE_LOAD_FAILED_TOAST, voiceProgress } from './card_media_sheet';
-import { CardManagePage } from './card_manage_page';
+import { CardImages, CardManagePage } from './card_manage_page';
 
 const dev = withDevServer();
 withAnimationsOff();
@@ -60,6 +62,28 @@ describe('workbench page', () => {
       '已退回 · 50 zu已全额退回粉丝',
     );
     expect(screen.queryByTestId('manage.card.506')).toBeNull();
+    // Returned and sunk cards lead to the fan's thread as the others do.
+    fireEvent.press(screen.getByTestId('manage.card.505.avatar'));
+    fireEvent.press(screen.getByTestId('manage.tab.sunk'));
+    fireEvent.press(screen.getByTestId('manage.card.506.avatar'));
+    expect(router.push.mock.calls.slice(-2)).toEqual([
+      ['/card-thread?fan_id=1001'],
+      ['/card-thread?fan_id=1001'],
+    ]);
+  });
+});
+
+describe('picture reply grid', () => {
+  it('shows every image, three a row, and opens the viewer on the tapped one', () => {
+    const open = jest.spyOn(viewer, 'showNimboImageViewer').mockResolvedValue(undefined);
+    const urls = ['/m/1.jpg', '/m/2.jpg', '/m/3.jpg', '/m/4.jpg', '/m/5.jpg'];
+    renderWithProviders(<CardImages urls={urls} />);
+    const cells = screen.getAllByTestId('manage.image');
+    expect(cells).toHaveLength(5);
+    expect(StyleSheet.flatten(cells[0]!.props.style)).toMatchObject({ aspectRatio: 1 });
+    fireEvent.press(cells[3]!);
+    expect(open).toHaveBeenCalledWith(urls, { initialIndex: 3 });
+    open.mockRestore();
   });
 });
 

@@ -1,7 +1,8 @@
 /** "/card-manage": the idol's workbench of one card wall. */
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Image,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -16,6 +17,7 @@ import { formatCardExpiry, type SupportCard } from '../../core/api/api_models_ca
 import { usePageState } from '../../core/state/page_state';
 import { usePullRefresh } from '../../core/state/use_pull_refresh';
 import { formatAmount } from '../../core/utils/money_format';
+import { showNimboImageViewer } from '../../core/widgets/image_viewer';
 import { useListenable } from '../../lib/use_listenable';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
 import { NimboIcons, type NimboIconData } from '../../design/icons/nimbo_icons';
@@ -34,7 +36,6 @@ import { showNimboToast } from '../../design/widgets/toast';
 import { NimboSwitch } from '../../design/widgets/nimbo_switch';
 import { formatSec } from '../social/social_formats';
 import { WishTypeBadge } from '../social/social_widgets';
-import { ReplyImageGrid } from './card_bubbles';
 import { CardVoicePlayerBar } from './card_media_sheet';
 import {
   FLOOR_LABELS,
@@ -361,24 +362,40 @@ function Tabs({ state: s }: { state: CardManagePageState }) {
   );
 }
 
+/** The fan's avatar: on every kind of card a tap opens the private thread with that fan. */
+function FanAvatar({
+  card,
+  size,
+  dim = false,
+}: {
+  card: SupportCard;
+  size: number;
+  dim?: boolean;
+}) {
+  const router = useRouter();
+  const avatar = (
+    <View style={dim ? styles.dim : null}>
+      <NimboAvatar name={card.fanNickname} url={mediaUrl(card.fanAvatar)} size={size} />
+    </View>
+  );
+  if (card.fanUserId < 1) return avatar;
+  return (
+    <Pressable
+      onPress={() => void router.push(paths.cardThread({ fanId: card.fanUserId }))}
+      accessibilityRole="button"
+      accessibilityLabel={`${card.fanNickname}的私聊`}
+      testID={`manage.card.${card.id}.avatar`}
+    >
+      {avatar}
+    </Pressable>
+  );
+}
+
 function CardHeader({ card, subtitle }: { card: SupportCard; subtitle?: string }) {
   const { nimbo } = useNimboTheme();
-  const router = useRouter();
-  const avatar = <NimboAvatar name={card.fanNickname} url={mediaUrl(card.fanAvatar)} size={36} />;
   return (
     <View style={styles.header}>
-      {card.fanUserId >= 1 ? (
-        <Pressable
-          onPress={() => void router.push(paths.cardThread({ fanId: card.fanUserId }))}
-          accessibilityRole="button"
-          accessibilityLabel={`${card.fanNickname}的私聊`}
-          testID={`manage.card.${card.id}.avatar`}
-        >
-          {avatar}
-        </Pressable>
-      ) : (
-        avatar
-      )}
+      <FanAvatar card={card} size={36} />
       <View style={styles.headerText}>
         <View style={styles.nameRow}>
           <Text
@@ -529,12 +546,51 @@ function FlippedReply({ card }: { card: SupportCard }) {
       return (
         <View style={styles.imageReply}>
           {text !== '' ? textView : null}
-          <ReplyImageGrid urls={card.replyImages} />
+          <CardImages urls={card.replyImages} />
         </View>
       );
     default:
       return textView;
   }
+}
+
+const IMAGE_FAILED_FILL = argb(0x3317102a);
+
+/** Every image of a picture reply, three square cells a row; a tap opens them all at that one. */
+export function CardImages({ urls }: { urls: readonly string[] }) {
+  if (urls.length === 0) return null;
+  return (
+    <View style={styles.imageGrid} testID="manage.images">
+      {urls.map((url, i) => (
+        <CardImageCell
+          key={`${i}-${url}`}
+          url={url}
+          onPress={() => void showNimboImageViewer(urls, { initialIndex: i })}
+        />
+      ))}
+    </View>
+  );
+}
+
+function CardImageCell({ url, onPress }: { url: string; onPress: () => void }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.imageCell, failed && { backgroundColor: IMAGE_FAILED_FILL }]}
+      accessibilityRole="imagebutton"
+      testID="manage.image"
+    >
+      {failed ? null : (
+        <Image
+          source={{ uri: mediaUrl(url) }}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          onError={() => setFailed(true)}
+        />
+      )}
+    </Pressable>
+  );
 }
 
 function MediaLine({ icon, text }: { icon: NimboIconData; text: string }) {
@@ -557,9 +613,7 @@ function HistoryCard({ card }: { card: SupportCard }) {
       testID={`manage.card.${card.id}`}
     >
       <View style={styles.header}>
-        <View style={styles.dim}>
-          <NimboAvatar name={card.fanNickname} url={mediaUrl(card.fanAvatar)} size={30} />
-        </View>
+        <FanAvatar card={card} size={30} dim />
         <Text
           style={[nimbo.text.bodyMedium, styles.headerText, { color: muted }]}
           numberOfLines={1}
@@ -667,5 +721,8 @@ const styles = StyleSheet.create({
   },
   mediaLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   imageReply: { gap: 8 },
+  imageGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  // Three a row: a third of the width less the two gaps between them.
+  imageCell: { width: '31.8%', aspectRatio: 1, borderRadius: 10, overflow: 'hidden' },
   dim: { opacity: 0.6 },
 });
