@@ -22,6 +22,8 @@ export interface ScriptedReply {
   pass_through?: boolean;
   /** Destroys the connection instead of answering. */
   drop?: boolean;
+  /** Sends the status, the headers and half the body, then destroys the connection. */
+  drop_mid_body?: boolean;
   times?: number;
 }
 

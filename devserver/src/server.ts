@@ -32,6 +32,8 @@ interface ScriptedReply {
   passThrough: boolean;
   /** The connection is destroyed instead of answered (after the handler, with pass-through). */
   drop: boolean;
+  /** The reply's status, headers and first half of its body go out, then the connection drops. */
+  dropMidBody: boolean;
   /** How many requests this script answers (default 1). */
   times: number;
 }
@@ -125,12 +127,14 @@ export async function startDevServer(
     return ok({});
   });
   // {method, path, query?, status, body?, raw?, raw_base64?, headers?, delay_ms?, times?,
-  // pass_through?, drop?}; the path is the full request path ("/api/v0/wallet/"), without query.
-  // With pass_through the real handler runs first; status (optional then) replaces its reply.
+  // pass_through?, drop?, drop_mid_body?}; the path is the full request path ("/api/v0/wallet/"),
+  // without query. With pass_through the real handler runs first; status (optional then)
+  // replaces its reply.
   control.post('/script/', (req) => {
     const b = (req.body ?? {}) as Record<string, unknown>;
     const passThrough = b.pass_through === true;
     const drop = b.drop === true;
+    const dropMidBody = b.drop_mid_body === true;
     const status = typeof b.status === 'number' ? b.status : null;
     if (typeof b.path !== 'string' || (status === null && !passThrough && !drop)) {
       return fail(400, 'BAD_SCRIPT', 'path and status (or pass_through or drop) are required');
@@ -151,6 +155,7 @@ export async function startDevServer(
       delayMs: typeof b.delay_ms === 'number' ? b.delay_ms : 0,
       passThrough,
       drop,
+      dropMidBody,
       times: typeof b.times === 'number' ? b.times : 1,
     });
     return ok({ scripted: scripts.length });
@@ -205,7 +210,8 @@ export async function startDevServer(
     return ok({});
   });
 
-  const send = (res: ServerResponse, reply: Reply) => {
+  /** Sends the reply; `cut` sends its headers and half its body, then drops the connection. */
+  const send = (res: ServerResponse, reply: Reply, cut = false) => {
     const headers: Record<string, string> = { ...CORS_HEADERS, ...reply.headers };
     let payload: string | Buffer | undefined;
     if (reply.raw !== undefined) payload = reply.raw;
@@ -213,8 +219,18 @@ export async function startDevServer(
       payload = JSON.stringify(reply.body);
       headers['content-type'] ??= 'application/json; charset=utf-8';
     }
+    if (!cut) {
+      res.writeHead(reply.status, headers);
+      res.end(payload);
+      return;
+    }
+    const bytes = Buffer.from(payload ?? '');
+    headers['content-length'] ??= String(bytes.length);
     res.writeHead(reply.status, headers);
-    res.end(payload);
+    res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => {
+      // A moment for the half to reach the client before the connection goes.
+      setTimeout(() => res.socket?.destroy(), 20);
+    });
   };
 
   const wait = (ms: number) =>
@@ -304,13 +320,17 @@ export async function startDevServer(
       res.socket?.destroy();
       return;
     }
-    if (real !== null && script.status === null) return send(res, real);
-    send(res, {
-      status: script.status ?? 200,
-      body: script.body,
-      raw: script.rawBase64 !== undefined ? Buffer.from(script.rawBase64, 'base64') : script.raw,
-      headers: script.headers,
-    });
+    if (real !== null && script.status === null) return send(res, real, script.dropMidBody);
+    send(
+      res,
+      {
+        status: script.status ?? 200,
+        body: script.body,
+        raw: script.rawBase64 !== undefined ? Buffer.from(script.rawBase64, 'base64') : script.raw,
+        headers: script.headers,
+      },
+      script.dropMidBody,
+    );
   };
 
   const server: Server = createServer((req, res) => {

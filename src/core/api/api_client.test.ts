@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { randomBytes } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import { type ScriptedReply, withDevServer } from '../../../test/devserver';
 import { ApiConfig } from '../config';
@@ -335,11 +336,43 @@ describe('replies too large or too broken to read', () => {
       { headers: { 'content-length': String(huge) }, raw: '<html>' },
       'HTTP_502',
     ],
+    [
+      'a gzip body that does not inflate',
+      200,
+      {
+        headers: { 'content-encoding': 'gzip' },
+        raw_base64: gzipSync('{"nickname":"小星"}').subarray(0, -12).toString('base64'),
+      },
+      'UNEXPECTED_BODY',
+    ],
+    [
+      'a body that is not gzip at all',
+      502,
+      { headers: { 'content-encoding': 'gzip' }, raw: '<html>Bad Gateway</html>' },
+      'HTTP_502',
+    ],
   ])('maps %s into the error model', async (_, status, reply, code) => {
     await dev().script({ path: ME, status, ...reply });
     const e = await failure((await signedIn()).getMe());
     expect(e).toBeInstanceOf(ApiException);
     expect(e).toMatchObject({ code, statusCode: status });
+  });
+
+  // Random text, so that even compressed the body has a second half to lose.
+  const noisy = JSON.stringify({ nickname: randomBytes(3000).toString('hex') });
+  it.each<[string, number, Omit<ScriptedReply, 'path' | 'status'>]>([
+    ['a reply', 200, { raw: noisy }],
+    ['a refusal', 403, { body: { code: 'FORBIDDEN', message: noisy } }],
+    [
+      'a gzip reply',
+      200,
+      { headers: { 'content-encoding': 'gzip' }, raw_base64: gzipSync(noisy).toString('base64') },
+    ],
+  ])('fails %s whose connection drops mid-body with a TransportError', async (_, status, reply) => {
+    await dev().script({ path: ME, status, drop_mid_body: true, ...reply });
+    const e = await failure((await signedIn()).getMe());
+    expect(e).toBeInstanceOf(TransportError);
+    expect(e).not.toBeInstanceOf(ApiException);
   });
 
   it('reads a fetch without body streams, and maps a read that fails into the error model', async () => {
@@ -360,5 +393,20 @@ describe('replies too large or too broken to read', () => {
       code: 'UNEXPECTED_BODY',
       statusCode: 200,
     });
+  });
+
+  it('fails a fetch without body streams whose read breaks off with a TransportError', async () => {
+    const dropped = new ApiClient({
+      config: dev().config(),
+      fetch: async () =>
+        ({
+          status: 200,
+          headers: new Headers(),
+          arrayBuffer: () => Promise.reject(new TypeError('Network request failed')),
+        }) as unknown as Response,
+    });
+    const e = await failure(dropped.getAppConfig());
+    expect(e).toBeInstanceOf(TransportError);
+    expect(e).not.toBeInstanceOf(ApiException);
   });
 });

@@ -144,9 +144,28 @@ export function tryDecodeBody(bytes: Uint8Array): unknown {
 }
 
 /**
- * Every byte of a reply's body, or null when it cannot be had: declared or grown beyond
- * `MAX_REPLY_BYTES` (an inflating reply is cut off as it passes the limit), or failing while
- * it is read. Such a reply is decoded as one without a readable body.
+ * A failure while a body streams in that means the body itself is bad, not the connection:
+ * a gzip or deflate body that does not inflate (Node's fetch names the zlib error as the
+ * cause), or one too large for the platform to hold. A browser reports both a broken
+ * connection and a bad encoding as one "network error", so there it counts as the connection.
+ */
+function isUnreadableBody(e: unknown): boolean {
+  // Read by name and code: the error may come from another realm than this module's `Error`.
+  let cause = e;
+  for (let depth = 0; typeof cause === 'object' && cause !== null && depth < 4; depth++) {
+    const { name, code } = cause as { name?: unknown; code?: unknown };
+    if (name === 'RangeError') return true;
+    if (typeof code === 'string' && code.startsWith('Z_')) return true;
+    cause = (cause as { cause?: unknown }).cause;
+  }
+  return false;
+}
+
+/**
+ * Every byte of a reply's body, or null when it is unreadable: declared or grown beyond
+ * `MAX_REPLY_BYTES` (an inflating reply is cut off as it passes the limit), or failing to
+ * decompress. Such a reply is decoded as one without a readable body. A connection that drops
+ * while the body arrives is a transport failure: the error is thrown on.
  */
 export async function readReplyBody(
   res: Response,
@@ -184,8 +203,9 @@ export async function readReplyBody(
       at += chunk.length;
     }
     return bytes;
-  } catch {
-    return null;
+  } catch (e) {
+    if (isUnreadableBody(e)) return null;
+    throw e;
   }
 }
 

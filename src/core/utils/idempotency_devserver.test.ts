@@ -2,7 +2,8 @@
 import { devClientAs, type SeededRole } from '../../../test/api_clients';
 import { withDevServer } from '../../../test/devserver';
 import type { ApiClient } from '../api/api_client';
-import { ApiException } from '../api/api_exception';
+import { ApiException, TransportError } from '../api/api_exception';
+import { failureText } from '../api/failure_text';
 import { IdempotentSubmission } from './idempotency';
 
 const dev = withDevServer();
@@ -99,6 +100,32 @@ describe('a gateway error after the server acted', () => {
       .catch((e: unknown) => e);
     expect(failed).toBeInstanceOf(ApiException);
     expect(failed).toMatchObject({ statusCode: 504 });
+    const acted = await m.effect(client, userId);
+    expect(acted).not.toEqual(before);
+
+    await submission.run(what, (key) => m.send(client, key));
+    expect(await m.effect(client, userId)).toEqual(acted);
+    const keys = (await dev().log(m.path))
+      .filter((r) => r.method === 'POST')
+      .map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+  });
+});
+
+describe('a reply cut off mid-body after the server acted', () => {
+  it.each(CASES)('%s: a network failure; the retry reuses the key, one effect', async (_, m) => {
+    const { client, userId } = await devClientAs(dev(), m.role);
+    const submission = new IdempotentSubmission();
+    const what = { case: m.path };
+    const before = await m.effect(client, userId);
+    await dev().script({ method: 'POST', path: m.path, pass_through: true, drop_mid_body: true });
+
+    const failed = await submission
+      .run(what, (key) => m.send(client, key))
+      .catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(TransportError);
+    expect(failureText(failed)).toBe('网络异常，请稍后重试');
     const acted = await m.effect(client, userId);
     expect(acted).not.toEqual(before);
 
