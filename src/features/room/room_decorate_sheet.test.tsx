@@ -103,4 +103,46 @@ describe('decoration sheet', () => {
       [101, { backgroundUrl: '', coverUrl: '/cover.jpg' }],
     ]);
   });
+
+  it('while a picture uploads or the save runs, the other buttons wait', async () => {
+    let finishUpload: (url: string | null) => void = () => undefined;
+    let finishSave: (saved: ChatRoom) => void = () => undefined;
+    const api = {
+      patchRoom: jest.fn(() => new Promise<ChatRoom>((resolve) => (finishSave = resolve))),
+    };
+    open(room('/bg.jpg', '/cover.jpg'), api, (_v, _slot, onBusy) => {
+      onBusy(true);
+      return new Promise((resolve) => {
+        finishUpload = (url) => {
+          onBusy(false);
+          resolve(url);
+        };
+      });
+    });
+    fireEvent.press(screen.getByTestId('decorate.cover.remove'));
+    expect(saveEnabled()).toBe(true);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('decorate.background.pick'));
+    });
+    expect(screen.getByTestId('decorate.background.pick')).toHaveTextContent('上传中…');
+    expect(screen.getByTestId('decorate.background.pick')).toBeDisabled();
+    expect(screen.getByTestId('decorate.cover.pick')).toBeDisabled();
+    expect(screen.queryByText('移除')).toBeNull();
+    expect(saveEnabled()).toBe(false);
+    await act(async () => finishUpload('/bg2.jpg'));
+    expect(screen.getByTestId('decorate.background.pick')).toBeEnabled();
+    expect(screen.getByTestId('decorate.background.remove')).toBeTruthy();
+    expect(saveEnabled()).toBe(true);
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('decorate.save'));
+    });
+    expect(screen.getByTestId('decorate.save')).toHaveTextContent('保存中…');
+    expect(screen.getByTestId('decorate.close')).toBeDisabled();
+    expect(screen.getByTestId('decorate.background.pick')).toBeDisabled();
+    expect(screen.getByTestId('decorate.cover.pick')).toBeDisabled();
+    expect(screen.queryByText('移除')).toBeNull();
+    await act(async () => finishSave(room('/bg2.jpg', '')));
+    expect(api.patchRoom).toHaveBeenCalledWith(101, { backgroundUrl: '/bg2.jpg', coverUrl: '' });
+  });
 });
