@@ -1,11 +1,12 @@
 import { freezeJson, readObject, readString, type JsonObject } from '../api/json_read';
 import {
-  closeAndWait,
   discardSocket,
+  LiveSocket,
+  liveSocketTiming,
+  type LiveSocketTiming,
   openSocket,
   parseJsonFrame,
   platformWebSocketFactory,
-  SOCKET_OPEN,
   socketErrorText,
   type WebSocketFactory,
   type WebSocketLike,
@@ -115,17 +116,13 @@ function closeCodeOf(code: number | undefined): number {
  */
 export class RoomSocketClient {
   readonly frames = new FrameBroadcast();
-  private socket: WebSocketLike | null = null;
-  private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  private socket: LiveSocket | null = null;
   private closing = false;
-  private lastDataAt: number;
   private opening: Promise<void> | null = null;
   private readonly factory: WebSocketFactory;
-  private readonly heartbeatMs: number;
-  private readonly silenceLimitMs: number;
+  private readonly timing: LiveSocketTiming;
   private readonly openLimitMs: number;
   private readonly closeLimitMs: number;
-  private readonly now: () => number;
 
   constructor(
     private readonly onClosed: (reason: RoomClosedException) => void,
@@ -133,16 +130,13 @@ export class RoomSocketClient {
     options: RoomSocketOptions = {},
   ) {
     this.factory = options.socketFactory ?? platformWebSocketFactory;
-    this.heartbeatMs = options.heartbeatMs ?? 30_000;
-    this.silenceLimitMs = options.silenceLimitMs ?? 75_000;
+    this.timing = liveSocketTiming(options);
     this.openLimitMs = options.openLimitMs ?? 15_000;
     this.closeLimitMs = options.closeLimitMs ?? 2_000;
-    this.now = options.now ?? Date.now;
-    this.lastDataAt = this.now();
   }
 
   get isOpen(): boolean {
-    return this.socket !== null && this.socket.readyState === SOCKET_OPEN;
+    return this.socket?.isOpen ?? false;
   }
 
   /** Opens the channel; fails with code -1 when it cannot. Concurrent calls share one attempt. */
@@ -155,9 +149,7 @@ export class RoomSocketClient {
   }
 
   sendRaw(type: string, payload: JsonObject = {}): void {
-    const ws = this.socket;
-    if (ws === null || ws.readyState !== SOCKET_OPEN) return;
-    ws.send(JSON.stringify({ type, payload, ts: Date.now() }));
+    this.socket?.send(type, payload);
   }
 
   sendChat(content: string, replyToSeq: number | null, options: ChatOptions = {}): void {
@@ -175,10 +167,9 @@ export class RoomSocketClient {
   /** Ends the channel on the owner's request; nothing about it is reported. */
   async close(): Promise<void> {
     this.closing = true;
-    this.stopHeartbeat();
-    const ws = this.socket;
+    const socket = this.socket;
     this.socket = null;
-    if (ws) await closeAndWait(ws, this.closeLimitMs);
+    if (socket) await socket.close(this.closeLimitMs);
   }
 
   private async open(): Promise<void> {
@@ -194,27 +185,15 @@ export class RoomSocketClient {
       discardSocket(ws);
       return;
     }
-    this.socket = ws;
-    this.lastDataAt = this.now();
-    ws.onmessage = (event) => {
-      if (this.socket === ws) this.onData(event.data);
-    };
-    ws.onerror = (event) => {
-      if (this.socket === ws) this.handleDone(`连接错误：${socketErrorText(event)}`);
-    };
-    ws.onclose = (event) => {
-      if (this.socket === ws) this.handleDone(null, event.code);
-    };
-    this.heartbeatTimer = setInterval(() => this.heartbeat(), this.heartbeatMs);
-  }
-
-  private heartbeat(): void {
-    if (this.now() - this.lastDataAt <= this.silenceLimitMs) this.sendRaw('ping');
-    else this.handleDone('心跳超时，连接已失效');
+    this.socket = new LiveSocket(ws, this.timing, {
+      onData: (data) => this.onData(data),
+      onError: (event) => this.handleDone(`连接错误：${socketErrorText(event)}`),
+      onClose: (code) => this.handleDone(null, code),
+      onSilent: () => this.handleDone('心跳超时，连接已失效'),
+    });
   }
 
   private onData(data: unknown): void {
-    this.lastDataAt = this.now();
     const json = parseJsonFrame(data);
     if (json === null) return;
     let frame: WsFrame;
@@ -228,18 +207,12 @@ export class RoomSocketClient {
   }
 
   private handleDone(reason: string | null, closeCode?: number): void {
-    this.stopHeartbeat();
-    const ws = this.socket;
+    const socket = this.socket;
     this.socket = null;
     // Still open after a heartbeat time-out: close it, or it would linger beside the next one.
-    if (ws) discardSocket(ws);
+    socket?.discard();
     if (this.closing) return;
     const code = closeCodeOf(closeCode);
     this.onClosed(new RoomClosedException(code, messageFor(code, reason)));
-  }
-
-  private stopHeartbeat(): void {
-    if (this.heartbeatTimer !== null) clearInterval(this.heartbeatTimer);
-    this.heartbeatTimer = null;
   }
 }

@@ -8,12 +8,13 @@ import {
   type AppLifecycleState,
 } from '../../platform/app_state';
 import {
-  closeAndWait,
   discardSocket,
+  LiveSocket,
+  liveSocketTiming,
+  type LiveSocketTiming,
   openSocket,
   parseJsonFrame,
   platformWebSocketFactory,
-  SOCKET_OPEN,
   socketErrorText,
   type WebSocketFactory,
   type WebSocketLike,
@@ -77,11 +78,9 @@ export class UserSocketClient {
   readonly notificationsUnread = new ValueNotifier(0);
   readonly mailboxUnread = new ValueNotifier(0);
 
-  private socket: WebSocketLike | null = null;
-  private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  private socket: LiveSocket | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private probeTimer: ReturnType<typeof setTimeout> | null = null;
-  private lastDataAt: number;
   private backoffSec = 1;
   private started = false;
   private stopLifecycle: (() => void) | null = null;
@@ -93,13 +92,11 @@ export class UserSocketClient {
   private readonly readToken: () => Promise<string | null | undefined>;
   private readonly wsBaseUrl: () => string;
   private readonly lifecycle: AppLifecycle;
-  private readonly heartbeatMs: number;
-  private readonly silenceLimitMs: number;
+  private readonly timing: LiveSocketTiming;
   private readonly probeMs: number;
   private readonly backoffUnitMs: number;
   private readonly openLimitMs: number;
   private readonly closeLimitMs: number;
-  private readonly now: () => number;
   private readonly log: (line: string) => void;
 
   /** Tests build their own clients; the app uses `instance`. */
@@ -109,19 +106,16 @@ export class UserSocketClient {
       options.tokenReader ?? (async () => (await ApiClient.globalTokenReader?.()) ?? null);
     this.wsBaseUrl = options.wsBaseUrl ?? (() => ApiConfig.instance.wsBaseUrl);
     this.lifecycle = options.lifecycle ?? platformAppLifecycle;
-    this.heartbeatMs = options.heartbeatMs ?? 30_000;
-    this.silenceLimitMs = options.silenceLimitMs ?? 75_000;
+    this.timing = liveSocketTiming(options);
     this.probeMs = options.probeMs ?? 3_000;
     this.backoffUnitMs = options.backoffUnitMs ?? 1_000;
     this.openLimitMs = options.openLimitMs ?? 15_000;
     this.closeLimitMs = options.closeLimitMs ?? 2_000;
-    this.now = options.now ?? Date.now;
     this.log = options.log ?? ((line) => console.log(line));
-    this.lastDataAt = this.now();
   }
 
   get isConnected(): boolean {
-    return this.socket !== null && this.socket.readyState === SOCKET_OPEN;
+    return this.socket?.isOpen ?? false;
   }
 
   /** Starts keeping the socket open; a second call while started does nothing. */
@@ -143,13 +137,12 @@ export class UserSocketClient {
     this.stopLifecycle?.();
     this.stopLifecycle = null;
     this.cancelReconnect();
-    this.stopHeartbeat();
     this.cancelProbe();
-    const ws = this.socket;
+    const socket = this.socket;
     this.socket = null;
     setCount(this.notificationsUnread, 0);
     setCount(this.mailboxUnread, 0);
-    if (ws) await closeAndWait(ws, this.closeLimitMs);
+    if (socket) await socket.close(this.closeLimitMs);
   }
 
   /** Corrects the counters from a count the page made itself; an absent count stays. */
@@ -170,12 +163,12 @@ export class UserSocketClient {
       void this.connectOnce();
       return;
     }
-    this.lastDataAt = this.now();
-    this.send();
+    this.socket?.markAlive();
+    this.socket?.send('ping');
     this.probeTimer = setTimeout(() => {
       this.probeTimer = null;
       if (!this.started || !this.isConnected) return;
-      if (this.now() - this.lastDataAt < this.probeMs) return;
+      if ((this.socket?.quietMs ?? 0) < this.probeMs) return;
       this.log('[UserWS] probe timeout on resume, force reconnect');
       this.handleClosed();
       void this.connectOnce();
@@ -230,31 +223,18 @@ export class UserSocketClient {
   }
 
   private adopt(ws: WebSocketLike): void {
-    if (this.socket) discardSocket(this.socket);
-    this.stopHeartbeat();
-    this.socket = ws;
+    this.socket?.discard();
     this.backoffSec = 1;
-    ws.onmessage = (event) => {
-      if (this.socket === ws) this.onData(event.data);
-    };
-    ws.onerror = () => {
-      if (this.socket === ws) this.handleClosed();
-    };
-    ws.onclose = () => {
-      if (this.socket === ws) this.handleClosed();
-    };
-    this.lastDataAt = this.now();
-    this.heartbeatTimer = setInterval(() => this.heartbeat(), this.heartbeatMs);
-  }
-
-  private heartbeat(): void {
-    if (this.now() - this.lastDataAt <= this.silenceLimitMs) {
-      this.send();
-      return;
-    }
-    this.log('[UserWS] heartbeat timeout, force reconnect');
-    this.handleClosed();
-    void this.connectOnce();
+    this.socket = new LiveSocket(ws, this.timing, {
+      onData: (data) => this.onData(data),
+      onError: () => this.handleClosed(),
+      onClose: () => this.handleClosed(),
+      onSilent: () => {
+        this.log('[UserWS] heartbeat timeout, force reconnect');
+        this.handleClosed();
+        void this.connectOnce();
+      },
+    });
   }
 
   private wsUri(token: string): string {
@@ -264,14 +244,7 @@ export class UserSocketClient {
     return `${m[1]}/ws/user/?token=${encodeURIComponent(token)}`;
   }
 
-  private send(): void {
-    const ws = this.socket;
-    if (ws === null || ws.readyState !== SOCKET_OPEN) return;
-    ws.send(JSON.stringify({ type: 'ping', payload: {}, ts: Date.now() }));
-  }
-
   private onData(data: unknown): void {
-    this.lastDataAt = this.now();
     const json = parseJsonFrame(data);
     if (json === null || json.type !== 'unread' || !isJsonObject(json.payload)) return;
     let notifications: number | null;
@@ -291,10 +264,9 @@ export class UserSocketClient {
 
   /** Lets go of the socket (closing it, so none lingers) and waits for the next attempt. */
   private handleClosed(): void {
-    this.stopHeartbeat();
-    const ws = this.socket;
+    const socket = this.socket;
     this.socket = null;
-    if (ws) discardSocket(ws);
+    socket?.discard();
     this.scheduleReconnect();
   }
 
@@ -311,11 +283,6 @@ export class UserSocketClient {
   private cancelReconnect(): void {
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
-  }
-
-  private stopHeartbeat(): void {
-    if (this.heartbeatTimer !== null) clearInterval(this.heartbeatTimer);
-    this.heartbeatTimer = null;
   }
 
   private cancelProbe(): void {

@@ -117,3 +117,102 @@ export function openSocket(
     ws.onclose = (event) => fail(`连接被关闭（${event.code ?? 1006}）`);
   });
 }
+
+export interface LiveSocketTiming {
+  heartbeatMs: number;
+  /** Silence longer than this counts as a dead connection at the next heartbeat. */
+  silenceLimitMs: number;
+  now: () => number;
+}
+
+/** The heartbeat of both socket clients: a ping every 30 s, dead after 75 s of silence. */
+export function liveSocketTiming(options: Partial<LiveSocketTiming>): LiveSocketTiming {
+  return {
+    heartbeatMs: options.heartbeatMs ?? 30_000,
+    silenceLimitMs: options.silenceLimitMs ?? 75_000,
+    now: options.now ?? Date.now,
+  };
+}
+
+/** What an open socket in use reports; nothing is reported once it is let go. */
+export interface LiveSocketEvents {
+  /** A frame arrived (it already counts as a sign of life). */
+  onData(data: unknown): void;
+  onError(event: unknown): void;
+  onClose(code: number | undefined): void;
+  /** At a heartbeat, nothing had arrived for longer than the silence limit. */
+  onSilent(): void;
+}
+
+/**
+ * An open socket that a client has taken into use, with its heartbeat: a "ping" while frames
+ * keep arriving, `onSilent` once they stop. Letting it go (`discard`, `close`) stops the
+ * heartbeat and silences its handlers for good, so a late event of an old socket never reaches
+ * the client.
+ */
+export class LiveSocket {
+  private lastDataAt: number;
+  private heartbeatTimer: ReturnType<typeof setInterval> | null;
+  private live = true;
+
+  constructor(
+    private readonly ws: WebSocketLike,
+    private readonly timing: LiveSocketTiming,
+    events: LiveSocketEvents,
+  ) {
+    this.lastDataAt = timing.now();
+    ws.onmessage = (event) => {
+      if (!this.live) return;
+      this.lastDataAt = this.timing.now();
+      events.onData(event.data);
+    };
+    ws.onerror = (event) => {
+      if (this.live) events.onError(event);
+    };
+    ws.onclose = (event) => {
+      if (this.live) events.onClose(event.code);
+    };
+    this.heartbeatTimer = setInterval(() => {
+      if (this.quietMs <= timing.silenceLimitMs) this.send('ping');
+      else events.onSilent();
+    }, timing.heartbeatMs);
+  }
+
+  get isOpen(): boolean {
+    return this.live && this.ws.readyState === SOCKET_OPEN;
+  }
+
+  /** How long since the last frame (or since it was taken into use, or `markAlive`). */
+  get quietMs(): number {
+    return this.timing.now() - this.lastDataAt;
+  }
+
+  /** Counts from now, as if a frame had arrived. */
+  markAlive(): void {
+    this.lastDataAt = this.timing.now();
+  }
+
+  /** Sends one frame {"type", "payload", "ts"}; nothing while the socket is not open. */
+  send(type: string, payload: JsonObject = {}): void {
+    if (!this.isOpen) return;
+    this.ws.send(JSON.stringify({ type, payload, ts: Date.now() }));
+  }
+
+  /** Lets go of the socket now, closing it so that none lingers beside the next one. */
+  discard(): void {
+    this.release();
+    discardSocket(this.ws);
+  }
+
+  /** Lets go of the socket and waits (at most `limitMs`) for it to be closed. */
+  close(limitMs: number): Promise<void> {
+    this.release();
+    return closeAndWait(this.ws, limitMs);
+  }
+
+  private release(): void {
+    this.live = false;
+    if (this.heartbeatTimer !== null) clearInterval(this.heartbeatTimer);
+    this.heartbeatTimer = null;
+  }
+}
