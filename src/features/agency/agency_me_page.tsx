@@ -13,6 +13,7 @@ import { checkForUpdate } from '../../core/widgets/update_check';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
 import { NimboIcons, type NimboIconData } from '../../design/icons/nimbo_icons';
 import { withOpacity } from '../../design/theme/color';
+import { HeroText } from '../../design/theme/hero_text';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
 import type { ThemeController } from '../../design/theme/theme_controller';
 import { NimboRadius } from '../../design/theme/spacing';
@@ -31,7 +32,6 @@ import { editSplit } from './split_edit_sheet';
 import { SplitStatCells } from './split_stat_cells';
 
 const WHITE = '#FFFFFF';
-const HERO_GOLD = '#FCD34D';
 
 const FIELDS: { field: ProfileField; label: string; hint: string; max: number }[] = [
   { field: 'name', label: '机构名称', hint: '营业执照上的机构名称', max: 60 },
@@ -131,8 +131,11 @@ export const AgencyMePage = memo(function AgencyMePage({
           </Text>
           <Text style={styles.heroSmall}>{`联系人 ${agency.contactName || '—'}`}</Text>
           <Text style={styles.heroSmall}>{`统一社会信用代码 ${agency.licenseNo}`}</Text>
-          <View style={[styles.goldPill, { backgroundColor: withOpacity(HERO_GOLD, 0.22) }]}>
-            <Text style={[styles.goldPillText, { color: HERO_GOLD }]} testID="agency.me.splitPill">
+          <View style={[styles.goldPill, { backgroundColor: withOpacity(HeroText.gold, 0.22) }]}>
+            <Text
+              style={[styles.goldPillText, { color: HeroText.gold }]}
+              testID="agency.me.splitPill"
+            >
               {`余量中偶像 ${agency.idolSplitPct}% · 机构取余`}
             </Text>
           </View>

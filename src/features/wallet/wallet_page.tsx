@@ -10,6 +10,7 @@ import { formatAmount } from '../../core/utils/money_format';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
 import { NimboIcons } from '../../design/icons/nimbo_icons';
 import { CenteredLoadError, CenteredSpinner } from './centered_load';
+import { HeroText } from '../../design/theme/hero_text';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
 import { NimboRadius } from '../../design/theme/spacing';
 import { GradientFill } from '../../design/widgets/gradient_fill';
@@ -160,19 +161,16 @@ export function WalletPage({
 }
 
 // The hero gradient is a deep violet in both themes: its text is light whatever the theme.
-const ON_HERO = '#FFFFFF';
-const ON_HERO_MUTED = 'rgba(255, 255, 255, 0.74)';
-const HERO_GOLD = '#FCD34D';
 
 function BalanceCard({ wallet, onRecharge }: { wallet: Wallet; onRecharge: () => void }) {
   const { nimbo } = useNimboTheme();
   return (
     <GradientFill gradient={nimbo.gradients.hero} style={styles.hero} testID="wallet.balance">
       <View style={styles.heroHead}>
-        <Text style={[styles.heroLabel, { color: ON_HERO }]}>zu余额</Text>
-        <Text style={[styles.rate, { color: ON_HERO_MUTED }]}>1 元 = 10 zu</Text>
+        <Text style={[styles.heroLabel, { color: HeroText.main }]}>zu余额</Text>
+        <Text style={[styles.rate, { color: HeroText.muted }]}>1 元 = 10 zu</Text>
       </View>
-      <Text style={[styles.balance, { color: HERO_GOLD }]} testID="wallet.balance.amount">
+      <Text style={[styles.balance, { color: HeroText.gold }]} testID="wallet.balance.amount">
         {formatAmount(wallet.balanceLs)}
         <Text style={styles.balanceUnit}> zu</Text>
       </Text>
@@ -189,20 +187,23 @@ function BalanceCard({ wallet, onRecharge }: { wallet: Wallet; onRecharge: () =>
           style={[styles.frozen, { backgroundColor: 'rgba(255, 255, 255, 0.14)' }]}
           testID="wallet.frozen"
         >
-          <NimboIcon icon={NimboIcons.snowflake} size={18} color={ON_HERO} />
+          <NimboIcon icon={NimboIcons.snowflake} size={18} color={HeroText.main} />
           <View style={styles.flex}>
             <View style={styles.inline}>
-              <Text style={[styles.frozenText, { color: ON_HERO }]}>冻结中 </Text>
-              <NimboIcon icon={NimboIcons.nimboStar} size={13} color={ON_HERO} />
-              <Text style={[styles.frozenText, { color: ON_HERO }]} testID="wallet.frozen.amount">
+              <Text style={[styles.frozenText, { color: HeroText.main }]}>冻结中 </Text>
+              <NimboIcon icon={NimboIcons.nimboStar} size={13} color={HeroText.main} />
+              <Text
+                style={[styles.frozenText, { color: HeroText.main }]}
+                testID="wallet.frozen.amount"
+              >
                 {formatAmount(wallet.frozenLs)}
               </Text>
             </View>
-            <Text style={[styles.small, { color: ON_HERO_MUTED }]}>
+            <Text style={[styles.small, { color: HeroText.muted }]}>
               翻牌期间锁定 · 72小时未翻自动退回
             </Text>
           </View>
-          <NimboBadge text="冻结说明" background="rgba(255, 255, 255, 0.2)" color={ON_HERO} />
+          <NimboBadge text="冻结说明" background="rgba(255, 255, 255, 0.2)" color={HeroText.main} />
         </Pressable>
       ) : null}
     </GradientFill>

@@ -5,6 +5,7 @@ import { usePageState } from '../../core/state/page_state';
 import { formatNimboStars, formatRmbFromCent } from '../../core/utils/money_format';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
 import { NimboIcons } from '../../design/icons/nimbo_icons';
+import { HeroText } from '../../design/theme/hero_text';
 import { useNimboTheme, type NimboTheme } from '../../design/theme/nimbo_theme';
 import { NimboRadius } from '../../design/theme/spacing';
 import { GradientFill } from '../../design/widgets/gradient_fill';
@@ -113,9 +114,6 @@ export function WithdrawPage({
 }
 
 // The hero gradient is a deep violet in both themes: its text is light whatever the theme.
-const ON_HERO = '#FFFFFF';
-const ON_HERO_MUTED = 'rgba(255, 255, 255, 0.74)';
-const HERO_GOLD = '#FCD34D';
 
 function BalanceCard({ s }: { s: WithdrawPageState }) {
   const { nimbo } = useNimboTheme();
@@ -127,26 +125,26 @@ function BalanceCard({ s }: { s: WithdrawPageState }) {
       style={[styles.hero, { shadowColor: nimbo.card.shadowColor }]}
       testID="withdraw.balance"
     >
-      <Text style={[styles.heroLabel, { color: ON_HERO_MUTED }]}>可提现余额（zu）</Text>
+      <Text style={[styles.heroLabel, { color: HeroText.muted }]}>可提现余额（zu）</Text>
       <View style={styles.inline}>
-        <NimboIcon icon={NimboIcons.nimboStar} size={34} color={HERO_GOLD} />
-        <Text style={[styles.balance, { color: HERO_GOLD }]} testID="withdraw.balance.amount">
+        <NimboIcon icon={NimboIcons.nimboStar} size={34} color={HeroText.gold} />
+        <Text style={[styles.balance, { color: HeroText.gold }]} testID="withdraw.balance.amount">
           {formatNimboStars(max)}
         </Text>
       </View>
-      <Text style={[styles.heroLine, { color: ON_HERO }]} testID="withdraw.balance.rmb">
+      <Text style={[styles.heroLine, { color: HeroText.main }]} testID="withdraw.balance.rmb">
         {`≈ ${formatRmbFromCent(max)}（1¥=10zu）`}
       </Text>
       {frozen > 0 ? (
         <View style={styles.inline} testID="withdraw.balance.frozen">
-          <Text style={[styles.heroSmall, { color: ON_HERO_MUTED }]}>审核中冻结 </Text>
-          <NimboIcon icon={NimboIcons.nimboStar} size={12} color={ON_HERO_MUTED} />
-          <Text style={[styles.heroSmall, { color: ON_HERO_MUTED }]}>
+          <Text style={[styles.heroSmall, { color: HeroText.muted }]}>审核中冻结 </Text>
+          <NimboIcon icon={NimboIcons.nimboStar} size={12} color={HeroText.muted} />
+          <Text style={[styles.heroSmall, { color: HeroText.muted }]}>
             {` ${formatNimboStars(frozen)}`}
           </Text>
         </View>
       ) : null}
-      <Text style={[styles.heroSmall, { color: ON_HERO_MUTED }]}>
+      <Text style={[styles.heroSmall, { color: HeroText.muted }]}>
         T+1 审核到账 · 仅分账收益可提现
       </Text>
     </GradientFill>
