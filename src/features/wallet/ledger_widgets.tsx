@@ -4,7 +4,15 @@
  * amount with its zu glyph.
  */
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { useListenable } from '../../lib/use_listenable';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
@@ -26,16 +34,6 @@ import { LEDGER_FIRST_DAY, type LedgerListState } from './ledger_list';
 /** A bill number as selectable text and its "复制" button (disabled when not copyable). */
 export function BizNoBlock({ text, copyable }: { text: string; copyable: boolean }) {
   const { nimbo } = useNimboTheme();
-  const { kIce } = useNimboSemanticColors();
-  const color = copyable ? kIce : withOpacity(kIce, 0.4);
-  const copy = async () => {
-    try {
-      await clipboard().setText(text);
-      showNimboToast('单据号已复制');
-    } catch {
-      showNimboToast('复制失败');
-    }
-  };
   return (
     <View style={styles.bizRow}>
       <Text
@@ -45,22 +43,56 @@ export function BizNoBlock({ text, copyable }: { text: string; copyable: boolean
       >
         {text}
       </Text>
-      <Pressable
-        onPress={copyable ? () => void copy() : undefined}
+      <CopyButton
+        text={text}
+        doneText="单据号已复制"
         disabled={!copyable}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: !copyable }}
-        style={styles.copyButton}
+        style={styles.bizCopy}
         testID="ledger.bizNo.copy"
-      >
-        <NimboIcon icon={NimboIcons.copy} size={13} color={color} />
-        <Text style={[styles.copyText, { color }]}>复制</Text>
-      </Pressable>
+      />
     </View>
   );
 }
 
-/** A pill filter chip; the chosen one gets no action, so tapping it again does nothing. */
+/** "复制" with its icon: puts `text` on the clipboard and says `doneText`; dimmed when disabled. */
+export function CopyButton({
+  text,
+  doneText,
+  disabled = false,
+  style,
+  testID,
+}: {
+  text: string;
+  doneText: string;
+  disabled?: boolean;
+  style?: ViewStyle;
+  testID: string;
+}) {
+  const { kIce } = useNimboSemanticColors();
+  const color = disabled ? withOpacity(kIce, 0.4) : kIce;
+  const copy = async () => {
+    try {
+      await clipboard().setText(text);
+      showNimboToast(doneText);
+    } catch {
+      showNimboToast('复制失败');
+    }
+  };
+  return (
+    <Pressable
+      onPress={disabled ? undefined : () => void copy()}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      style={[styles.copyButton, style]}
+      testID={testID}
+    >
+      <NimboIcon icon={NimboIcons.copy} size={13} color={color} />
+      <Text style={[styles.copyText, { color }]}>复制</Text>
+    </Pressable>
+  );
+}
+
 export function LedgerTypeChip({
   label,
   selected,
@@ -413,19 +445,23 @@ export function SheetValue({
   );
 }
 
-/**
- * Opens a record's detail sheet: the handle, a header with its icon, title and badge, the bill
- * number with its copy button, a dashed rule, then the fields. Resolves when it closes.
- */
-export async function showLedgerDetailSheet(options: {
+/** What a record's detail sheet shows. */
+type LedgerDetail = {
   icon: NimboIconData;
   title: string;
   badge: { text: string; tone: string };
   bizNo: string;
   copyable: boolean;
   fields: ReactNode;
-  testID: string;
-}): Promise<void> {
+};
+
+/**
+ * Opens a record's detail sheet: the handle, a header with its icon, title and badge, the bill
+ * number with its copy button, a dashed rule, then the fields. Resolves when it closes.
+ */
+export async function showLedgerDetailSheet(
+  options: LedgerDetail & { testID: string },
+): Promise<void> {
   await showSheet<void>(() => <DetailSheetBody {...options} />, {
     background: (theme) => theme.nimbo.scheme.surfaceContainerHighest ?? theme.nimbo.scheme.surface,
     radius: 20,
@@ -435,21 +471,7 @@ export async function showLedgerDetailSheet(options: {
   });
 }
 
-function DetailSheetBody({
-  icon,
-  title,
-  badge,
-  bizNo,
-  copyable,
-  fields,
-}: {
-  icon: NimboIconData;
-  title: string;
-  badge: { text: string; tone: string };
-  bizNo: string;
-  copyable: boolean;
-  fields: ReactNode;
-}) {
+function DetailSheetBody({ icon, title, badge, bizNo, copyable, fields }: LedgerDetail) {
   const { nimbo } = useNimboTheme();
   const { scheme } = nimbo;
   return (
@@ -487,13 +509,8 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   bizRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   bizText: { flex: 1, fontSize: 13, fontWeight: '700', lineHeight: 19.5 },
-  copyButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 6,
-  },
+  copyButton: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  bizCopy: { paddingHorizontal: 8, paddingVertical: 6 },
   copyText: { fontSize: 12, fontWeight: '600' },
   chip: { ...NimboRadius.ctlAll, paddingHorizontal: 12, paddingVertical: 5 },
   chipText: { fontSize: 11 },

@@ -11,10 +11,7 @@ import { formatEntryTime } from '../../design/widgets/entry_time';
 import { NimboToneBadge } from '../../design/widgets/nimbo_badge';
 import { NimboDashedDivider } from '../../design/widgets/nimbo_dashed_divider';
 import { NimboGlassCard } from '../../design/widgets/nimbo_glass_card';
-import { useNimboSemanticColors } from '../../design/widgets/semantic_colors';
 import { showSheet } from '../../design/widgets/sheet';
-import { showNimboToast } from '../../design/widgets/toast';
-import { clipboard } from '../../platform/clipboard';
 import {
   accountLabel,
   detailRows,
@@ -22,6 +19,7 @@ import {
   statusInfo,
   type DetailRow,
 } from './withdraw_rules';
+import { CopyButton } from './ledger_widgets';
 
 export function WithdrawRecordsCard({ records }: { records: readonly Withdrawal[] }) {
   const { nimbo } = useNimboTheme();
@@ -150,15 +148,6 @@ function WithdrawalDetail({ withdrawal: w }: { withdrawal: Withdrawal }) {
 
 function DetailLine({ row }: { row: DetailRow }) {
   const { nimbo } = useNimboTheme();
-  const { kIce } = useNimboSemanticColors();
-  const copy = async () => {
-    try {
-      await clipboard().setText(row.value);
-      showNimboToast('已复制');
-    } catch {
-      showNimboToast('复制失败');
-    }
-  };
   return (
     <View style={styles.line} testID={`withdraw.detail.${row.label}`}>
       <Text style={[styles.lineLabel, { color: nimbo.colors.textMuted }]}>{row.label}</Text>
@@ -173,15 +162,12 @@ function DetailLine({ row }: { row: DetailRow }) {
         {row.value}
       </Text>
       {row.copyable ? (
-        <Pressable
-          onPress={() => void copy()}
-          accessibilityRole="button"
+        <CopyButton
+          text={row.value}
+          doneText="已复制"
           style={styles.copy}
           testID={`withdraw.detail.${row.label}.copy`}
-        >
-          <NimboIcon icon={NimboIcons.copy} size={13} color={kIce} />
-          <Text style={[styles.copyText, { color: kIce }]}>复制</Text>
-        </Pressable>
+        />
       ) : null}
     </View>
   );
@@ -216,8 +202,7 @@ const styles = StyleSheet.create({
   lineLabel: { width: 76, fontSize: 11 },
   lineValue: { flex: 1, fontSize: 12 },
   strong: { fontWeight: '600', fontVariant: ['tabular-nums'] },
-  copy: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 32, paddingHorizontal: 6 },
-  copyText: { fontSize: 12, fontWeight: '600' },
+  copy: { minHeight: 32, paddingHorizontal: 6 },
   rejectBox: { borderRadius: NimboRadius.img, padding: 12, marginTop: 14 },
   rejectText: { fontSize: 12, fontWeight: '600' },
 });
