@@ -55,9 +55,12 @@ describe('WithdrawPage', () => {
     expect(screen.getByTestId('withdraw.balance.rmb')).toHaveTextContent('≈ ¥7.00（1¥=10zu）');
     expect(screen.getByTestId('withdraw.balance.frozen')).toHaveTextContent('审核中冻结  30');
     expect(screen.getByTestId('withdraw.live')).toHaveTextContent('≈ ¥0.00（1¥=10zu）');
-    fireEvent.changeText(screen.getByTestId('withdraw.amount'), '1a2');
-    expect(screen.getByTestId('withdraw.amount').props.value).toBe('12');
+    fireEvent.changeText(screen.getByTestId('withdraw.amount'), '12');
     expect(screen.getByTestId('withdraw.live')).toHaveTextContent('≈ ¥1.20（1¥=10zu）');
+    // Not whole digits: kept as typed, never joined into another number.
+    fireEvent.changeText(screen.getByTestId('withdraw.amount'), '1a2');
+    expect(screen.getByTestId('withdraw.amount').props.value).toBe('1a2');
+    expect(screen.getByTestId('withdraw.live')).toHaveTextContent('≈ ¥0.00（1¥=10zu）');
     fireEvent.press(screen.getByTestId('withdraw.fillAll'));
     expect(screen.getByTestId('withdraw.amount').props.value).toBe('70');
   });
