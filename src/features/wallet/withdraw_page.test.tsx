@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { SEEDED_PHONES, type SeededRole } from '../../../test/api_clients';
+import { devClientAs, SEEDED_PHONES, type SeededRole } from '../../../test/api_clients';
 import { withDevServer } from '../../../test/devserver';
 import { withAnimationsOff } from '../../../test/reduce_motion';
 import { renderWithProviders } from '../../../test/render';
 import { ApiClient } from '../../core/api/api_client';
+import type { Me } from '../../core/api/api_models';
 import { SheetHost, dismissAllSheets } from '../../design/widgets/sheet';
 import { setClipboardPort } from '../../platform/clipboard';
 import { createWithdrawState, WithdrawPage } from './withdraw_page';
@@ -17,7 +18,10 @@ afterEach(() => {
 });
 
 /** The page on the devserver as `role`; resolves once the first load has settled. */
-async function open(role: SeededRole, options: { timeoutMs?: number; settled?: string } = {}) {
+async function open(
+  role: SeededRole,
+  options: { timeoutMs?: number; settled?: string; me?: (me: Me) => Me } = {},
+) {
   const { access, user_id } = await dev().tokensFor(SEEDED_PHONES[role]);
   const client = () => {
     const c = new ApiClient({ config: dev().config(), timeoutMs: options.timeoutMs ?? 3000 });
@@ -25,7 +29,7 @@ async function open(role: SeededRole, options: { timeoutMs?: number; settled?: s
     return c;
   };
   const me = await client().getMe();
-  const auth = { user: me };
+  const auth = { user: options.me ? options.me(me) : me };
   renderWithProviders(
     <>
       <WithdrawPage auth={auth} createState={(theme) => createWithdrawState(auth, theme, client)} />
@@ -153,6 +157,49 @@ describe('WithdrawPage', () => {
     expect(copied).toHaveLength(1);
     expect(no).toHaveTextContent(`提现单号${copied[0]!}复制`);
     expect(await screen.findByText('已复制')).toBeTruthy();
+  });
+
+  it('a channel switch clears the branch and keeps the account number and the amount', async () => {
+    await open('secondIdol');
+    expect(screen.getByTestId('withdraw.payee')).toHaveTextContent('林鹿');
+    fireEvent.changeText(screen.getByTestId('withdraw.amount'), '20');
+    fireEvent.changeText(screen.getByTestId('withdraw.accountNo'), '6222000011112222');
+    fireEvent.changeText(screen.getByTestId('withdraw.bankName'), '招商银行北京分行');
+    fireEvent.press(screen.getByTestId('withdraw.channel.alipay'));
+    expect(screen.queryByTestId('withdraw.bankName')).toBeNull();
+    expect(screen.getByTestId('withdraw.accountNo').props.value).toBe('6222000011112222');
+    fireEvent.press(screen.getByTestId('withdraw.channel.bank'));
+    expect(screen.getByTestId('withdraw.bankName').props.value).toBe('');
+    expect(screen.getByTestId('withdraw.accountNo').props.value).toBe('6222000011112222');
+    expect(screen.getByTestId('withdraw.amount').props.value).toBe('20');
+  });
+
+  it('without a legal name the payee box and the submission both ask for real-name verification', async () => {
+    await open('secondIdol', { me: (me) => me.with({ realName: '' }) });
+    expect(screen.getByTestId('withdraw.payee')).toHaveTextContent('请先完成实名认证');
+    fireEvent.changeText(screen.getByTestId('withdraw.amount'), '20');
+    fireEvent.changeText(screen.getByTestId('withdraw.accountNo'), '6222000011112222');
+    await pressAndSettle('withdraw.submit');
+    expect(await screen.findByText('请先完成实名认证')).toBeTruthy();
+    const sent = (await dev().log('/api/v0/wallet/withdrawals/')).filter(
+      (e) => e.method === 'POST',
+    );
+    expect(sent).toHaveLength(0);
+  });
+
+  it('an agency switching channels loses what it typed into the bind form', async () => {
+    const { client } = await devClientAs(dev(), 'agency');
+    await client.patchMyAgency({ bankAccountNo: '' });
+    await open('agency');
+    fireEvent.changeText(screen.getByTestId('withdraw.bind.account'), '31050161393600009999');
+    fireEvent.changeText(screen.getByTestId('withdraw.bind.bankName'), '招商银行上海分行');
+    fireEvent.press(screen.getByTestId('withdraw.channel.alipay'));
+    fireEvent.changeText(screen.getByTestId('withdraw.bind.account'), 'xinghe@corp.cn');
+    fireEvent.press(screen.getByTestId('withdraw.channel.bank'));
+    expect(screen.getByTestId('withdraw.bind.account').props.value).toBe('');
+    expect(screen.getByTestId('withdraw.bind.bankName').props.value).toBe('');
+    fireEvent.press(screen.getByTestId('withdraw.channel.alipay'));
+    expect(screen.getByTestId('withdraw.bind.account').props.value).toBe('');
   });
 
   it('an agency binds an Alipay account and sees the corporate card', async () => {
