@@ -65,4 +65,29 @@ describe('split editor sheet', () => {
     act(() => dismissAllSheets());
     await expect(result).resolves.toBe(true);
   });
+
+  it('a second quick tap on "确认" lands on the scrim and leaves the save to close the sheet', async () => {
+    await dev().script({
+      method: 'PATCH',
+      path: '/api/v0/me/agency/',
+      pass_through: true,
+      delay_ms: 300,
+      times: 1,
+    });
+    const { result } = await openSheet(50);
+    fireEvent.press(screen.getByTestId('agency.split.save'));
+    await screen.findByText('确认调整分成');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('confirm.ok'));
+    });
+    // The dialog has gone; the same spot is now the sheet's scrim.
+    expect(screen.getAllByTestId('sheet.backdrop')).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('sheet.backdrop'));
+    expect(screen.getByTestId('agency.split.sheet')).toBeTruthy();
+    expect(screen.getByText('保存中…')).toBeTruthy();
+    await act(async () => {
+      await expect(result).resolves.toBe(true);
+    });
+    expect(screen.queryByTestId('agency.split.sheet')).toBeNull();
+  });
 });

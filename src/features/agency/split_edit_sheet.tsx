@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { ApiClient } from '../../core/api/api_client';
 import { usePageState } from '../../core/state/page_state';
-import { withOpacity } from '../../design/theme/color';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
 import { NimboCtaButton } from '../../design/widgets/nimbo_cta_button';
 import { showSheet } from '../../design/widgets/sheet';
@@ -33,6 +32,11 @@ export async function editSplit(
     ),
     {
       background: (t) => t.nimbo.scheme.surfaceContainerHighest ?? t.nimbo.scheme.surface,
+      handle: 'muted',
+      padded: true,
+      // A second tap on "确认" lands on the scrim once the dialog has gone: while the save runs
+      // it must not close the sheet and lose the answer the page reloads on.
+      canDismiss: () => !(state as SplitEditState | null)?.saving,
       testID: 'agency.split.sheet',
     },
   );
@@ -45,8 +49,7 @@ function SplitEditSheet({ create }: { create: () => SplitEditState }) {
   const s = usePageState(create);
   const muted = nimbo.colors.textMuted;
   return (
-    <View style={styles.sheet}>
-      <View style={[styles.grabber, { backgroundColor: withOpacity(muted, 0.4) }]} />
+    <View>
       <Text style={[nimbo.text.titleMedium, styles.title, { color: nimbo.scheme.onSurface }]}>
         偶像分成配置
       </Text>
@@ -88,8 +91,6 @@ function SplitEditSheet({ create }: { create: () => SplitEditState }) {
 }
 
 const styles = StyleSheet.create({
-  sheet: { padding: 20, paddingTop: 10 },
-  grabber: { width: 36, height: 4, borderRadius: 2, alignSelf: 'center', marginBottom: 14 },
   title: { fontWeight: '700' },
   explain: { fontSize: 12, lineHeight: 19, marginTop: 8, marginBottom: 8 },
   ends: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 12 },
