@@ -231,6 +231,9 @@ function RecentSplitsSection({ report }: { report: AgencyReport }) {
 export async function showSplitDetail(split: AgencyReportSplit, report: AgencyReport) {
   await showSheet<void>(() => <SplitSheet split={split} report={report} />, {
     background: (theme) => theme.nimbo.scheme.surfaceContainerHighest ?? theme.nimbo.scheme.surface,
+    radius: 20,
+    handle: 'outline',
+    padded: true,
     testID: 'agency.report.sheet',
   });
 }
@@ -247,9 +250,6 @@ function SplitSheet({ split, report }: { split: AgencyReportSplit; report: Agenc
   );
   return (
     <View style={styles.sheet}>
-      <View
-        style={[styles.handle, { backgroundColor: scheme.outlineVariant ?? scheme.onBackground }]}
-      />
       <View style={styles.inline}>
         <NimboIcon icon={NimboIcons.clipboard} size={18} color={scheme.onSurface} />
         <Text style={[nimbo.text.titleMedium, { color: scheme.onSurface }]}> 分账详情</Text>
@@ -319,8 +319,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     borderRadius: NimboRadius.card,
   },
-  sheet: { padding: 20, gap: 10 },
-  handle: { width: 36, height: 4, borderRadius: 2, alignSelf: 'center', marginBottom: 6 },
+  sheet: { gap: 10 },
   small: { fontSize: 11 },
   value: { fontSize: 13, fontWeight: '700' },
   fields: { gap: 10 },
