@@ -26,3 +26,13 @@ export function useBackAction(): (() => void) | undefined {
   const home = here === null ? null : (router?.homeInstead?.(here) ?? null);
   return home === null || !router ? undefined : () => router.go(home);
 }
+
+/**
+ * A page leaving by itself (after its work is done): back with `result`, or, when nothing is
+ * below it, in place of itself the role's home, as its back arrow would.
+ */
+export function leavePage(router: Navigator, result?: unknown): void {
+  if (router.pop(result)) return;
+  const home = router.homeInstead?.(router.location) ?? null;
+  if (home !== null) router.go(home);
+}

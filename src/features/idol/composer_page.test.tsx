@@ -32,7 +32,10 @@ async function until(done: () => boolean) {
   expect(done()).toBe(true);
 }
 
-async function openComposer(draft?: { text: string; images: string[] }) {
+async function openComposer(
+  draft?: { text: string; images: string[] },
+  router = fakeRouter('/composer'),
+) {
   const { access } = await dev().tokensFor(SEEDED_PHONES.idol);
   const client = new ApiClient({ config: dev().config(), timeoutMs: 4000 });
   client.tokenReader = async () => access;
@@ -50,7 +53,6 @@ async function openComposer(draft?: { text: string; images: string[] }) {
     draft ? { [draftKey(idol.id)]: JSON.stringify(draft) } : {},
   );
   const state = new ComposerPageState(idol, client, prefs, () => picker);
-  const router = fakeRouter('/composer');
   renderWithProviders(
     <RouterContext.Provider value={router}>
       <ComposerPage idol={idol} create={() => state} />
@@ -158,6 +160,22 @@ describe('ComposerPage', () => {
       images: [expect.stringMatching(/^\/media\/uploads\/.+\/a\.jpg$/)],
     });
     expect(await screen.findByText('已提交审核 · 通过后粉丝可见')).toBeTruthy();
+  });
+
+  it('opened alone (a reload, a typed address), it leaves a publish for the workbench', async () => {
+    const alone = fakeRouter('/composer', {
+      pop: jest.fn(() => false),
+      canPop: () => false,
+      homeInstead: (location: string) => (location === '/composer' ? '/idol' : null),
+    });
+    const { router } = await openComposer(undefined, alone);
+    fireEvent.changeText(screen.getByTestId('composer.text'), '晚安');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('composer.publish'));
+    });
+    await until(() => router.go.mock.calls.length === 1);
+    expect(router.pop).toHaveBeenCalledWith(true);
+    expect(router.go).toHaveBeenCalledWith('/idol');
   });
 
   it('blank text never publishes, pictures or not; nine pictures hide the add cell', async () => {

@@ -14,7 +14,7 @@ import { ApiClient } from '../../core/api/api_client';
 import type { IdolDetail } from '../../core/api/api_models_idols';
 import { usePageState } from '../../core/state/page_state';
 import { useListenable } from '../../lib/use_listenable';
-import { useRouter } from '../../app/navigation/router_context';
+import { leavePage, useRouter } from '../../app/navigation/router_context';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
 import { NimboIcons } from '../../design/icons/nimbo_icons';
 import { withOpacity } from '../../design/theme/color';
@@ -95,7 +95,7 @@ function PublishButton({ state }: { state: ComposerPageState }) {
   const canPublish = useListenable(state, (s) => s.canPublish);
   const publishing = useListenable(state, (s) => s.publishing);
   const publish = async () => {
-    if (await state.publish()) router.pop(true);
+    if (await state.publish()) leavePage(router, true);
   };
   return (
     <Pressable
