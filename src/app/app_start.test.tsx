@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { ApiClient } from '../core/api/api_client';
 import { AuthController } from '../core/auth/auth_controller';
@@ -51,6 +52,16 @@ describe('startCorvana', () => {
     expect(ApiClient.globalOnUnauthorized).toBe(app.auth.handleUnauthorized);
     expect(ApiClient.globalOnAccountBanned).toBe(app.auth.handleAccountBanned);
     expect(app.api.onUnauthorized).toBe(app.auth.handleUnauthorized);
+  });
+
+  it("signing out takes the composer's drafts off the device, nothing else", async () => {
+    const app = start();
+    await AsyncStorage.multiSet([
+      ['composer_draft_3', '{"text":"晚安","images":[]}'],
+      ['theme_mode', 'dark'],
+    ]);
+    await app.auth.onSignOut?.();
+    expect(await AsyncStorage.getAllKeys()).toEqual(['theme_mode']);
   });
 
   it('starts on the boot page, restores the session and the theme, and shows a ban only once mounted', async () => {

@@ -4,6 +4,7 @@ import { SecureTokenStore } from '../core/auth/token_store';
 import { ApiConfig } from '../core/config';
 import { ThemeController } from '../design/theme/theme_controller';
 import { showNimboToast } from '../design/widgets/toast';
+import { forgetComposerDrafts } from '../features/idol/composer_drafts';
 import { setAlipayCashierBaseUrl } from '../platform/alipay';
 import { CorvanaApp } from './corvana_app';
 import type { AppRouter } from './navigation/app_router';
@@ -49,6 +50,8 @@ export function startCorvana(options: StartOptions = {}): CorvanaProcess {
   };
 
   dismissSheetsOnSignOut(auth);
+  // Signing out (also after an accepted deletion) takes the account's drafts with it.
+  auth.onSignOut = () => forgetComposerDrafts();
   setAlipayCashierBaseUrl(() => ApiConfig.instance.baseUrl);
 
   void auth.bootstrap();

@@ -5,12 +5,15 @@ export interface Preferences {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every key held. */
+  keys(): Promise<readonly string[]>;
 }
 
 export const asyncStoragePreferences: Preferences = {
   getString: (key) => AsyncStorage.getItem(key),
   setString: (key, value) => AsyncStorage.setItem(key, value),
   remove: (key) => AsyncStorage.removeItem(key),
+  keys: () => AsyncStorage.getAllKeys(),
 };
 
 /** A preferences store that lives only in memory (tests). */
@@ -23,5 +26,6 @@ export function createMemoryPreferences(initial: Record<string, string> = {}): P
     getString: async (key) => entries.get(key) ?? null,
     setString: async (key, value) => void entries.set(key, value),
     remove: async (key) => void entries.delete(key),
+    keys: async () => [...entries.keys()],
   };
 }

@@ -291,6 +291,21 @@ describe('AuthController sign-in and sign-out', () => {
     expect(t.secure.entries.size).toBe(0);
   });
 
+  it.each([
+    ['does its work', async () => undefined],
+    ['fails', async () => Promise.reject(new Error('storage down'))],
+  ])(
+    'logout clears what the account left when the clean-up %s, and signs out',
+    async (_, clean) => {
+      const t = await signedIn();
+      const onSignOut = jest.fn(clean);
+      t.auth.onSignOut = onSignOut;
+      await run(t.auth.logout());
+      expect(onSignOut).toHaveBeenCalledTimes(1);
+      expect(t.auth.status).toBe(AuthStatus.unauthenticated);
+    },
+  );
+
   it('logout signs out even when the deletes never answer, and the next start stays signed out', async () => {
     const t = await signedIn();
     t.secure.hang.delete.add('jwt_access').add('jwt_refresh');

@@ -43,6 +43,8 @@ type RefreshOutcome = 'refreshed' | 'refused' | 'unknown';
 /** The app's one session object: status, the signed-in user, sign-in and sign-out, refresh. */
 export class AuthController extends Observable {
   onBannedMessage: ((text: string) => void) | null = null;
+  /** Removes what the account left on this device besides its tokens (drafts); may fail. */
+  onSignOut: (() => Promise<void>) | null = null;
 
   private statusValue: AuthStatus = AuthStatus.loading;
   private userValue: Me | null = null;
@@ -136,6 +138,11 @@ export class AuthController extends Observable {
       }
     }
     await this.clearTokens();
+    try {
+      await this.onSignOut?.();
+    } catch {
+      // A draft left behind does not keep anyone signed in.
+    }
     this.set(AuthStatus.unauthenticated, null);
   }
 

@@ -148,7 +148,7 @@ describe('SecureTokenStore', () => {
     };
     const tokens = new SecureTokenStore({
       secure: secure.store,
-      prefs: { getString: broken, setString: broken, remove: broken },
+      prefs: { getString: broken, setString: broken, remove: broken, keys: broken },
     });
     expect(await tokens.readAccess()).toBe('a');
     await tokens.save('b', 'r');

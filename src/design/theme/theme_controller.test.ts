@@ -5,7 +5,7 @@ function failing(): Preferences {
   const boom = async () => {
     throw new Error('storage unavailable');
   };
-  return { getString: boom, setString: boom, remove: boom };
+  return { getString: boom, setString: boom, remove: boom, keys: boom };
 }
 
 describe('ThemeController', () => {

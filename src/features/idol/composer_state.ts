@@ -11,15 +11,13 @@ import {
   type PickedImage as PlatformPickedImage,
 } from '../../platform/media_picker';
 import { asyncStoragePreferences, type Preferences } from '../../platform/preferences';
+import { draftKey } from './composer_drafts';
 
 export const POST_TEXT_MAX = 5000;
 export const POST_IMAGES_MAX = 9;
 export const PUBLISHED_TEXT = '已提交审核 · 通过后粉丝可见';
 
-/** Where the unpublished text and pictures of one idol wait between visits. */
-export function draftKey(idolId: number): string {
-  return `composer_draft_${idolId}`;
-}
+export { draftKey } from './composer_drafts';
 
 /** An uploaded picture of the post: the "file_url" its upload was signed for. */
 export interface PickedImage {
