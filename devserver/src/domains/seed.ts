@@ -1227,8 +1227,6 @@ export function seedWallet(now: number, idols: IdolSlice, cards: CardSlice): Wal
     giftName: string,
     bizNo: string,
     count = 1,
-    detailOf: (biz: typeof bizType) => Record<string, unknown> = (biz) =>
-      biz === 'gift' ? { biz_type: 'gift', gift_name: giftName, count } : { biz_type: biz, count },
   ) => {
     const idol = idols.idols.find((i) => i.id === idolId) as IdolRec;
     const agency = idols.agencies.find((a) => a.id === idol.agencyId);
@@ -1246,7 +1244,11 @@ export function seedWallet(now: number, idols: IdolSlice, cards: CardSlice): Wal
       agencyId: agency?.id ?? null,
       createdAt: at,
     });
-    const detail = detailOf(bizType);
+    // The cash entries name the kind of their split, as the split record does.
+    const detail: Record<string, unknown> =
+      bizType === 'gift'
+        ? { biz_type: 'gift', gift_name: giftName, count }
+        : { biz_type: bizType, count };
     credit(idol.userId, at, bizNo, parts.idolCent, detail, sid);
     if (agency && parts.agencyCent > 0)
       credit(agency.userId, at, bizNo, parts.agencyCent, detail, sid);
@@ -1548,8 +1550,7 @@ export function seedWallet(now: number, idols: IdolSlice, cards: CardSlice): Wal
   appealOn(paid[1], 'rejected', 40, '不想要了，想退回');
   appealOn(paid[5], 'pending', 0.5, '重复支付了一笔');
 
-  // 岚岚's newest cash entries: a combo of three gifts, and a flip credited by an older
-  // server that wrote no "biz_type" (only its bill number tells it is a card).
+  // 岚岚's newest cash entries: a combo of three gifts, and a flip.
   const combo = GIFTS[1] ?? GIFTS[0];
   if (combo) {
     const at = now - 2 * HOUR;
@@ -1561,10 +1562,7 @@ export function seedWallet(now: number, idols: IdolSlice, cards: CardSlice): Wal
   }
   events.push({
     at: now - HOUR,
-    run: () =>
-      flowToIdol(now - HOUR, 1102, 1, 120, 'cardflip', '', 'split:cardflip:9001', 1, () => ({
-        count: 1,
-      })),
+    run: () => flowToIdol(now - HOUR, 1102, 1, 120, 'cardflip', '', 'split:cardflip:9001'),
   });
 
   events.sort((a, b) => a.at - b.at);

@@ -179,6 +179,23 @@ describe('the seed, read through the real client', () => {
     expect(await idol.getUnreadNotificationCount()).toBeGreaterThan(0);
   });
 
+  it.each(['idol', 'agency'] as const)(
+    'gives the %s cash entries that name the kind of their split',
+    async (role) => {
+      const c = (await devClientAs(dev(), role)).client;
+      const cash = await allPages(async (page) => {
+        const p = await c.getCashLedgerEntries({ page });
+        return { items: p.entries, more: p.hasMore };
+      });
+      const splits = cash.filter((e) => e.entryType === 'split_in');
+      expect(splits.length).toBeGreaterThan(0);
+      for (const e of splits) {
+        const split = await c.getCashLedgerSplitDetail(e.id);
+        expect([e.bizNo, e.splitBizType]).toEqual([e.bizNo, split.bizType]);
+      }
+    },
+  );
+
   it('gives the agency its idols, invites and a report that adds up', async () => {
     const agency = (await devClientAs(dev(), 'agency')).client;
     const me = await agency.getMyAgency();
