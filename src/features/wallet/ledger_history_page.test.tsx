@@ -254,6 +254,67 @@ describe('LedgerHistoryPage for idols and agencies', () => {
     expect(screen.queryByTestId('cash.split')).toBeNull();
   });
 
+  /** The row on screen of the entry with `bizNo`, and the path of its split detail. */
+  async function rowOf(role: SeededRole, bizNo: string) {
+    const { client } = await devClientAs(dev(), role);
+    const page = await client.getCashLedgerEntries({ page: 1 });
+    const index = page.entries.findIndex((e) => e.bizNo === bizNo);
+    expect(index).toBeGreaterThanOrEqual(0);
+    const pending = screen.queryByTestId('cash.pending');
+    const pendingRows = pending ? within(pending).getAllByTestId('cash.row').length : 0;
+    return screen.getAllByTestId('cash.row')[pendingRows + index]!;
+  }
+
+  it.each([
+    ['split:gift:GR9001', '礼物', '应援棒 × 3'],
+    ['split:cardflip:9001', '翻牌', null],
+  ])('the split %s opens with the badge %s and the gift line %s', async (bizNo, badge, gift) => {
+    await open('idol');
+    await screen.findByTestId('cash.rows');
+    fireEvent.press(await rowOf('idol', bizNo));
+    const sheet = await screen.findByTestId('cash.split');
+    expect(within(sheet).getByTestId('ledger.sheet.badge')).toHaveTextContent(badge);
+    expect(within(sheet).queryByText('礼物来源') !== null).toBe(gift !== null);
+    if (gift !== null) expect(within(sheet).getByText(gift)).toBeTruthy();
+  });
+
+  it('a paid-out withdrawal opens 提现详情 with its raw bill number, amount and balance after', async () => {
+    await dev().script({
+      method: 'GET',
+      path: CASH,
+      query: { entry_type: 'withdraw' },
+      status: 200,
+      body: {
+        count: 1,
+        next: null,
+        pending_withdraws: [],
+        results: [
+          {
+            id: 900,
+            biz_no: 'wd:W20261201',
+            entry_type: 'withdraw',
+            amount_cent: -5000,
+            cash_after: 123456,
+            created_at: '2026-12-01T08:30:00+08:00',
+          },
+        ],
+      },
+    });
+    await open('idol');
+    await screen.findByTestId('cash.rows');
+    fireEvent.press(screen.getByTestId('cash.chip.3'));
+    await waitFor(() => expect(screen.getAllByTestId('cash.row')).toHaveLength(1));
+    const row = screen.getByTestId('cash.row');
+    expect(within(row).getByText('提现出账')).toBeTruthy();
+    fireEvent.press(row);
+    const sheet = await screen.findByTestId('cash.withdraw');
+    expect(within(sheet).getByTestId('ledger.sheet.badge')).toHaveTextContent('已出账');
+    expect(within(sheet).getByTestId('ledger.bizNo')).toHaveTextContent('wd:W20261201');
+    expect(within(sheet).getByTestId('cash.withdraw.amount').props.children).toBe(' -500 zu');
+    expect(within(sheet).getByText('变动后余额')).toBeTruthy();
+    expect(within(sheet).getByText('12,345.6 zu')).toBeTruthy();
+  });
+
   it('a pending withdrawal opens 提现详情 with its review status', async () => {
     await open('idol');
     const pending = await screen.findByTestId('cash.pending');
