@@ -1,7 +1,10 @@
 /** Shared pieces of the suites that run real sockets against the devserver. */
 
-/** Polls until `check` holds; fails with `what` after `limitMs`. */
-export async function until(check: () => boolean, what: string, limitMs = 3000): Promise<void> {
+/**
+ * Polls until `check` holds; fails with `what` after `limitMs`. The default is for hangs: a
+ * machine busy with other suites took more than 3 s to bring a room's socket up.
+ */
+export async function until(check: () => boolean, what: string, limitMs = 10_000): Promise<void> {
   const start = Date.now();
   while (!check()) {
     if (Date.now() - start > limitMs) throw new Error(`timed out waiting for ${what}`);
