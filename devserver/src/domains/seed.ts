@@ -560,6 +560,16 @@ export function seedCards(now: number): CardSlice {
       durationDays: 30,
       capacity: 100,
     },
+    // 陈星野's earlier wall, paused: an idol with two walls.
+    {
+      id: 13,
+      idolId: 4,
+      prices: { ...NO_PRICES, price_text_ls: 25, price_voice_ls: 70 },
+      status: 'paused',
+      startAt: now - 90 * DAY,
+      durationDays: 60,
+      capacity: 100,
+    },
     {
       id: 15,
       idolId: 5,
