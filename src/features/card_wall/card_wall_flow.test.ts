@@ -3,7 +3,13 @@ import { devClientAs, type SeededRole } from '../../../test/api_clients';
 import { withDevServer } from '../../../test/devserver';
 import { ApiClient } from '../../core/api/api_client';
 import { WALL_CLOSED_TOAST } from './card_compose_state';
-import { CardWallPageState, type CardWallTarget, type ComposeSheet } from './card_wall_state';
+import { CardWall } from '../../core/api/api_models_cards';
+import {
+  CardWallPageState,
+  pickShownWall,
+  type CardWallTarget,
+  type ComposeSheet,
+} from './card_wall_state';
 
 const dev = withDevServer();
 const pages: CardWallPageState[] = [];
@@ -40,6 +46,29 @@ async function wallAs(role: SeededRole, target: CardWallTarget, timeoutMs = 8000
 }
 
 const lanlan = { wallId: 11, idolId: 1, idolName: '岚岚' };
+
+describe('the wall shown', () => {
+  const wall = (id: number, status: string, day: number) =>
+    CardWall.fromJson({
+      id,
+      status,
+      start_at: `2026-12-${String(day).padStart(2, '0')}T08:00:00Z`,
+    });
+  // Lists as the server sends them: the latest start first.
+  it.each([
+    ['the one asked for, paused or not', [wall(3, 'open', 20), wall(2, 'paused', 10)], 2, 2],
+    [
+      'else the earliest open one',
+      [wall(3, 'open', 20), wall(2, 'open', 10), wall(1, 'paused', 5)],
+      9,
+      2,
+    ],
+    ['else the earliest one', [wall(3, 'paused', 20), wall(2, 'sealed', 10)], 9, 2],
+    ['nothing without walls', [], 9, null],
+  ])('%s', (_, walls, wallId, shown) => {
+    expect(pickShownWall(walls, wallId)?.id ?? null).toBe(shown);
+  });
+});
 
 describe('card wall page against the devserver', () => {
   it("lists the public cards and the viewer's own once, newest first", async () => {

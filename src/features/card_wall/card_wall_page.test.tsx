@@ -6,6 +6,8 @@ import { withAnimationsOff } from '../../../test/reduce_motion';
 import { RouterContext } from '../../app/navigation/router_context';
 import { ApiClient } from '../../core/api/api_client';
 import { ApiConfig } from '../../core/config';
+import { SheetHost, dismissAllSheets } from '../../design/widgets/sheet';
+import { devClientAs } from '../../../test/api_clients';
 import { CardWallPage, type CardWallPageProps } from './card_wall_page';
 
 const dev = withDevServer();
@@ -18,6 +20,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  act(() => dismissAllSheets());
   ApiClient.globalTokenReader = null;
   ApiConfig.override(null);
 });
@@ -35,6 +38,7 @@ async function renderWall(props: CardWallPageProps) {
   renderWithProviders(
     <RouterContext.Provider value={router}>
       <CardWallPage {...props} />
+      <SheetHost />
     </RouterContext.Provider>,
   );
   await until(() => screen.queryByTestId('wall.loading') === null);
@@ -86,5 +90,42 @@ describe('card wall page', () => {
     await renderWall({ wallId: 12, idolId: 2, idolName: '林小鹿' });
     expect(screen.getByTestId('wall.deal').props.accessibilityState).toEqual({ disabled: true });
     expect(screen.getByText('偶像已暂停收牌')).toBeTruthy();
+  });
+
+  // 陈星野 has two walls: 14, open, and 13, started earlier and paused.
+  it.each([
+    ['its open wall', 14, '40 起', '80 起', '发一张牌'],
+    ['its paused wall', 13, '25 起', '70 起', '偶像已暂停收牌'],
+    ['a wall that is not its own', 11, '40 起', '80 起', '发一张牌'],
+  ])('an idol with two walls, asked for %s (%i)', async (_, wallId, text, voice, button) => {
+    await renderWall({ wallId, idolId: 4, idolName: '陈星野' });
+    expect(within(screen.getByTestId('wall.price.text')).getByText(text)).toBeTruthy();
+    expect(within(screen.getByTestId('wall.price.voice')).getByText(voice)).toBeTruthy();
+    expect(screen.getByTestId('wall.deal')).toHaveTextContent(button);
+    // The cards listed are always those of the wall asked for.
+    expect(screen.queryByTestId('wall.card.504') !== null).toBe(wallId === 11);
+  });
+
+  it('a wall paused while the page is open: 发一张牌 checks again, says so and reloads', async () => {
+    await renderWall({ wallId: 11, idolId: 1, idolName: '岚岚' });
+    expect(screen.getByTestId('wall.deal')).toHaveTextContent('发一张牌');
+    await (await devClientAs(dev(), 'idol')).client.closeWall(11);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('wall.deal'));
+    });
+    await screen.findByText('牌墙已关闭，暂时无法发牌');
+    await until(() => screen.queryByText('偶像已暂停收牌') !== null);
+    expect(screen.queryByTestId('deal.sheet')).toBeNull();
+    expect(screen.getByTestId('wall.deal').props.accessibilityState).toEqual({ disabled: true });
+    expect(await dev().log('/api/v0/idols/1/card-walls/')).toHaveLength(3);
+  });
+
+  it('the check before dealing finds the wall open: the sheet opens', async () => {
+    await renderWall({ wallId: 11, idolId: 1, idolName: '岚岚' });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('wall.deal'));
+    });
+    await screen.findByTestId('deal.sheet');
+    expect(await dev().log('/api/v0/idols/1/card-walls/')).toHaveLength(2);
   });
 });
