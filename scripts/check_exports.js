@@ -1,4 +1,5 @@
-// Fails when an export ships what it must not: Paper's icon font in either export, the
+// Fails when an export ships what it must not: an icon font in either export (Paper and the
+// user card draw the app's own icons), the 1024 px app icon (it is the launcher's), the
 // worklets' source strings (only the native worklet runtime reads them) in the web export,
 // CanvasKit's wasm in the Android export, a split Android bundle (the app has nothing to fetch
 // pages from: every page is in its one bundle), or a stray dot-file copied from public/.
@@ -15,10 +16,18 @@ function files(dir) {
 }
 
 // Exports name their assets by content hash (Android keeps nothing else of the name).
-function iconFontHash() {
-  const font =
-    require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
-  return crypto.createHash('md5').update(fs.readFileSync(font)).digest('hex');
+const md5 = (file) => crypto.createHash('md5').update(fs.readFileSync(file)).digest('hex');
+
+/** Content hash → what the file is, for every file no export may ship. */
+function forbiddenHashes() {
+  const fonts = path.dirname(
+    require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+  );
+  const out = new Map();
+  for (const font of fs.readdirSync(fonts).filter((f) => f.endsWith('.ttf')))
+    out.set(md5(path.join(fonts, font)), `icon font ${font}`);
+  out.set(md5(require.resolve('../assets/images/app_icon.png')), '1024 px app icon');
+  return out;
 }
 
 // What the worklets Babel plugin writes for each worklet unless told to leave it out.
@@ -26,7 +35,7 @@ const WORKLET_SOURCE = /\bcode:"function /;
 
 function problems(webDir, androidDir) {
   const out = [];
-  const fontHash = iconFontHash();
+  const forbidden = forbiddenHashes();
   const web = files(webDir);
   const android = files(androidDir);
   for (const [name, list] of [
@@ -35,8 +44,9 @@ function problems(webDir, androidDir) {
   ]) {
     for (const f of list) {
       const base = path.basename(f);
-      if (/MaterialCommunityIcons/i.test(base) || base.includes(fontHash))
-        out.push(`${name}: icon font ${f}`);
+      const hash = base.match(/[0-9a-f]{32}/)?.[0];
+      if (hash && forbidden.has(hash)) out.push(`${name}: ${forbidden.get(hash)} ${f}`);
+      else if (/Material(Community)?Icons/i.test(base)) out.push(`${name}: icon font ${f}`);
       if (base.startsWith('.')) out.push(`${name}: dot-file ${f}`);
     }
   }
@@ -60,7 +70,7 @@ if (require.main === module) {
   for (const p of found) console.error(p);
   if (found.length) process.exit(1);
   console.log(
-    'exports: no icon font, no worklet sources on the web, one Android bundle, no wasm in it',
+    'exports: no icon font or icon master, no worklet sources on the web, one Android bundle, no wasm in it',
   );
 }
 

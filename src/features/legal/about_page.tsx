@@ -24,7 +24,8 @@ import { useSupportContact } from './support_contact';
 import type { NimboTheme } from '../../design/theme/nimbo_theme';
 import { useThemedStyles } from '../../design/theme/use_themed_styles';
 
-const APP_ICON = require('../../../assets/images/app_icon.png');
+// The app icon at the size it is drawn here (1×–3×); the 1024 px master is for the launcher.
+const APP_ICON = require('../../../assets/images/app_icon_84.png');
 
 /** "关于 Corvana": icon, version, operator data, the support contact and the legal documents. */
 export function AboutPage() {

@@ -2,7 +2,6 @@
  * A tap on another user's avatar: the user's public card decides whether the idol's home page
  * opens or the small card sheet with the avatar, nickname, level, role and the copyable 岚号.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme, type MD3Theme } from 'react-native-paper';
 import { ApiClient, mediaUrl } from '../../core/api/api_client';
@@ -10,6 +9,8 @@ import { paths } from '../../app/paths';
 import { roleTable, userRoleOf } from '../../app/user_role';
 import { failureText } from '../../core/api/failure_text';
 import type { UserCard } from '../../core/api/api_models';
+import { NimboIcon } from '../../design/icons/nimbo_icon';
+import { NimboIcons } from '../../design/icons/nimbo_icons';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
 import { NimboAvatar } from '../../design/widgets/nimbo_avatar';
 import { NimboToneBadge } from '../../design/widgets/nimbo_badge';
@@ -135,7 +136,7 @@ function UserCardBody({ card }: { card: UserCard }) {
         >
           <Text style={[styles.idLabel, { color: colors.textMuted }]}>岚号</Text>
           <Text style={[styles.idValue, { color: scheme.onSurface }]}>{card.displayId}</Text>
-          <MaterialIcons name="content-copy" size={13} color={colors.textMuted} />
+          <NimboIcon icon={NimboIcons.copy} size={13} color={colors.textMuted} />
         </Pressable>
       )}
     </View>
