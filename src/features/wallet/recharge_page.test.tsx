@@ -76,6 +76,21 @@ describe('RechargePage', () => {
     expect(within(button()).getByText('确认充值 ¥6')).toBeTruthy();
   });
 
+  it('a build without the native cashier says 支付失败 and makes no order', async () => {
+    await dev().control('POST', '/wallet/pay-mode/', { mode: 'live' });
+    await renderPage('13800000001');
+    fireEvent.press(button());
+    const sheet = await screen.findByTestId('recharge.confirm', {}, SLOW);
+    expect(selected('recharge.confirm.option.alipay')).toBe(true);
+    fireEvent.press(within(sheet).getByText('确认支付 ¥68'));
+    await screen.findByText('支付失败，请稍后重试', {}, SLOW);
+    expect(button()).not.toBeDisabled();
+    expect(within(button()).getByText('确认充值 ¥68')).toBeTruthy();
+    const orderCalls = (await dev().log()).filter((e) => e.path.includes('/recharge-orders/'));
+    expect(orderCalls).toEqual([]);
+    expect(screen.getByTestId('recharge.balance.amount').props.children).toEqual(['1,234', ' zu']);
+  });
+
   it('an unverified fan is sent to "/realname" and the page reloads on the way back', async () => {
     const { router } = await renderPage('13800000002');
     expect(screen.getByText('充值前需完成实名认证')).toBeTruthy();
