@@ -134,6 +134,33 @@ describe('card thread against the devserver', () => {
     expect(s.lastCount).toBe(before + 1);
   });
 
+  // Rows are 120 px: a new card moves the old newest row up by one row.
+  it.each([
+    ['120 px up follows the new card', 120, 0],
+    ['121 px up keeps the rows on screen still', 121, 241],
+    ['400 px up keeps the rows on screen still', 400, 520],
+    ['far up, the newest row not laid out, stays', 2000, 2000],
+  ])('a poll that adds a card, the reader %s', async (_, from, to) => {
+    const { s, scroll, direct } = await threadAs('fan', { idolId: 1 });
+    await s.load();
+    await until(() => scroll.jumps.includes(0));
+    scroll.jumpTo(from);
+    await new Promise((r) => setImmediate(r));
+    const before = s.items.length;
+    const frames = scroll.frames;
+    await direct.dealCard(11, {
+      bidLs: 60,
+      content: '读者在上面时来的牌',
+      idempotencyKey: `poll-up-${from}`,
+      visibility: 'private',
+      wishType: 'text',
+    });
+    await s.load({ silent: true });
+    await until(() => s.items.length === before + 1 && scroll.frames > frames);
+    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+    expect(scroll.offset).toBe(to);
+  });
+
   it('opens at a given deal: revealed and tinted for 1600 ms; an unknown one opens at the newest', async () => {
     const { s, scroll } = await threadAs('fan', { idolId: 1, dealId: 504 });
     await s.load();
