@@ -1,14 +1,16 @@
 /**
  * The web form of the painted view: CanvasKit paints into a software surface on a plain
  * <canvas> (no WebGL, so any number of decorations fit on a page; browsers cap WebGL contexts
- * at 16). Frames come from requestAnimationFrame while the canvas is in the viewport and the
- * decorations may animate.
+ * at 16). A view paints once when it or its painter changes; while its canvas is in the
+ * viewport and the decorations may animate, the shared decoration clock repaints it.
  */
 import { createElement, useEffect, useRef, useState } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import type { SkSurface } from '@shopify/react-native-skia/lib/module/skia/types';
 import { loadSkiaWeb, skiaWebApi, skiaWebSurface } from '../../platform/skia_web';
 import { useDecorationsAnimate } from './decoration_activity';
+import { decorationClock } from './decoration_clock';
+import { withPathCache } from './skia_path_cache';
 import type { SkiaPainterViewProps } from './skia_painter_types';
 
 export type { SkiaPainterViewProps, ViewPainter } from './skia_painter_types';
@@ -38,50 +40,41 @@ export function SkiaPainterView({
   testID,
 }: SkiaPainterViewProps & { style?: StyleProp<ViewStyle> }) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
-  const elapsed = useRef(stillMs);
   const inView = useInViewport(canvasRef);
   const run = useDecorationsAnimate() && animated && inView;
 
   useEffect(() => {
     let cancelled = false;
-    let frame = 0;
     let surface: SkSurface | null = null;
-    if (!run) elapsed.current = stillMs;
+    let tick: ((ms: number) => void) | null = null;
 
     void loadSkiaWeb().then(() => {
-      const skia = skiaWebApi();
+      const api = skiaWebApi();
       const el = canvasRef.current;
-      if (cancelled || !skia || !el || width <= 0 || height <= 0) return;
+      if (cancelled || !api || !el || width <= 0 || height <= 0) return;
+      const skia = withPathCache(api);
       const dpr = Math.max(1, Math.min(3, window.devicePixelRatio || 1));
       el.width = Math.ceil(width * dpr);
       el.height = Math.ceil(height * dpr);
       surface = skiaWebSurface(el);
       if (!surface) return;
-      const paint = () => {
+      const paint = (ms: number) => {
         const c = surface!.getCanvas();
         c.clear(skia.Color(0));
         c.save();
         c.scale(dpr, dpr);
-        painter(skia, c, elapsed.current);
+        painter(skia, c, ms);
         c.restore();
         surface!.flush();
       };
-      paint();
-      if (!run) return;
-      let last = performance.now();
-      const tick = (now: number) => {
-        if (cancelled) return;
-        elapsed.current += Math.min(100, Math.max(0, now - last));
-        last = now;
-        paint();
-        frame = requestAnimationFrame(tick);
-      };
-      frame = requestAnimationFrame(tick);
+      const animating = run && decorationClock.add((tick = (ms) => paint(stillMs + ms)));
+      if (!animating) tick = null;
+      paint(animating ? stillMs + decorationClock.elapsedMs : stillMs);
     });
 
     return () => {
       cancelled = true;
-      cancelAnimationFrame(frame);
+      if (tick !== null) decorationClock.remove(tick);
       surface?.dispose();
       surface = null;
     };

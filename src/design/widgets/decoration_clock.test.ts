@@ -1,0 +1,55 @@
+import { DecorationClock } from './decoration_clock';
+
+/** Frames the test runs by hand, each at a given time. */
+function frames() {
+  let queue: ((now: number) => void)[] = [];
+  return {
+    frame: (run: (now: number) => void) => void queue.push(run),
+    run(now: number) {
+      const due = queue;
+      queue = [];
+      for (const run of due) run(now);
+    },
+    get pending() {
+      return queue.length;
+    },
+  };
+}
+
+describe('DecorationClock', () => {
+  it('ticks its views at its interval on one shared time, and keeps that time while held', () => {
+    const f = frames();
+    const clock = new DecorationClock(50, 8, f.frame);
+    const a: number[] = [];
+    const b: number[] = [];
+    clock.add((ms) => a.push(ms));
+    clock.add((ms) => b.push(ms));
+    for (let t = 0; t <= 200; t += 10) f.run(t);
+    expect(a).toEqual([50, 100, 150, 200]);
+    expect(b).toEqual(a);
+    // Held (a flush pending, the list scrolling): no tick, and the time stands still.
+    const release = clock.hold();
+    for (let t = 210; t <= 400; t += 10) f.run(t);
+    expect(a).toHaveLength(4);
+    release();
+    release(); // a second call releases nothing more
+    expect(clock.held).toBe(false);
+    for (let t = 410; t <= 460; t += 10) f.run(t);
+    expect(a.at(-1)).toBe(250);
+  });
+
+  it('drives at most its few views and stops asking for frames when none is left', () => {
+    const f = frames();
+    const clock = new DecorationClock(50, 2, f.frame);
+    const ticks = [jest.fn(), jest.fn(), jest.fn()];
+    expect(ticks.map((t) => clock.add(t))).toEqual([true, true, false]);
+    for (let t = 0; t <= 60; t += 10) f.run(t);
+    expect(ticks[2]).not.toHaveBeenCalled();
+    clock.remove(ticks[0]!);
+    expect(clock.add(ticks[2]!)).toBe(true);
+    clock.remove(ticks[1]!);
+    clock.remove(ticks[2]!);
+    f.run(70);
+    expect(f.pending).toBe(0);
+  });
+});
