@@ -4,8 +4,9 @@
  *
  * Built for rooms with tens of thousands of loaded messages: a duplicate is found in the index,
  * a history page joins by one linear merge (only the page is sorted), and live messages wait in
- * a small queue until the list is next read, so a burst of frames makes one new list, not one
- * per message. Every list handed out is a snapshot: later changes build a new one.
+ * a small queue per list until that list is next read, so a burst of frames makes one new list,
+ * not one per message, and the idol-only view never copies the whole room. Every list handed
+ * out is a snapshot: later changes build a new one.
  */
 import {
   type JsonObject,
@@ -61,6 +62,7 @@ export function muteNoticeMinutes(message: ChatMessage, myNickname: string): num
 }
 
 const isIdolMessage = (m: ChatMessage) => m.senderRole === 'idol';
+const NONE: ReadonlySet<number> = new Set();
 const bySeq = (a: ChatMessage, b: ChatMessage) => a.seq - b.seq;
 
 /**
@@ -126,9 +128,9 @@ export class RoomMessageStore {
   /** The idol's own messages, kept beside `all` so the idol-only view costs nothing to show. */
   private idol: readonly ChatMessage[] = [];
   private readonly byId = new Map<number, ChatMessage>();
-  /** Live messages not yet placed in the lists (in arrival order). */
+  /** Live messages not yet placed in `all`, and in `idol` (in arrival order). */
   private pending: ChatMessage[] = [];
-  private pendingIdol = 0;
+  private pendingIdol: ChatMessage[] = [];
   private highestSeq = 0;
   private pinned: readonly ChatMessage[] = [];
   private idolOnlyFlag = false;
@@ -141,14 +143,15 @@ export class RoomMessageStore {
 
   /** The list as shown: every message, or while `idolOnly` only the idol's. */
   get visibleMessages(): readonly ChatMessage[] {
-    this.settle();
-    return this.idolOnlyFlag ? this.idol : this.all;
+    if (!this.idolOnlyFlag) return this.messages;
+    this.settleIdol();
+    return this.idol;
   }
 
   /** The number of visible messages, without building the list. */
   get visibleCount(): number {
     return this.idolOnlyFlag
-      ? this.idol.length + this.pendingIdol
+      ? this.idol.length + this.pendingIdol.length
       : this.all.length + this.pending.length;
   }
 
@@ -202,7 +205,7 @@ export class RoomMessageStore {
     if (this.byId.has(message.id)) return false;
     this.byId.set(message.id, message);
     this.pending.push(message);
-    if (isIdolMessage(message)) this.pendingIdol++;
+    if (isIdolMessage(message)) this.pendingIdol.push(message);
     if (message.seq > this.highestSeq) this.highestSeq = message.seq;
     return true;
   }
@@ -214,6 +217,7 @@ export class RoomMessageStore {
   mergeMessages(incoming: readonly ChatMessage[]): void {
     if (incoming.length === 0) return;
     this.settle();
+    this.settleIdol();
     const page = new Map<number, ChatMessage>();
     for (const m of incoming) page.set(m.id, m);
     const sorted = [...page.values()].sort(bySeq);
@@ -235,6 +239,7 @@ export class RoomMessageStore {
     if (id === null && seq === null) return false;
     const matches = (m: ChatMessage) => (id !== null ? m.id === id : m.seq === seq);
     this.settle();
+    this.settleIdol();
     const before = this.all.length + this.pinned.length;
     this.all = this.all.filter((m) => !matches(m));
     this.idol = this.idol.filter((m) => !matches(m));
@@ -250,6 +255,7 @@ export class RoomMessageStore {
   /** The message stays, blank and withdrawn; it leaves the pinned list. False when nothing changed. */
   markWithdrawn(id: number): boolean {
     this.settle();
+    this.settleIdol();
     let changed = false;
     const pinned = this.pinned.filter((m) => m.id !== id);
     if (pinned.length !== this.pinned.length) {
@@ -283,20 +289,25 @@ export class RoomMessageStore {
     this.all = [];
     this.idol = [];
     this.pending = [];
-    this.pendingIdol = 0;
+    this.pendingIdol = [];
     this.byId.clear();
     this.mergeMessages(messages);
   }
 
-  /** Places the queued live messages. */
+  /** Places the queued live messages in `all`. */
   private settle(): void {
     if (this.pending.length === 0) return;
     const arrived = this.pending.sort(bySeq);
     this.pending = [];
-    this.pendingIdol = 0;
-    const none = new Set<number>();
-    this.all = mergeSorted(this.all, arrived, none);
-    this.idol = mergeSorted(this.idol, arrived.filter(isIdolMessage), none);
+    this.all = mergeSorted(this.all, arrived, NONE);
+  }
+
+  /** Places the queued live idol messages in `idol`. */
+  private settleIdol(): void {
+    if (this.pendingIdol.length === 0) return;
+    const arrived = this.pendingIdol.sort(bySeq);
+    this.pendingIdol = [];
+    this.idol = mergeSorted(this.idol, arrived, NONE);
   }
 }
 
