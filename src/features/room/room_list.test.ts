@@ -106,6 +106,8 @@ describe('FlashListPort', () => {
             layoutMeasurement: { width: 400, height: HEIGHT },
           },
         } as NativeSyntheticEvent<NativeScrollEvent>);
+      // The reader scrolls there (a scroll of the reader's own).
+      port.onReaderInput();
       scroll(gap);
       for (const h of heights) port.onFrameHeight(h);
       expect(list.toEnd).toBe(ends);
@@ -131,6 +133,7 @@ describe('FlashListPort', () => {
     expect(list.toEnd).toBeGreaterThanOrEqual(1);
     // The reader who then scrolls up is left there when the frame shrinks again.
     list.toEnd = 0;
+    port.onReaderInput();
     scroll(5000, 686);
     scroll(5000, 600);
     port.onFrameHeight(600);
@@ -150,5 +153,84 @@ describe('FlashListPort', () => {
     await f.drain();
     expect(calls.map((c) => c.index)).toEqual([49, 89]);
     await older;
+  });
+
+  describe('following the newest message', () => {
+    type Step =
+      ['input' | 'drag' | 'dragEnd' | 'commit' | 'jump'] | ['scroll', number] | ['wait', number];
+    const cases: [string, Step[], boolean, number][] = [
+      [
+        'appends while following scroll to the end after each commit',
+        [['commit'], ['commit']],
+        true,
+        2,
+      ],
+      [
+        'content that grows or moves below the reader is not the reader leaving',
+        [['scroll', 300], ['commit'], ['scroll', 900], ['commit']],
+        true,
+        2,
+      ],
+      [
+        'a wheel away from the end stops following',
+        [['input'], ['scroll', 300], ['commit']],
+        false,
+        0,
+      ],
+      [
+        'reaching the end again resumes it',
+        [['input'], ['scroll', 300], ['commit'], ['scroll', 10], ['commit']],
+        true,
+        1,
+      ],
+      [
+        'a drag and its fling count as the reader long after the touch',
+        [['drag'], ['wait', 2000], ['scroll', 600], ['commit']],
+        false,
+        0,
+      ],
+      [
+        "input long past does not make a later scroll the reader's",
+        [['input'], ['wait', 2000], ['scroll', 300], ['commit']],
+        true,
+        1,
+      ],
+      [
+        'after the fling ends, layout moves are not the reader',
+        [['drag'], ['scroll', 10], ['dragEnd'], ['wait', 2000], ['scroll', 400], ['commit']],
+        true,
+        1,
+      ],
+      ['a jump leaves the end', [['jump'], ['commit']], false, 0],
+    ];
+    it.each(cases)('%s', (_, steps, following, toEnd) => {
+      let now = 1_000_000;
+      const port = new FlashListPort(
+        () => undefined,
+        () => now,
+      );
+      const { ref, list } = fakeList(100, 9200);
+      port.attach(ref);
+      port.setCount(100);
+      const scroll = (fromEnd: number) =>
+        port.onScroll({
+          nativeEvent: {
+            contentOffset: { x: 0, y: 10_000 - HEIGHT - fromEnd },
+            contentSize: { width: 400, height: 10_000 },
+            layoutMeasurement: { width: 400, height: HEIGHT },
+          },
+        } as NativeSyntheticEvent<NativeScrollEvent>);
+      for (const step of steps) {
+        if (step[0] === 'input') port.onReaderInput();
+        else if (step[0] === 'drag') port.onDragStart();
+        else if (step[0] === 'dragEnd') port.onDragEnd();
+        else if (step[0] === 'commit') port.onCommit();
+        else if (step[0] === 'jump') void port.jumpTo(40, 0.35);
+        else if (step[0] === 'scroll') scroll(step[1]);
+        else now += step[1] ?? 0;
+      }
+      expect(port.following).toBe(following);
+      expect(list.toEnd).toBe(toEnd);
+    });
   });
 });

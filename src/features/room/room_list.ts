@@ -32,7 +32,7 @@ export interface PositionedList {
   addListener(listener: () => void): () => void;
   /**
    * The list keeps the reader's place by itself when messages are added at the newest end (and
-   * follows them while the newest is on screen); the page state then never jumps for that.
+   * follows them while the reader follows); the page state then never jumps for that.
    */
   readonly keepsPlace: boolean;
 }
@@ -43,6 +43,8 @@ const JUMP_TRIES = 4;
 const JUMP_TOLERANCE = 0.05;
 /** How far from the end, in pixels, still counts as showing the newest row. */
 const AT_END_SLACK = 24;
+/** A scroll this soon after the reader's input (wheel, touch, key) is the reader's own. */
+const INPUT_MS = 300;
 
 type Frame = (run: () => void) => void;
 const nextFrame: Frame = (run) => {
@@ -50,22 +52,41 @@ const nextFrame: Frame = (run) => {
   else setTimeout(run, 16);
 };
 
-/** The room list over a FlashList; the page hands it the list's ref, data length and events. */
+/**
+ * The room list over a FlashList; the page hands it the list's ref, data length and events.
+ *
+ * It owns following: while the reader follows, every commit that leaves the newest row out of
+ * view scrolls to the end at once (no animation, so the next append never meets a scroll still
+ * under way). Only the reader's own scrolling (wheel, touch, drag, keys) or a jump that leaves
+ * the end stops following; reaching the end again resumes it. Appends, catch-up pages, the
+ * pinned bar and the keyboard move the content or the frame, never the reader's intent.
+ */
 export class FlashListPort implements PositionedList {
   readonly keepsPlace = true;
   private ref: FlashListRef<ChatMessage> | null = null;
   private count = 0;
   private readonly listeners = new Set<() => void>();
+  private readonly scrollListeners = new Set<(scrolling: boolean) => void>();
   private jumpSerial = 0;
-  private atEnd = true;
+  private followFlag = true;
   private frameHeight = 0;
-  private viewport = 0;
-  private offset = 0;
+  private inputAt = -Infinity;
+  private dragging = false;
+  private scrolling = false;
+  private settleTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly frame: Frame = nextFrame) {}
+  constructor(
+    private readonly frame: Frame = nextFrame,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   get isAttached(): boolean {
     return this.ref !== null;
+  }
+
+  /** The reader is following the newest message. */
+  get following(): boolean {
+    return this.followFlag;
   }
 
   /** The FlashList's ref callback. */
@@ -83,32 +104,78 @@ export class FlashListPort implements PositionedList {
     for (const listener of [...this.listeners]) listener();
   };
 
-  /** For the list's `onScroll`: notes whether the newest row's end is in view. */
+  /** For the reader's own input on the list: wheel, touch moves and keys. */
+  readonly onReaderInput = (): void => {
+    this.inputAt = this.now();
+  };
+
+  /** For `onScrollBeginDrag` and `onMomentumScrollBegin`: a drag and its fling are the reader's. */
+  readonly onDragStart = (): void => {
+    this.dragging = true;
+    this.inputAt = this.now();
+  };
+
+  /** For `onMomentumScrollEnd` (and `onScrollEndDrag` with no fling). */
+  readonly onDragEnd = (): void => {
+    this.dragging = false;
+    this.inputAt = this.now();
+  };
+
+  /** For the list's `onScroll`: the reader leaving the end stops following, reaching it resumes. */
   readonly onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    // A frame that got shorter reports a scroll that did not move (the browser does): that is
-    // not the reader leaving the newest row.
-    const shrunk = layoutMeasurement.height < this.viewport && contentOffset.y === this.offset;
-    this.viewport = layoutMeasurement.height;
-    this.offset = contentOffset.y;
-    if (shrunk && this.atEnd) this.ref?.scrollToEnd({ animated: false });
-    else {
-      this.atEnd = contentSize.height - contentOffset.y - layoutMeasurement.height <= AT_END_SLACK;
-    }
+    const fromEnd = contentSize.height - contentOffset.y - layoutMeasurement.height;
+    if (fromEnd <= AT_END_SLACK) this.followFlag = true;
+    else if (this.dragging || this.now() - this.inputAt <= INPUT_MS) this.followFlag = false;
+    this.markScrolling();
     this.notify();
   };
 
   /**
+   * For the list's `onCommitLayoutEffect`: after a commit (an append, a catch-up page, a row
+   * measured) a following list shows its newest row again, before the browser paints.
+   */
+  readonly onCommit = (): void => {
+    if (this.followFlag) this.toEnd();
+  };
+
+  /**
    * For the layout of the list's frame. A list that gets shorter (the pinned bar arrives above
-   * it, the keyboard opens below it) while showing its newest row goes on showing it; the list
+   * it, the keyboard opens below it) while following goes on showing its newest row; the list
    * by itself would keep its top row and let the newest slip out of view.
    */
   readonly onFrameHeight = (height: number): void => {
     const before = this.frameHeight;
     this.frameHeight = height;
-    if (this.ref === null || !this.atEnd || before === 0 || height >= before) return;
-    this.ref.scrollToEnd({ animated: false });
+    if (!this.followFlag || before === 0 || height >= before) return;
+    this.toEnd();
   };
+
+  /** Hears when the list starts and stops scrolling (decorations rest meanwhile). */
+  addScrollListener(listener: (scrolling: boolean) => void): () => void {
+    this.scrollListeners.add(listener);
+    return () => this.scrollListeners.delete(listener);
+  }
+
+  private toEnd(): void {
+    const ref = this.ref;
+    if (ref === null) return;
+    const scroller = typeof ref.getNativeScrollRef === 'function' ? ref.getNativeScrollRef() : null;
+    if (scroller !== null) scroller.scrollToEnd({ animated: false });
+    else void ref.scrollToEnd({ animated: false });
+  }
+
+  private markScrolling(): void {
+    if (this.settleTimer !== null) clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => {
+      this.settleTimer = null;
+      this.scrolling = false;
+      for (const listener of [...this.scrollListeners]) listener(false);
+    }, 150);
+    if (this.scrolling) return;
+    this.scrolling = true;
+    for (const listener of [...this.scrollListeners]) listener(true);
+  }
 
   addListener(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -135,6 +202,8 @@ export class FlashListPort implements PositionedList {
 
   jumpTo(index: number, alignment: number): Promise<void> {
     const serial = ++this.jumpSerial;
+    // A jump takes the reader away from the end; landing at the end resumes following.
+    this.followFlag = false;
     return new Promise<void>((done) => {
       const attempt = (triesLeft: number) => {
         const ref = this.ref;

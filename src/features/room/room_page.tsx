@@ -8,7 +8,7 @@ import {
 } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type FlashListProps } from '@shopify/flash-list';
 import { ApiClient } from '../../core/api/api_client';
 import { ApiException, isNetworkError } from '../../core/api/api_exception';
 import type { ChatMessage, ChatRoom } from '../../core/api/api_models_rooms';
@@ -23,6 +23,7 @@ import { NimboIcons } from '../../design/icons/nimbo_icons';
 import { withOpacity } from '../../design/theme/color';
 import { NimboLinearGradient } from '../../design/theme/nimbo_colors';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
+import { decorationClock } from '../../design/widgets/decoration_clock';
 import { GradientFill } from '../../design/widgets/gradient_fill';
 import { NimboAppBar } from '../../design/widgets/nimbo_app_bar';
 import { NimboCtaButton } from '../../design/widgets/nimbo_cta_button';
@@ -547,10 +548,72 @@ function rowKind(m: ChatMessage): RowKind {
 
 const keyOf = (m: ChatMessage) => `msg-${m.id}`;
 
+/** What every row reads beside its message; a new object only when one of these changes. */
+interface RowContext {
+  actions: RoomRowActions;
+  highlight: number | null;
+  idolName: string | null;
+  liveStyles: ReadonlyMap<number, string>;
+  background: boolean;
+}
+
 /**
- * The messages, oldest at the top. FlashList keeps the reader's place when messages arrive and
- * follows them while the newest is on screen; the page state pages back and jumps through the
- * list port. Each row gets its message and a few primitives, so a new message re-renders only
+ * The list's data as the rows read it. `renderItem` stays one function for the page's life, so
+ * an append re-renders only the new cells: FlashList re-renders a cell when its item, its index
+ * or `extraData` changes, and a row's time pill (the one input taken from its neighbour) only
+ * changes when an insertion before it moves its index.
+ */
+class RowSource {
+  private messages: readonly ChatMessage[] = [];
+
+  /** The data of this render. */
+  setMessages(messages: readonly ChatMessage[]): void {
+    this.messages = messages;
+  }
+
+  readonly renderItem = ({
+    item,
+    index,
+    extraData,
+  }: {
+    item: ChatMessage;
+    index: number;
+    extraData?: RowContext;
+  }): ReactElement | null => {
+    if (extraData === undefined) return null;
+    const older = index > 0 ? this.messages[index - 1] : undefined;
+    const pill = needsTimePill(item.createdAt, older?.createdAt ?? null)
+      ? formatChatTime(item.createdAt)
+      : null;
+    return (
+      <MessageItem
+        message={item}
+        actions={extraData.actions}
+        highlighted={item.id === extraData.highlight}
+        pill={pill}
+        fanSide={isFanSide(item, extraData.idolName)}
+        style={senderStyle(item, extraData.liveStyles)}
+        background={extraData.background}
+      />
+    );
+  };
+}
+
+/** The browser's wheel, touch and key events on the list: the reader's own scrolling. */
+function readerInputProps(port: FlashListPort): Partial<FlashListProps<ChatMessage>> {
+  const input = port.onReaderInput;
+  return { onWheel: input, onTouchMove: input, onKeyDown: input } as unknown as Partial<
+    FlashListProps<ChatMessage>
+  >;
+}
+
+/** FlashList's own autoscroll is off: the list port follows the newest message (room_list.ts). */
+const KEEP_POSITION = { startRenderingFromBottom: true } as const;
+
+/**
+ * The messages, oldest at the top. FlashList keeps the reader's place when messages arrive; the
+ * list port follows the newest while the reader does, and the page state pages back and jumps
+ * through it. Each row gets its message and a few primitives, so a new message re-renders only
  * the rows whose inputs changed.
  */
 function MessageList({ state, actions }: { state: RoomPageState; actions: RoomRowActions }) {
@@ -561,27 +624,26 @@ function MessageList({ state, actions }: { state: RoomPageState; actions: RoomRo
   const idolName = useListenable(state, (s) => s.room?.idol.stageName ?? null);
   const liveStyles = useListenable(state, (s) => s.liveBubbleStyles);
   const background = useListenable(state, hasBackground);
+  const [rows] = useState(() => new RowSource());
+  rows.setMessages(messages);
   const port = state.list instanceof FlashListPort ? state.list : null;
   port?.setCount(messages.length);
-  const renderItem = useCallback(
-    ({ item, index }: { item: ChatMessage; index: number }): ReactElement => {
-      const older = index > 0 ? messages[index - 1] : undefined;
-      const pill = needsTimePill(item.createdAt, older?.createdAt ?? null)
-        ? formatChatTime(item.createdAt)
-        : null;
-      return (
-        <MessageItem
-          message={item}
-          actions={actions}
-          highlighted={item.id === highlight}
-          pill={pill}
-          fanSide={isFanSide(item, idolName)}
-          style={senderStyle(item, liveStyles)}
-          background={background}
-        />
-      );
-    },
-    [messages, actions, highlight, idolName, liveStyles, background],
+  useEffect(() => {
+    if (port === null) return;
+    // The decorations rest while the reader scrolls.
+    let release: (() => void) | null = null;
+    const stop = port.addScrollListener((scrolling) => {
+      release?.();
+      release = scrolling ? decorationClock.hold() : null;
+    });
+    return () => {
+      stop();
+      release?.();
+    };
+  }, [port]);
+  const context = useMemo<RowContext>(
+    () => ({ actions, highlight, idolName, liveStyles, background }),
+    [actions, highlight, idolName, liveStyles, background],
   );
   const backdrop =
     nimbo.brightness === 'dark' || !background ? { backgroundColor: nimbo.colors.glassFill } : null;
@@ -602,17 +664,20 @@ function MessageList({ state, actions }: { state: RoomPageState; actions: RoomRo
       <FlashList
         ref={port?.attach}
         data={messages}
-        extraData={renderItem}
+        extraData={context}
         keyExtractor={keyOf}
         getItemType={rowKind}
-        renderItem={renderItem}
+        renderItem={rows.renderItem}
         onScroll={port?.onScroll}
+        {...(port ? readerInputProps(port) : null)}
+        onScrollBeginDrag={port?.onDragStart}
+        onMomentumScrollBegin={port?.onDragStart}
+        onScrollEndDrag={port?.onDragEnd}
+        onMomentumScrollEnd={port?.onDragEnd}
+        onCommitLayoutEffect={port?.onCommit}
         onViewableItemsChanged={port?.notify}
         onLoad={port?.notify}
-        maintainVisibleContentPosition={{
-          startRenderingFromBottom: true,
-          autoscrollToBottomThreshold: 0.1,
-        }}
+        maintainVisibleContentPosition={KEEP_POSITION}
         ListHeaderComponent={<HistoryTailSlot state={state} />}
         contentContainerStyle={styles.list}
         testID="room.list"
