@@ -19,6 +19,7 @@ import { RoomClosedException, RoomSocketClient, type WsFrame } from '../../core/
 import { platformAppLifecycle, type AppLifecycle } from '../../platform/app_state';
 import { paths } from '../../app/paths';
 import { parseLocation } from '../../app/navigation/location';
+import { decorationClock } from '../../design/widgets/decoration_clock';
 import { FlashListPort, type PositionedList } from './room_list';
 import {
   ROOM_PAGE_SIZE,
@@ -207,6 +208,7 @@ export class RoomPageState extends PageState {
   private started = false;
   private jumpSerial = 0;
   private cancelFlush: (() => void) | null = null;
+  private releaseDecorations: (() => void) | null = null;
 
   constructor(options: RoomPageOptions) {
     super();
@@ -559,12 +561,16 @@ export class RoomPageState extends PageState {
   onFrame(frame: WsFrame): void {
     if (this.disposed) return;
     this.frameQueue.push(frame);
+    // The decorations wait while frames wait to be drawn: the new rows come first.
+    this.releaseDecorations ??= decorationClock.hold();
     this.cancelFlush ??= this.scheduleFrame(() => this.flushFrames());
   }
 
   /** Applies the queued frames now: one snapshot and one rebuild for the whole batch. */
   flushFrames(): void {
     this.cancelFlush = null;
+    this.releaseDecorations?.();
+    this.releaseDecorations = null;
     const frames = this.frameQueue;
     this.frameQueue = [];
     if (this.disposed) return;
@@ -886,6 +892,8 @@ export class RoomPageState extends PageState {
     }
     this.cancelFlush?.();
     this.cancelFlush = null;
+    this.releaseDecorations?.();
+    this.releaseDecorations = null;
     this.frameQueue = [];
     this.dropSocket();
     this.stopList?.();
