@@ -1,20 +1,18 @@
 import { Platform } from 'react-native';
-import en from 'react-native-paper-dates/src/translations/en';
-import { registerTranslation } from 'react-native-paper-dates/src/translations/utils';
-import zh from 'react-native-paper-dates/src/translations/zh';
 
 /** The app speaks Chinese; English is the only other locale its components know. */
 export const APP_LOCALE = 'zh';
 export const SUPPORTED_LOCALES = ['zh', 'en'] as const;
-const TRANSLATIONS = { zh, en };
 
 let installed = false;
 
-/** Registers the toolkit's own texts (date pickers) and marks the web document's language. */
+/**
+ * Marks the web document's language. The date picker's texts are registered beside the picker
+ * (`design/widgets/date_range_picker`), so that pages which never show one do not load it.
+ */
 export function installAppLocale(): void {
   if (installed) return;
   installed = true;
-  for (const locale of SUPPORTED_LOCALES) registerTranslation(locale, TRANSLATIONS[locale]);
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = APP_LOCALE;
   }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { DatePickerModal as MemoPicker, registerTranslation, zh } from 'react-native-paper-dates';
+import { DatePickerModal as MemoPicker } from 'react-native-paper-dates';
 import { renderWithProviders } from '../../../test/render';
 import { withDevServer } from '../../../test/devserver';
 import { withAnimationsOff } from '../../../test/reduce_motion';
@@ -26,7 +26,6 @@ const LEDGER = '/api/v0/wallet/ledger-entries/';
 const CASH = '/api/v0/wallet/cash-ledger-entries/';
 
 // Under jest the picker loads the package's compiled copy, which keeps its own texts.
-beforeAll(() => registerTranslation('zh', zh));
 beforeEach(() => ApiConfig.override(dev().config()));
 afterEach(() => {
   act(() => dismissAllSheets());
@@ -130,13 +129,19 @@ describe('LedgerHistoryPage for a fan', () => {
     expect(screen.getAllByTestId('ledger.row.title').map((t) => t.props.children)).toEqual(before);
   });
 
-  it('a first page that times out or drops shows the network text in the card', async () => {
-    await dev().script({ method: 'GET', path: LEDGER, drop: true });
-    await open('fan');
-    expect(await screen.findByTestId('ledger.error')).toHaveTextContent('网络异常，请稍后重试');
-    await pull();
-    await screen.findByTestId('ledger.rows');
-  });
+  it.each([
+    ['a pull', () => pull()],
+    ['"重试"', async () => void fireEvent.press(screen.getByTestId('ledger.retry'))],
+  ])(
+    'a first page that times out or drops shows the network text in the card; %s loads again',
+    async (_how, again) => {
+      await dev().script({ method: 'GET', path: LEDGER, drop: true });
+      await open('fan');
+      expect(await screen.findByTestId('ledger.error')).toHaveTextContent('网络异常，请稍后重试');
+      await again();
+      await screen.findByTestId('ledger.rows');
+    },
+  );
 
   it('an entry opens its detail; the bill number without its prefix is copied', async () => {
     const copied: string[] = [];

@@ -13,7 +13,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { Button } from 'react-native-paper';
 import { useListenable } from '../../lib/use_listenable';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
 import { NimboIcons, type NimboIconData } from '../../design/icons/nimbo_icons';
@@ -27,7 +27,7 @@ import { useNimboSemanticColors } from '../../design/widgets/semantic_colors';
 import { showSheet } from '../../design/widgets/sheet';
 import { showNimboToast } from '../../design/widgets/toast';
 import { clipboard } from '../../platform/clipboard';
-import { APP_LOCALE } from '../../app/app_locale';
+import { DateRangePickerModal } from '../../design/widgets/date_range_picker';
 import { fmtYmd, isCredit, signedAmountText } from './ledger_formats';
 import { LEDGER_FIRST_DAY, type LedgerListState } from './ledger_list';
 
@@ -175,9 +175,7 @@ export function DateRangeControl({ state }: { state: LedgerListState<unknown> })
         </Pressable>
       ) : null}
       {picking ? (
-        <DatePickerModal
-          locale={APP_LOCALE}
-          mode="range"
+        <DateRangePickerModal
           visible
           startDate={from && to ? from : undefined}
           endDate={from && to ? to : undefined}
@@ -260,10 +258,19 @@ export function LedgerCard<R>({
   if (state.loading) {
     body = spinner;
   } else if (state.loadError !== null) {
+    // A pull does not reach every platform (a mouse on the web): the retry is always there.
     body = (
-      <Text style={[styles.bodyText, { color: muted }]} testID={`${testID}.error`}>
-        {state.loadError}
-      </Text>
+      <View style={styles.failed}>
+        <Text
+          style={[styles.bodyText, styles.failedText, { color: muted }]}
+          testID={`${testID}.error`}
+        >
+          {state.loadError}
+        </Text>
+        <Button onPress={() => void state.load()} testID={`${testID}.retry`}>
+          重试
+        </Button>
+      </View>
     );
   } else if (state.filtering) {
     body = spinner;
@@ -535,6 +542,8 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 11 },
   spinner: { marginVertical: 24 },
   bodyText: { fontSize: 12, textAlign: 'center', marginVertical: 24 },
+  failed: { alignItems: 'center', marginBottom: 12 },
+  failedText: { marginBottom: 8 },
   moreSlot: { alignItems: 'center', marginTop: 12 },
   moreButton: { ...NimboRadius.ctlAll, borderWidth: 1, paddingHorizontal: 20, paddingVertical: 7 },
   moreText: { fontSize: 12, fontWeight: '600' },
