@@ -13,7 +13,16 @@ registerTranslation('en', en);
 
 type RangeProps = Extract<ComponentProps<typeof DatePickerModal>, { mode: 'range' }>;
 
-/** A modal range picker labelled in Chinese ("选择日期范围", "保存"). */
+/** A modal range picker labelled in Chinese ("选择期间", "开始 - 结束", "保存"). */
 export function DateRangePickerModal(props: Omit<RangeProps, 'locale' | 'mode'>) {
-  return <DatePickerModal {...props} mode="range" locale={APP_LOCALE} />;
+  // The two field labels are not among the toolkit's translations.
+  return (
+    <DatePickerModal
+      startLabel="开始"
+      endLabel="结束"
+      {...props}
+      mode="range"
+      locale={APP_LOCALE}
+    />
+  );
 }

@@ -94,68 +94,81 @@ describe('showSheet', () => {
 });
 
 describe('the sheet frame', () => {
-  const drag = (moves: [y: number, t: number][]) => {
+  const drag = (moves: [y: number, t: number][], holdMs = 0) => {
     const handle = screen.getByTestId('sheet.handle');
     const ev = ([pageY, timestamp]: [number, number]) => ({ nativeEvent: { pageY, timestamp } });
     const [first, ...rest] = moves;
     act(() => {
       fireEvent(handle, 'responderGrant', ev(first!));
       for (const m of rest) fireEvent(handle, 'responderMove', ev(m));
-      fireEvent(handle, 'responderRelease', ev(moves[moves.length - 1]!));
+      const [y, t] = moves[moves.length - 1]!;
+      fireEvent(handle, 'responderRelease', ev([y, t + holdMs]));
     });
   };
 
-  it.each([
+  it.each<[string, boolean, [number, number][], number]>([
+    // name, closes, the drag as [pageY, ms] points, ms held still before lifting
     [
       'a long slow drag down',
+      true,
       [
         [100, 0],
         [150, 400],
         [200, 800],
       ],
-      true,
+      0,
     ],
     [
       'a short quick flick down',
+      true,
       [
         [100, 0],
         [120, 10],
         [140, 20],
       ],
-      true,
+      0,
+    ],
+    [
+      'a short quick move, held before lifting',
+      false,
+      [
+        [100, 0],
+        [120, 10],
+        [140, 20],
+      ],
+      300,
     ],
     [
       'a short slow drag down',
+      false,
       [
         [100, 0],
         [130, 500],
         [160, 1000],
       ],
-      false,
+      0,
     ],
     [
       'a drag up',
+      false,
       [
         [300, 0],
         [200, 10],
         [100, 20],
       ],
-      false,
+      0,
     ],
-    ['a tap on the handle', [[100, 0]], false],
-  ] as [string, [number, number][], boolean][])(
-    '%s on the handle (closes: %s)',
-    async (_name, moves, closes) => {
-      mountHost();
-      let result: Promise<unknown> = Promise.resolve('pending');
-      act(() => {
-        result = showSheet(() => <Text>内容</Text>, { handle: 'outline' });
-      });
-      drag(moves);
-      expect(screen.queryByText('内容') === null).toBe(closes);
-      if (closes) await expect(result).resolves.toBeUndefined();
-    },
-  );
+    ['a tap', false, [[100, 0]], 0],
+  ])('%s on the handle closes the sheet: %s', async (_name, closes, moves, holdMs) => {
+    mountHost();
+    let result: Promise<unknown> = Promise.resolve('pending');
+    act(() => {
+      result = showSheet(() => <Text>内容</Text>, { handle: 'outline' });
+    });
+    drag(moves, holdMs);
+    expect(screen.queryByText('内容') === null).toBe(closes);
+    if (closes) await expect(result).resolves.toBeUndefined();
+  });
 
   it('a drag does not close a sheet that refuses to be dismissed', () => {
     mountHost();

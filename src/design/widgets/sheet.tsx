@@ -227,7 +227,9 @@ class SheetDrag {
       this.offset.setValue(Math.max(0, y - this.startY));
     },
     onResponderRelease: (e: GestureResponderEvent) => {
-      if (!dragCloses(e.nativeEvent.pageY - this.startY, this.vy) || !this.dismiss()) {
+      // A finger that stopped before lifting flicks nothing.
+      const vy = e.nativeEvent.timestamp - this.lastT > 100 ? 0 : this.vy;
+      if (!dragCloses(e.nativeEvent.pageY - this.startY, vy) || !this.dismiss()) {
         this.springBack();
       }
     },
