@@ -85,31 +85,42 @@ export async function pickCropAndUpload(
   }
   if (!picked || !context.current) return null;
 
-  let croppedPath: string;
-  try {
-    const cropped = await imageCropper().crop({
-      path: picked.path,
-      maxWidth: flow.width,
-      maxHeight: flow.height,
-      frame: flow.frame,
-      title: flow.title,
-    });
-    if (!cropped || !context.current) return null;
-    croppedPath = cropped.path;
-  } catch {
-    if (context.current) showNimboToast('图片裁剪失败，请换一张试试');
-    return null;
-  }
-
+  // Busy from the moment the picture is back: the crop (a re-encode in the browser) can take
+  // seconds before the upload starts.
   onBusy(true);
+  try {
+    let croppedPath: string;
+    try {
+      const cropped = await imageCropper().crop({
+        path: picked.path,
+        maxWidth: flow.width,
+        maxHeight: flow.height,
+        frame: flow.frame,
+        title: flow.title,
+      });
+      if (!cropped || !context.current) return null;
+      croppedPath = cropped.path;
+    } catch {
+      if (context.current) showNimboToast('图片裁剪失败，请换一张试试');
+      return null;
+    }
+    return await uploadCropped(context, flow, croppedPath);
+  } finally {
+    onBusy(false);
+  }
+}
+
+async function uploadCropped(
+  context: ViewContext,
+  flow: PickCropUploadFlow,
+  croppedPath: string,
+): Promise<string | null> {
   try {
     const bytes = await fileStore().readBytes(croppedPath);
     const sign = await flow.api().signUpload(flow.scene, croppedFileName(flow.scene), 'image/jpeg');
     await flow.api().putUpload(sign, bytes);
-    onBusy(false);
     return sign.fileUrl;
   } catch (error) {
-    onBusy(false);
     if (context.current) {
       showNimboToast(
         error instanceof ApiException

@@ -196,16 +196,51 @@ describe('pick, crop and upload failures', () => {
     return { url, busy, toasts: toast.mock.calls.map((a) => a[0] as string) };
   };
 
-  it.each<[string, () => void, string[]]>([
-    ['picker backed out', () => (picker.next = null), []],
-    ['picker failed', () => (picker.next = new Error('no gallery')), ['无法打开相册：no gallery']],
-    ['crop cancelled', () => (cropper.next = null), []],
-    ['crop failed', () => (cropper.next = new Error('decode')), ['图片裁剪失败，请换一张试试']],
-  ])('%s: no upload, no busy calls', async (_label, arrange, toasts) => {
+  // Busy from the picture's return: the crop (a re-encode in the browser) takes seconds.
+  it.each<[string, () => void, string[], boolean[]]>([
+    ['picker backed out', () => (picker.next = null), [], []],
+    [
+      'picker failed',
+      () => (picker.next = new Error('no gallery')),
+      ['无法打开相册：no gallery'],
+      [],
+    ],
+    ['crop cancelled', () => (cropper.next = null), [], [true, false]],
+    [
+      'crop failed',
+      () => (cropper.next = new Error('decode')),
+      ['图片裁剪失败，请换一张试试'],
+      [true, false],
+    ],
+  ])('%s: no upload', async (_label, arrange, toasts, busy) => {
     arrange();
     const out = await run('image', await client());
-    expect(out).toEqual({ url: null, busy: [], toasts });
+    expect(out).toEqual({ url: null, busy, toasts });
     expect(await dev().log('/api/v0/uploads/sign/')).toEqual([]);
+  });
+
+  it('is busy while the crop runs, before any upload', async () => {
+    const busy: boolean[] = [];
+    const crop = cropper.crop.bind(cropper);
+    let busyDuringCrop: boolean | undefined;
+    cropper.crop = async (o) => {
+      busyDuringCrop = busy.at(-1);
+      return crop(o);
+    };
+    try {
+      await pickCropAndUploadImage(
+        { current: true },
+        { x: 4, y: 3 },
+        't',
+        (b) => busy.push(b),
+        'room_cover',
+        { api: await client() },
+      );
+    } finally {
+      cropper.crop = crop;
+    }
+    expect(busyDuringCrop).toBe(true);
+    expect(busy).toEqual([true, false]);
   });
 
   it.each<[Run, string]>([
