@@ -3,12 +3,15 @@ import { devClientAs } from '../../../test/api_clients';
 import { withDevServer } from '../../../test/devserver';
 import { ApiClient } from '../../core/api/api_client';
 import { ApiException, TimeoutError } from '../../core/api/api_exception';
-import { CardWallManage } from '../../core/api/api_models_cards';
+import { CardWallManage, type SupportCard } from '../../core/api/api_models_cards';
 import {
   CardManagePageState,
   MANAGE_POLL_MS,
   TAB_KEYS,
   type CardManageDeps,
+  type FlipDraft,
+  type FlipDraftSlot,
+  type FlipOutcome,
 } from './card_manage_state';
 
 const dev = withDevServer();
@@ -197,7 +200,12 @@ describe('workbench against the devserver', () => {
     await s.load();
     const pending = s.cardsOf('pending')[0]!;
     for (let i = 0; i < 3; i++) await s.flip(pending);
-    expect(flipSheet).toHaveBeenCalledWith(s.api(), pending, s.splitLabel);
+    expect(flipSheet).toHaveBeenCalledWith(
+      s.api(),
+      pending,
+      s.splitLabel,
+      expect.objectContaining({ saved: null }),
+    );
     await s.editFloorPrices();
     expect(floorSheet).toHaveBeenCalledWith(s.api(), s.manage!.wall);
     expect(toast.mock.calls).toEqual([
@@ -206,6 +214,41 @@ describe('workbench against the devserver', () => {
       ['起步价已更新'],
     ]);
     expect((await dev().log(MANAGE)).length).toBe(4);
+  });
+
+  it('keeps a reply closed unsent for its own card until that card is flipped', async () => {
+    const draft: FlipDraft = { replyText: '晚安', images: [], media: null };
+    const opened: [number, FlipDraft | null][] = [];
+    const outcomes: (FlipOutcome | undefined)[] = [undefined, undefined, 'flipped', undefined];
+    const flipSheet = jest.fn(
+      async (_api: unknown, card: SupportCard, _label: unknown, slot: FlipDraftSlot) => {
+        opened.push([card.id, slot.saved]);
+        if (opened.length === 1) slot.keep(draft);
+        return outcomes[opened.length - 1];
+      },
+    );
+    const { s } = await workbench({ flipSheet });
+    await s.load();
+    const [a, b] = s.cardsOf('pending') as [SupportCard, SupportCard];
+    await s.flip(a); // typed, then tapped outside
+    await s.flip(b); // another card starts empty
+    await s.flip(a); // opens on what was typed, and is sent
+    await s.flip(a); // nothing kept once sent
+    expect(opened).toEqual([
+      [a.id, null],
+      [b.id, null],
+      [a.id, draft],
+      [a.id, null],
+    ]);
+    flipSheet.mockImplementationOnce(async (_a, _c, _l, slot: FlipDraftSlot) => {
+      slot.keep(draft);
+      return undefined;
+    });
+    await s.flip(b);
+    expect(s.flipDraftOf(b.id)).toEqual(draft);
+    // The workbench going takes every kept reply with it.
+    s.dispose();
+    expect(s.flipDraftOf(b.id)).toBeNull();
   });
 
   it('a wall neither open nor paused offers no floor editor', async () => {

@@ -12,6 +12,8 @@ import { failureText } from '../../core/api/failure_text';
 import { PageState } from '../../core/state/page_state';
 import { formatAmount } from '../../core/utils/money_format';
 import { splitLabel } from './card_manage_rules';
+import type { CardMediaDraft } from './flip_reply_rules';
+import type { ReplyImage } from './flip_reply_state';
 
 export const MANAGE_POLL_MS = 30_000;
 
@@ -26,10 +28,25 @@ const TAB_WORDS: Record<ManageTab, string> = {
 };
 
 export type FlipOutcome = 'auditing' | 'flipped';
+
+/** What the idol entered in the flip sheet for one card and has not sent yet. */
+export interface FlipDraft {
+  readonly replyText: string;
+  readonly images: readonly ReplyImage[];
+  readonly media: CardMediaDraft | null;
+}
+
+/** The sheet's hold on its card's draft: what to start from, where to keep each change. */
+export interface FlipDraftSlot {
+  readonly saved: FlipDraft | null;
+  keep(draft: FlipDraft): void;
+}
+
 export type FlipSheet = (
   api: ApiClient,
   card: SupportCard,
   splitLabel: string | null,
+  draft: FlipDraftSlot,
 ) => Promise<FlipOutcome | undefined>;
 export type FloorSheet = (api: ApiClient, wall: CardWall) => Promise<boolean | undefined>;
 
@@ -68,6 +85,8 @@ export class CardManagePageState extends PageState {
   private readonly loads = new AnswerOrder();
   // One dialog or sheet at a time: a second tap while one is open (or its request runs) does nothing.
   private acting = false;
+  // Replies begun and not sent, by card: kept while the workbench is open.
+  private readonly flipDrafts = new Map<number, FlipDraft>();
   private listsOf: CardWallManage | null = null;
   private lists: Record<ManageTab, readonly SupportCard[]> = {
     pending: [],
@@ -143,7 +162,13 @@ export class CardManagePageState extends PageState {
 
   override dispose(): void {
     this.stop();
+    this.flipDrafts.clear();
     super.dispose();
+  }
+
+  /** The unsent reply of a card, if the sheet was closed on one. */
+  flipDraftOf(cardId: number): FlipDraft | null {
+    return this.flipDrafts.get(cardId) ?? null;
   }
 
   async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
@@ -217,6 +242,7 @@ export class CardManagePageState extends PageState {
       if (!confirmed || this.disposed) return;
       await this.api().returnCard(card.id);
       if (this.disposed) return;
+      this.flipDrafts.delete(card.id);
       this.deps.toast(returnedToast(card));
       await this.reloadAfterAction();
     } catch (e) {
@@ -231,8 +257,15 @@ export class CardManagePageState extends PageState {
     this.acting = true;
     try {
       const label = this.splitLabel;
-      const outcome = await this.deps.flipSheet(this.api(), card, label);
+      const outcome = await this.deps.flipSheet(this.api(), card, label, {
+        saved: this.flipDraftOf(card.id),
+        keep: (draft) => {
+          if (!this.disposed) this.flipDrafts.set(card.id, draft);
+        },
+      });
       if (outcome === undefined || this.disposed) return;
+      // Sent: nothing of it is kept.
+      this.flipDrafts.delete(card.id);
       this.deps.toast(flipToast(outcome, label));
       await this.reloadAfterAction();
     } catch (e) {

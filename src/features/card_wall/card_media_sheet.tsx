@@ -103,24 +103,34 @@ type DraftListener = (draft: CardMediaDraft | null) => void;
 /** An editor's state, made once, always reporting to the sheet's latest `onChanged`. */
 function useEditorState<S extends PageState>(
   onChanged: DraftListener,
-  make: (deps: { onChanged: DraftListener; toast: (message: string) => void }) => S,
+  initial: CardMediaDraft | null,
+  make: (deps: {
+    onChanged: DraftListener;
+    toast: (message: string) => void;
+    initial: CardMediaDraft | null;
+  }) => S,
 ): S {
   const changed = useRef(onChanged);
   useEffect(() => {
     changed.current = onChanged;
   }, [onChanged]);
-  return usePageState(() => make({ onChanged: (d) => changed.current(d), toast: showNimboToast }));
+  return usePageState(() =>
+    make({ onChanged: (d) => changed.current(d), toast: showNimboToast, initial }),
+  );
 }
 
 /** Records a voice reply of up to 60 s, or none; the sheet uploads what it last heard. */
 export function VoiceReplyEditor({
   onChanged,
+  initial = null,
 }: {
   onChanged: (draft: CardMediaDraft | null) => void;
+  /** A take kept from an earlier opening of the sheet. */
+  initial?: CardMediaDraft | null;
 }) {
   const { nimbo } = useNimboTheme();
   const { kFieldDark, kInputBorderSoft, kNeonPink, kIce } = useNimboSemanticColors();
-  const s = useEditorState(onChanged, (deps) => new VoiceReplyEditorState(deps));
+  const s = useEditorState(onChanged, initial, (deps) => new VoiceReplyEditorState(deps));
   const muted = nimbo.colors.textMuted;
   const box = [styles.editor, { backgroundColor: kFieldDark, borderColor: kInputBorderSoft }];
   if (s.stage === 'recorded') {
@@ -200,12 +210,15 @@ export function VoiceReplyEditor({
 /** Shoots or picks a video reply of up to 60 s and previews it; the sheet uploads it. */
 export function VideoReplyEditor({
   onChanged,
+  initial = null,
 }: {
   onChanged: (draft: CardMediaDraft | null) => void;
+  /** A take kept from an earlier opening of the sheet. */
+  initial?: CardMediaDraft | null;
 }) {
   const { nimbo } = useNimboTheme();
   const { kFieldDark, kInputBorderSoft, kNeonPink, kIce } = useNimboSemanticColors();
-  const s = useEditorState(onChanged, (deps) => new VideoReplyEditorState(deps));
+  const s = useEditorState(onChanged, initial, (deps) => new VideoReplyEditorState(deps));
   const muted = nimbo.colors.textMuted;
   const box = [styles.editor, { backgroundColor: kFieldDark, borderColor: kInputBorderSoft }];
   const preview = s.preview;

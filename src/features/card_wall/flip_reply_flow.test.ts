@@ -8,6 +8,7 @@ import { FakeFileStore } from '../../platform/files_fake';
 import { FakeMediaPicker } from '../../platform/media_picker_fake';
 import { setTranscoder } from '../../platform/transcoder';
 import { FakeTranscoder } from '../../platform/transcoder_fake';
+import type { FlipDraft } from './card_manage_state';
 import { FlipReplySheetState, MEDIA_UPLOAD_FAILED } from './flip_reply_state';
 
 const dev = withDevServer();
@@ -47,7 +48,7 @@ async function sheetFor(wishType: string, timeoutMs = 8000) {
   const ends = { close: jest.fn(), toast: jest.fn() };
   const s = new FlipReplySheetState(api, card, ends, () => picker);
   sheets.push(s);
-  return { s, ends, picker, card };
+  return { s, ends, picker, card, api };
 }
 
 const flipPath = (id: number) => `/api/v0/cards/${id}/flip/`;
@@ -60,6 +61,51 @@ function pictureAt(path: string) {
   files.put(path, new Uint8Array([1, 2, 3]));
   return { path, name: path.slice(path.lastIndexOf('/') + 1), width: 800, height: 600 };
 }
+
+describe('a reply closed unsent', () => {
+  it('opens again as it was left: the caption, the pictures, and is sent from there', async () => {
+    const { api, picker, card } = await sheetFor('text_image');
+    const kept: FlipDraft[] = [];
+    const first = new FlipReplySheetState(
+      api,
+      card,
+      { close: jest.fn(), toast: jest.fn() },
+      () => picker,
+      {
+        saved: null,
+        keep: (d) => kept.push(d),
+      },
+    );
+    sheets.push(first);
+    first.setReplyText('给你的图');
+    picker.next = pictureAt('/cache/kept.jpg');
+    await first.pickImage();
+    first.dispose(); // tapped outside
+    const left = kept.at(-1)!;
+    expect(left.replyText).toBe('给你的图');
+    expect(left.images.map((i) => i.localPath)).toEqual(['/cache/kept.jpg']);
+
+    const ends = { close: jest.fn(), toast: jest.fn() };
+    const again = new FlipReplySheetState(api, card, ends, () => picker, {
+      saved: left,
+      keep: (d) => kept.push(d),
+    });
+    sheets.push(again);
+    expect([again.replyText, again.images, again.canSubmit]).toEqual([
+      '给你的图',
+      left.images,
+      true,
+    ]);
+    const before = kept.length;
+    await again.submit();
+    expect(ends.close).toHaveBeenCalledWith('flipped');
+    expect(await flipBodies(card.id)).toEqual([
+      { reply: '给你的图', reply_images: [left.images[0]!.fileUrl] },
+    ]);
+    // What was sent is not kept again.
+    expect(kept.slice(before).every((d) => d.replyText === '给你的图')).toBe(true);
+  });
+});
 
 describe('flipping a card from the sheet', () => {
   it('sends a text reply trimmed and alone, and closes with the server\u2019s "flipped"', async () => {

@@ -26,7 +26,7 @@ import { showSheet, type SheetClose } from '../../design/widgets/sheet';
 import { useNimboSemanticColors } from '../../design/widgets/semantic_colors';
 import { showNimboToast } from '../../design/widgets/toast';
 import { WishTypeBadge } from '../social/social_widgets';
-import type { FlipOutcome } from './card_manage_state';
+import type { FlipDraftSlot, FlipOutcome } from './card_manage_state';
 import { VideoReplyEditor, VoiceReplyEditor } from './card_media_sheet';
 import { MAX_REPLY_CHARS, mmddTime } from './flip_reply_rules';
 import { FlipReplySheetState, type ReplyImage } from './flip_reply_state';
@@ -35,9 +35,12 @@ export function showFlipReplySheet(
   api: ApiClient,
   card: SupportCard,
   splitLabel: string | null,
+  draft: FlipDraftSlot,
 ): Promise<FlipOutcome | undefined> {
   return showSheet<FlipOutcome>(
-    (close) => <FlipReplySheet api={api} card={card} splitLabel={splitLabel} close={close} />,
+    (close) => (
+      <FlipReplySheet api={api} card={card} splitLabel={splitLabel} draft={draft} close={close} />
+    ),
     {
       background: (theme) =>
         theme.nimbo.scheme.surfaceContainerHighest ?? theme.nimbo.scheme.surface,
@@ -50,17 +53,27 @@ export function FlipReplySheet({
   api,
   card,
   splitLabel,
+  draft = null,
   close,
 }: {
   api: ApiClient;
   card: SupportCard;
   splitLabel: string | null;
+  /** The card's unsent reply to start from, and where to keep changes to it. */
+  draft?: FlipDraftSlot | null;
   close: SheetClose<FlipOutcome>;
 }) {
   const { nimbo } = useNimboTheme();
   const { kFieldDark, kInputBorderSoft } = useNimboSemanticColors();
   const s = usePageState(
-    () => new FlipReplySheetState(api, card, { close: (o) => close(o), toast: showNimboToast }),
+    () =>
+      new FlipReplySheetState(
+        api,
+        card,
+        { close: (o) => close(o), toast: showNimboToast },
+        undefined,
+        draft,
+      ),
   );
   const muted = nimbo.colors.textMuted;
   const onSurface = nimbo.scheme.onSurface;
@@ -182,14 +195,14 @@ function WishEditor({ s }: { s: FlipReplySheetState }) {
       return (
         <View>
           {label('录一段语音回复（≤60 秒，机审通过后成交）')}
-          <VoiceReplyEditor onChanged={(d) => s.setMediaDraft(d)} />
+          <VoiceReplyEditor initial={s.mediaDraft} onChanged={(d) => s.setMediaDraft(d)} />
         </View>
       );
     case 'video':
       return (
         <View>
           {label('拍一段视频回复（≤60 秒，机审通过后成交）')}
-          <VideoReplyEditor onChanged={(d) => s.setMediaDraft(d)} />
+          <VideoReplyEditor initial={s.mediaDraft} onChanged={(d) => s.setMediaDraft(d)} />
         </View>
       );
     default:

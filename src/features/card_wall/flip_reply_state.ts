@@ -11,7 +11,7 @@ import { uploadCardMediaFile, uploadCardVideo } from '../../core/media/card_medi
 import { PageState } from '../../core/state/page_state';
 import { fileStore } from '../../platform/files';
 import { mediaPicker, type MediaPicker, type PickedImage } from '../../platform/media_picker';
-import type { FlipOutcome } from './card_manage_state';
+import type { FlipDraft, FlipDraftSlot, FlipOutcome } from './card_manage_state';
 import {
   canSubmitFlip,
   flipSubmitLabel,
@@ -57,10 +57,32 @@ export class FlipReplySheetState extends PageState {
     readonly card: SupportCard,
     private readonly ends: FlipReplyEnds,
     private readonly picker: () => MediaPicker = mediaPicker,
+    private readonly draft: FlipDraftSlot | null = null,
   ) {
     super();
     this.wish = card.effectiveWishType;
+    const saved = draft?.saved;
+    if (saved) {
+      this.replyText = saved.replyText;
+      this.images = saved.images;
+      this.mediaDraft = saved.media;
+    }
   }
+
+  /** Every change is kept for the card, so a sheet closed by mistake opens on it again. */
+  protected override changed(): void {
+    if (!this.disposed && !this.submitted) {
+      const kept: FlipDraft = {
+        replyText: this.replyText,
+        images: this.images,
+        media: this.mediaDraft,
+      };
+      this.draft?.keep(kept);
+    }
+    super.changed();
+  }
+
+  private submitted = false;
 
   get canSubmit(): boolean {
     return canSubmitFlip({
@@ -165,6 +187,7 @@ export class FlipReplySheetState extends PageState {
         videoSec,
       });
       if (this.disposed) return;
+      this.submitted = true;
       this.ends.close(result.isAuditing ? 'auditing' : 'flipped');
     } catch (e) {
       if (this.disposed) return;

@@ -3,6 +3,7 @@ import { setFileStore } from '../../platform/files';
 import { FakeFileStore } from '../../platform/files_fake';
 import { FakeMediaPicker } from '../../platform/media_picker_fake';
 import { fakeVideoFactory } from '../../platform/video_player_fake';
+import type { CardMediaDraft } from './flip_reply_rules';
 import { VideoReplyEditorState } from './video_reply_state';
 
 const editors: VideoReplyEditorState[] = [];
@@ -12,7 +13,7 @@ afterEach(() => {
   for (const e of editors.splice(0)) e.dispose();
 });
 
-function editor() {
+function editor(initial: CardMediaDraft | null = null) {
   const camera = new FakeMediaPicker();
   const files = new FakeDocumentPicker();
   const videos = fakeVideoFactory();
@@ -24,6 +25,7 @@ function editor() {
     camera: () => camera,
     files: () => files,
     createPlayer: videos.factory,
+    initial,
   });
   editors.push(s);
   return { s, camera, files, videos, onChanged, toast };
@@ -40,6 +42,26 @@ async function shoot(e: ReturnType<typeof editor>, durationMs: number, path = '/
 }
 
 describe('video reply editor', () => {
+  it('opens on a take kept from before with its preview; one that no longer opens is withdrawn', async () => {
+    const take = { path: '/c/kept.mp4', durationSec: 9 };
+    const kept = editor(take);
+    expect([kept.s.take, kept.s.busy, kept.s.preview]).toEqual([take, true, null]);
+    kept.videos.last().ready({ durationMs: 9_000 });
+    await flush();
+    expect([kept.s.take, kept.s.busy, kept.videos.last().url]).toEqual([
+      take,
+      false,
+      'file:///c/kept.mp4',
+    ]);
+    expect(kept.s.preview).not.toBeNull();
+
+    const gone = editor(take);
+    gone.videos.last().fail();
+    await flush();
+    expect([gone.s.take, gone.s.busy]).toEqual([null, false]);
+    expect(gone.onChanged.mock.calls).toEqual([[null]]);
+  });
+
   it('shoots with the front camera for at most 60 s and reports a 75 s take as 60', async () => {
     const e = editor();
     await shoot(e, 75_000);

@@ -18,6 +18,8 @@ import type { CardMediaDraft } from './flip_reply_rules';
 
 export interface VideoEditorDeps {
   onChanged(draft: CardMediaDraft | null): void;
+  /** A take kept from an earlier opening of the sheet; its preview is opened again. */
+  initial?: CardMediaDraft | null;
   toast(message: string): void;
   camera?: () => MediaPicker;
   files?: () => DocumentPicker;
@@ -35,6 +37,31 @@ export class VideoReplyEditorState extends PageState {
 
   constructor(private readonly deps: VideoEditorDeps) {
     super();
+    const take = deps.initial;
+    if (take) {
+      this.take = take;
+      this.busy = true;
+      void this.reopen(take);
+    }
+  }
+
+  /** The kept take's preview; a file that no longer opens is withdrawn from the sheet. */
+  private async reopen(take: CardMediaDraft): Promise<void> {
+    const player = this.open(take.path);
+    try {
+      await player.initialize();
+    } catch {
+      void player.dispose();
+      if (this.disposed) return;
+      this.deps.onChanged(null);
+      this.clear();
+      return;
+    }
+    if (this.take !== take) {
+      void player.dispose();
+      return;
+    }
+    this.adopt(player, take, false);
   }
 
   async shoot(): Promise<void> {

@@ -3,6 +3,7 @@ import { FakeAudioRecorder } from '../../platform/audio_recorder_fake';
 import { FakeDocumentPicker } from '../../platform/document_picker_fake';
 import { setFileStore } from '../../platform/files';
 import { FakeFileStore } from '../../platform/files_fake';
+import type { CardMediaDraft } from './flip_reply_rules';
 import { VoiceReplyEditorState } from './voice_reply_state';
 
 const editors: VoiceReplyEditorState[] = [];
@@ -15,7 +16,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function editor() {
+function editor(initial: CardMediaDraft | null = null) {
   const recorder = new FakeAudioRecorder();
   const audio = new FakeAudio();
   const onChanged = jest.fn();
@@ -27,6 +28,7 @@ function editor() {
     picker: () => picker,
     createRecorder: () => recorder,
     createPlayer: audio.create,
+    initial,
   });
   editors.push(s);
   return { s, recorder, audio, onChanged, toast, picker };
@@ -38,6 +40,29 @@ async function recordFor(s: VoiceReplyEditorState, ms: number) {
 }
 
 describe('voice reply editor', () => {
+  it.each<[string, CardMediaDraft, boolean]>([
+    [
+      'a recording',
+      { path: '/tmp/fake/card_voice_1.m4a', durationSec: 12, contentType: null },
+      false,
+    ],
+    ['a picked file', { path: '/docs/a.mp3', durationSec: 30, contentType: 'audio/mpeg' }, true],
+  ])('opens on %s kept from before, ready to hear and redo', async (_, take, picked) => {
+    const { s, onChanged, audio } = editor(take);
+    expect([s.stage, s.path, s.seconds, s.picked]).toEqual([
+      'recorded',
+      take.path,
+      take.durationSec,
+      picked,
+    ]);
+    void s.togglePlay();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(audio.lastSource.source).toContain(take.path);
+    s.redo();
+    expect(onChanged).toHaveBeenLastCalledWith(null);
+    expect(s.stage).toBe('idle');
+  });
+
   it('stops by itself at the 60th second with a 60 s take', async () => {
     const { s, onChanged, recorder } = editor();
     await recordFor(s, 59_000);

@@ -23,6 +23,8 @@ export type VoiceStage = 'idle' | 'recording' | 'recorded';
 
 export interface VoiceEditorDeps {
   onChanged(draft: CardMediaDraft | null): void;
+  /** A take kept from an earlier opening of the sheet: shown as recorded (or picked). */
+  initial?: CardMediaDraft | null;
   toast(message: string): void;
   createRecorder?: () => AudioRecorder;
   createPlayer?: () => AudioPlayer;
@@ -52,6 +54,14 @@ export class VoiceReplyEditorState extends PageState {
   constructor(private readonly deps: VoiceEditorDeps) {
     super();
     this.rec = this.makeRecorder();
+    const take = deps.initial;
+    if (take) {
+      this.stage = 'recorded';
+      this.path = take.path;
+      this.seconds = take.durationSec;
+      // Our own recordings carry no content type; a picked file keeps its own.
+      this.picked = take.contentType != null;
+    }
   }
 
   private rec: AudioRecorder;
