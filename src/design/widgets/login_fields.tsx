@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -89,8 +89,16 @@ type Props = {
   errorText?: string | null;
   /** Shown but not editable: a muted fill, no focus, no caret. */
   readOnly?: boolean;
+  /**
+   * Takes the focus once shown (a dialog whose one field this is). The account entry pages
+   * leave it off: the keyboard must not cover their texts on arrival.
+   */
+  focusOnShow?: boolean;
   testID?: string;
 };
+
+/** A moment after mounting: a modal that opens moves the focus to itself first. */
+const FOCUS_DELAY_MS = 80;
 
 /** The single-line input of the sign-in and verification pages. */
 export function NimboLoginField({
@@ -103,9 +111,16 @@ export function NimboLoginField({
   obscure = false,
   errorText,
   readOnly = false,
+  focusOnShow = false,
   testID,
 }: Props) {
   const { nimbo } = useNimboTheme();
+  const input = useRef<TextInput>(null);
+  useEffect(() => {
+    if (!focusOnShow || readOnly) return;
+    const timer = setTimeout(() => input.current?.focus(), FOCUS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [focusOnShow, readOnly]);
   const hasError = errorText != null;
   const look = useLoginFieldLook(hasError, readOnly);
 
@@ -120,6 +135,7 @@ export function NimboLoginField({
       <View testID={testID && `${testID}.frame`} style={look.frameStyle}>
         <TextInput
           {...look.inputProps}
+          ref={input}
           testID={testID}
           value={value}
           onChangeText={onChange}

@@ -491,6 +491,7 @@ function CreateRoomDialog({
         onChangeText={setTitle}
         hint="房名（如：深夜电台）"
         maxLength={ROOM_TITLE_MAX}
+        focusOnShow
         testID="roomManage.createDialog.title"
       />
       <SegLabel text="进入门槛" />
