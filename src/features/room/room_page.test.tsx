@@ -128,6 +128,42 @@ describe('RoomPage', () => {
     expect(listRenders.count).toBeGreaterThan(rendersBefore);
   });
 
+  it('keeps the time pills right when a row leaves from between two and when one arrives', async () => {
+    const at = (seq: number, time: string) => ({
+      id: seq,
+      seq,
+      content: `第${seq}条`,
+      sender: { nickname: '晚风' },
+      created_at: `2026-12-26T${time}:00.000Z`,
+    });
+    const api = makeApi();
+    api.getRoomMessages.mockResolvedValueOnce(
+      [at(10, '10:00'), at(11, '10:04'), at(12, '10:08')].map((m) => ChatMessage.fromJson(m)),
+    );
+    const { sockets } = renderRoom(api);
+    await flush();
+    await flush();
+    const pills = () => screen.queryAllByTestId('room.time_pill').length;
+    expect(screen.getByText('第12条')).toBeTruthy();
+    expect(pills()).toBe(1);
+    const frame = async (type: string, payload: Record<string, unknown>) =>
+      act(async () => {
+        sockets[0]!.frames.add(new WsFrame(type, payload));
+        await new Promise((r) => setTimeout(r, 5));
+      });
+    // Without the row between them, 10:00 and 10:08 are far enough apart for a pill.
+    await frame('message.recalled', { message_id: 11 });
+    expect(screen.queryByText('第11条')).toBeNull();
+    expect(pills()).toBe(2);
+    // A live message at 10:09 needs none; one an hour later does.
+    await frame('chat.message', at(13, '10:09'));
+    expect(screen.getByText('第13条')).toBeTruthy();
+    expect(pills()).toBe(2);
+    await frame('chat.message', at(14, '11:09'));
+    expect(screen.getByText('第14条')).toBeTruthy();
+    expect(pills()).toBe(3);
+  });
+
   it('shows a failed entry with "重试", which enters again', async () => {
     const api = makeApi();
     api.enterRoom.mockRejectedValueOnce(new TimeoutError('/rooms/7/enter/', 8000));

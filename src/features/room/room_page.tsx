@@ -550,6 +550,7 @@ const keyOf = (m: ChatMessage) => `msg-${m.id}`;
 
 /** What every row reads beside its message; a new object only when one of these changes. */
 interface RowContext {
+  epoch: number;
   actions: RoomRowActions;
   highlight: number | null;
   idolName: string | null;
@@ -559,16 +560,24 @@ interface RowContext {
 
 /**
  * The list's data as the rows read it. `renderItem` stays one function for the page's life, so
- * an append re-renders only the new cells: FlashList re-renders a cell when its item, its index
- * or `extraData` changes, and a row's time pill (the one input taken from its neighbour) only
- * changes when an insertion before it moves its index.
+ * an append re-renders only the new cells (FlashList re-renders a cell's content when its item,
+ * `renderItem` or `extraData` changes, not when only its index moves). A row's time pill is the
+ * one input taken from its neighbour: any change other than an append (an older page, a removed
+ * message, a live message sorted in) starts a new epoch, and the epoch is part of `extraData`.
  */
 class RowSource {
   private messages: readonly ChatMessage[] = [];
+  private epochCount = 0;
 
-  /** The data of this render. */
-  setMessages(messages: readonly ChatMessage[]): void {
-    this.messages = messages;
+  /** Takes the data of this render; the result is the epoch. */
+  setMessages(next: readonly ChatMessage[]): number {
+    const prev = this.messages;
+    const n = prev.length;
+    const appended =
+      next.length >= n && (n === 0 || (next[0] === prev[0] && next[n - 1] === prev[n - 1]));
+    if (!appended) this.epochCount++;
+    this.messages = next;
+    return this.epochCount;
   }
 
   readonly renderItem = ({
@@ -625,7 +634,7 @@ function MessageList({ state, actions }: { state: RoomPageState; actions: RoomRo
   const liveStyles = useListenable(state, (s) => s.liveBubbleStyles);
   const background = useListenable(state, hasBackground);
   const [rows] = useState(() => new RowSource());
-  rows.setMessages(messages);
+  const epoch = rows.setMessages(messages);
   const port = state.list instanceof FlashListPort ? state.list : null;
   port?.setCount(messages.length);
   useEffect(() => {
@@ -642,8 +651,8 @@ function MessageList({ state, actions }: { state: RoomPageState; actions: RoomRo
     };
   }, [port]);
   const context = useMemo<RowContext>(
-    () => ({ actions, highlight, idolName, liveStyles, background }),
-    [actions, highlight, idolName, liveStyles, background],
+    () => ({ epoch, actions, highlight, idolName, liveStyles, background }),
+    [epoch, actions, highlight, idolName, liveStyles, background],
   );
   const backdrop =
     nimbo.brightness === 'dark' || !background ? { backgroundColor: nimbo.colors.glassFill } : null;
