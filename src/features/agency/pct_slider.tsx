@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 import {
+  Platform,
   StyleSheet,
   Text,
   View,
@@ -15,6 +16,22 @@ const THUMB = 22;
 export function pctAt(x: number, width: number): number {
   if (width <= 0) return 0;
   return Math.round(Math.min(1, Math.max(0, x / width)) * 100);
+}
+
+/** The share a key moves the slider to (the usual slider keys), or null for any other key. */
+export function pctForKey(key: string, value: number): number | null {
+  const steps: Record<string, number> = {
+    ArrowRight: value + 1,
+    ArrowUp: value + 1,
+    ArrowLeft: value - 1,
+    ArrowDown: value - 1,
+    PageUp: value + 10,
+    PageDown: value - 10,
+    Home: 0,
+    End: 100,
+  };
+  const next = steps[key];
+  return next === undefined ? null : Math.min(100, Math.max(0, next));
 }
 
 /**
@@ -42,6 +59,18 @@ export function PctSlider({
   const track = Math.max(0, width - THUMB);
   const left = (track * value) / 100;
   const color = disabled ? withOpacity(primary, 0.4) : primary;
+  // The browser's keyboard: React Native's View types do not know key events, the web one has them.
+  const keys =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (e: { key: string; preventDefault(): void }) => {
+            const next = disabled ? null : pctForKey(e.key, value);
+            if (next === null) return;
+            e.preventDefault();
+            if (next !== value) onChange(next);
+          },
+        }
+      : {};
   return (
     <View
       style={styles.box}
@@ -52,9 +81,14 @@ export function PctSlider({
       onResponderGrant={set}
       onResponderMove={set}
       accessible
+      focusable={!disabled}
+      {...keys}
       accessibilityRole="adjustable"
-      accessibilityValue={{ min: 0, max: 100, now: value, text: `${value}%` }}
-      accessibilityState={{ disabled }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={value}
+      aria-valuetext={`${value}%`}
+      aria-disabled={disabled}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(e) => {
         if (disabled) return;

@@ -1,0 +1,48 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { renderWithProviders } from '../../../test/render';
+import { PctSlider, pctForKey } from './pct_slider';
+
+describe('pctForKey', () => {
+  it.each([
+    ['ArrowRight', 50, 51],
+    ['ArrowUp', 50, 51],
+    ['ArrowLeft', 50, 49],
+    ['ArrowDown', 50, 49],
+    ['PageUp', 50, 60],
+    ['PageDown', 50, 40],
+    ['Home', 37, 0],
+    ['End', 37, 100],
+    // held within 0..100 at both ends
+    ['ArrowRight', 100, 100],
+    ['PageUp', 95, 100],
+    ['ArrowLeft', 0, 0],
+    ['PageDown', 4, 0],
+  ])('%s from %i gives %i', (key, value, next) => {
+    expect(pctForKey(key, value)).toBe(next);
+  });
+
+  it.each(['Enter', 'Tab', ' ', 'a'])('leaves %j to the page', (key) => {
+    expect(pctForKey(key, 50)).toBeNull();
+  });
+});
+
+describe('PctSlider', () => {
+  it('tells screen readers it is a slider, its share and whether it can move', () => {
+    const onChange = jest.fn();
+    const { rerender } = renderWithProviders(
+      <PctSlider value={55} onChange={onChange} disabled={false} testID="s" />,
+    );
+    const slider = screen.getByRole('adjustable');
+    expect(slider).toHaveAccessibilityValue({ min: 0, max: 100, now: 55, text: '55%' });
+    expect(slider).not.toBeDisabled();
+    fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(onChange).toHaveBeenLastCalledWith(56);
+
+    rerender(<PctSlider value={55} onChange={onChange} disabled testID="s" />);
+    expect(screen.getByRole('adjustable')).toBeDisabled();
+    fireEvent(screen.getByRole('adjustable'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'decrement' },
+    });
+    expect(onChange).toHaveBeenCalledTimes(1);
+  });
+});
