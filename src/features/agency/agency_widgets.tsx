@@ -1,18 +1,10 @@
-import { useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-  type TextStyle,
-} from 'react-native';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
 import { NimboIcons } from '../../design/icons/nimbo_icons';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
 import { NimboCtaButton } from '../../design/widgets/nimbo_cta_button';
+import { FocusBorderInput } from '../../design/widgets/focus_border_input';
 import { NimboGlassCard } from '../../design/widgets/nimbo_glass_card';
 
 /** The centred spinner of a tab while it loads. */
@@ -86,32 +78,16 @@ export function StarFigure({
 /** The page's outlined input: radius 14, a 1-unit side, the primary colour when focused. */
 export function SoftBoxInput(props: TextInputProps & { testID: string }) {
   const { nimbo } = useNimboTheme();
-  const [focused, setFocused] = useState(false);
   return (
-    <TextInput
+    <FocusBorderInput
       {...props}
-      placeholderTextColor={nimbo.colors.textMuted}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      style={[
-        styles.input,
-        styles.noFocusRing,
-        {
-          color: nimbo.scheme.onSurface,
-          borderColor: focused ? nimbo.scheme.primary : nimbo.scheme.outlineVariant,
-        },
-        props.style,
-      ]}
+      restBorderColor={nimbo.scheme.outlineVariant}
+      style={[styles.input, props.style]}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  // The border shows the focus; the browser's own ring would sit over its rounded corners.
-  noFocusRing: Platform.select({
-    web: { outlineStyle: 'none' } as unknown as TextStyle,
-    default: {},
-  }),
   input: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 12, height: 44, fontSize: 15 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pad: { padding: 16 },

@@ -1,16 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type TextInputProps,
-  type TextStyle,
 } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -29,6 +26,7 @@ import { NimboAppBar } from '../../design/widgets/nimbo_app_bar';
 import { NimboToneBadge } from '../../design/widgets/nimbo_badge';
 import { NimboCtaButton } from '../../design/widgets/nimbo_cta_button';
 import { NimboDashedDivider } from '../../design/widgets/nimbo_dashed_divider';
+import { FocusBorderInput } from '../../design/widgets/focus_border_input';
 import { NimboGlassCard } from '../../design/widgets/nimbo_glass_card';
 import { useNimboSemanticColors } from '../../design/widgets/semantic_colors';
 import { showSheet, type SheetClose } from '../../design/widgets/sheet';
@@ -340,34 +338,17 @@ function CreateAppealSheet({
 }
 
 function SheetInput(props: TextInputProps & { testID: string }) {
-  const { nimbo } = useNimboTheme();
   const { kInputBorderSoft } = useNimboSemanticColors();
-  const [focused, setFocused] = useState(false);
   return (
-    <TextInput
+    <FocusBorderInput
       {...props}
-      placeholderTextColor={nimbo.colors.textMuted}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      style={[
-        styles.input,
-        styles.noFocusRing,
-        props.multiline && styles.multiline,
-        {
-          color: nimbo.scheme.onSurface,
-          borderColor: focused ? nimbo.scheme.primary : kInputBorderSoft,
-        },
-      ]}
+      restBorderColor={kInputBorderSoft}
+      style={[styles.input, props.multiline && styles.multiline]}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  // The border shows the focus; the browser's own ring would sit over its rounded corners.
-  noFocusRing: Platform.select({
-    web: { outlineStyle: 'none' } as unknown as TextStyle,
-    default: {},
-  }),
   page: { flex: 1 },
   flex: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
