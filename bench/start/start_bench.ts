@@ -427,6 +427,10 @@ async function main() {
     console.log(
       `  JS evaluated before the login page     ${`${kb(appEvaluated)} (${counted.app.modulesAt.login} modules)`.padEnd(28)} blank ${`${kb(blankEvaluated)} (${counted.blank.modulesAt.blank} modules)`.padEnd(26)} ×${ratios.jsEvaluated.toFixed(2)}`,
     );
+    const bootEvaluated = counted.app.evaluatedAt.boot ?? NaN;
+    console.log(
+      `    of which before the boot page        ${`${kb(bootEvaluated)} (${counted.app.modulesAt.boot} modules)`.padEnd(28)}`,
+    );
     const hermes = hermesBytes(androidDist);
     console.log(
       `  Android Hermes bytecode                ${`${(hermes / 1048576).toFixed(2)} MB`.padEnd(28)} blank ${blankHermes === null ? '— (full run only)' : `${(blankHermes / 1048576).toFixed(2)} MB`}`,

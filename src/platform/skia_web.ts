@@ -7,6 +7,8 @@
  */
 import type { Skia, SkSurface } from '@shopify/react-native-skia/lib/module/skia/types';
 
+import { whenIdleAfterFirstPaint } from '../lib/after_first_paint';
+
 type SkiaWebCode = typeof import('./skia_web_code');
 
 interface CanvasKitLike {
@@ -38,15 +40,7 @@ export function loadSkiaWeb(): Promise<void> {
 
 /** Starts loading CanvasKit once the page has painted and the browser is idle. */
 export function loadSkiaWebAfterFirstPaint(): void {
-  if (typeof requestAnimationFrame === 'undefined') return;
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      const idle = (globalThis as { requestIdleCallback?: typeof requestIdleCallback })
-        .requestIdleCallback;
-      if (idle) idle(() => void loadSkiaWeb(), { timeout: 2000 });
-      else void loadSkiaWeb();
-    }, 0),
-  );
+  whenIdleAfterFirstPaint(() => void loadSkiaWeb());
 }
 
 /** The Skia API over the loaded CanvasKit, or null before it has loaded. */

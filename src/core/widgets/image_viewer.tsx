@@ -54,7 +54,10 @@ const PAGE_BACKGROUND = '#07030F';
 const OPEN_MS = 220;
 const CLOSE_MS = 180;
 const CHROME_MS = 200;
-const easeOut = Easing.bezier(...EASE_OUT_CUBIC);
+// Made on the first open: the viewer's host is mounted at start, the animation library need
+// not load before a picture is shown.
+let easeOutCurve: ReturnType<typeof Easing.bezier> | null = null;
+const viewerEaseOut = () => (easeOutCurve ??= Easing.bezier(...EASE_OUT_CUBIC));
 
 // ---------------------------------------------------------------------------------------
 // Imperative entry through a root host, as the toast does.
@@ -143,7 +146,7 @@ export function NimboImageViewerPage({
 
   useEffect(() => {
     applySystemUi((ui) => ui.setImmersiveSticky());
-    route.set(withTiming(1, { duration: OPEN_MS, easing: easeOut }));
+    route.set(withTiming(1, { duration: OPEN_MS, easing: viewerEaseOut() }));
     return () => applySystemUi((ui) => ui.setEdgeToEdge());
   }, [route]);
 
@@ -151,7 +154,7 @@ export function NimboImageViewerPage({
     if (closing.current) return;
     closing.current = true;
     route.set(
-      withTiming(0, { duration: CLOSE_MS, easing: easeOut }, (finished) => {
+      withTiming(0, { duration: CLOSE_MS, easing: viewerEaseOut() }, (finished) => {
         if (finished) runOnJS(onClosed)();
       }),
     );
@@ -301,6 +304,7 @@ function ZoomableImage({
   const ty = useSharedValue(IDENTITY.ty);
   const start = useSharedValue<ZoomTransform>(IDENTITY);
   const focal = useSharedValue({ x: 0, y: 0 });
+  const easeOut = viewerEaseOut();
   const w = area.width;
   const h = area.height;
 

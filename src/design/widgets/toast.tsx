@@ -103,13 +103,24 @@ function toastColors(brightness: NimboBrightness) {
   };
 }
 
-// Ease-out as a curve the web build can run too (it has no player for composed easings).
-const fadeEasing = Easing.bezier(0, 0, 0.58, 1);
-const fadeIn = FadeIn.duration(TOAST_FADE_MS).easing(fadeEasing);
+// Ease-out as a curve the web build can run too (it has no player for composed easings). Made
+// on the first toast: the host is mounted at start, the animation library need not load then.
+let fade: {
+  easing: ReturnType<typeof Easing.bezier>;
+  entering: ReturnType<typeof FadeIn.duration>;
+} | null = null;
+function toastFade() {
+  if (!fade) {
+    const easing = Easing.bezier(0, 0, 0.58, 1);
+    fade = { easing, entering: FadeIn.duration(TOAST_FADE_MS).easing(easing) };
+  }
+  return fade;
+}
 
 function NimboToastView({ entry }: { entry: ToastEntry }) {
   const brightness = useNimboTheme().nimbo.brightness;
   const c = toastColors(brightness);
+  const { easing: fadeEasing, entering: fadeIn } = toastFade();
   // Counted from when the toast was raised, so a toast that moved host keeps its time.
   const { shownAt } = entry;
   const [fadingOut, setFadingOut] = useState(() => Date.now() - shownAt >= TOAST_FADE_OUT_AT_MS);
