@@ -255,6 +255,8 @@ function SheetFrame({ entry }: { entry: Entry }) {
   };
   // An entry's options and close never change, so the first render's dismiss serves for good.
   const [drag] = useState(() => new SheetDrag(dismiss));
+  // A toast raised in a sheet sits above it, off its bottom button (within the window's top part).
+  const [sheetHeight, setSheetHeight] = useState(0);
   const radius = options.radius ?? 24;
   const scrolls = options.scroll ?? options.heightFraction === undefined;
 
@@ -276,6 +278,7 @@ function SheetFrame({ entry }: { entry: Entry }) {
       >
         <Animated.View
           entering={SlideInDown.duration(220)}
+          onLayout={(e) => setSheetHeight(e.nativeEvent.layout.height)}
           style={[
             styles.sheet,
             {
@@ -361,7 +364,9 @@ function SheetFrame({ entry }: { entry: Entry }) {
           />
           {body}
           {/* A toast raised in here would draw beneath this window's scrim on the root host. */}
-          <NimboToastHost />
+          <NimboToastHost
+            clearance={kind === 'sheet' ? Math.min(sheetHeight, windowHeight * 0.75) : 0}
+          />
         </View>
       </SheetContext.Provider>
     </Modal>

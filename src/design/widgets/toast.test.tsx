@@ -1,12 +1,12 @@
-import { Keyboard, Modal, StyleSheet, Text } from 'react-native';
-import { act, render, screen, within } from '@testing-library/react-native';
+import { Keyboard, Modal, StyleSheet, Text, View } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { PaperProvider } from 'react-native-paper';
 import { renderWithProviders } from '../../../test/render';
 import { toArgbHex } from '../theme/color';
 import { nimboThemes } from '../theme/theme_transition';
 import { SheetHost, dismissAllSheets, showDialog, showSheet, type SheetClose } from './sheet';
-import { NimboSnackBarHost, NimboToastHost, showNimboToast } from './toast';
+import { NimboSnackBarHost, NimboToastHost, showNimboToast, useToastClearance } from './toast';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -88,6 +88,55 @@ describe('showNimboToast on a mounted host', () => {
     expect(bottom()).toBe(324);
     act(() => listeners.get('keyboardDidHide')!({}));
     expect(bottom()).toBe(24);
+  });
+});
+
+describe('toasts and the bars at the bottom edge', () => {
+  function Bar({ height }: { height: number }) {
+    const onLayout = useToastClearance();
+    return <View testID={`bar.${height}`} onLayout={onLayout} style={{ height }} />;
+  }
+  const layOut = (height: number) =>
+    fireEvent(screen.getByTestId(`bar.${height}`), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height } },
+    });
+  const bottom = () =>
+    StyleSheet.flatten(screen.getByTestId('toast.overlay.frame').props.style).paddingBottom;
+
+  it('sits 12 px above the tallest bar while it is mounted, then over the bare edge', () => {
+    const view = renderWithProviders(
+      <>
+        <Bar height={64} />
+        <Bar height={88} />
+      </>,
+    );
+    layOut(64);
+    layOut(88);
+    act(() => showNimboToast('已发送'));
+    expect(bottom()).toBe(100);
+    view.rerender(<Bar height={64} />);
+    layOut(64);
+    expect(bottom()).toBe(76);
+    view.rerender(<></>);
+    expect(bottom()).toBe(24);
+  });
+
+  it("a toast raised in a sheet sits above the sheet, not over the page's bars", () => {
+    renderWithProviders(
+      <>
+        <Bar height={64} />
+        <SheetHost />
+      </>,
+    );
+    layOut(64);
+    act(() => void showSheet(() => <Text>面板</Text>, { testID: 'the.sheet' }));
+    fireEvent(screen.getByTestId('the.sheet'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 300 } },
+    });
+    act(() => showNimboToast('请填写原因'));
+    const frames = screen.getAllByTestId('toast.overlay.frame');
+    expect(frames).toHaveLength(1);
+    expect(StyleSheet.flatten(frames[0]!.props.style).paddingBottom).toBe(312);
   });
 });
 

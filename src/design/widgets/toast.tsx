@@ -1,8 +1,10 @@
-import { useContext, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useContext, useEffect, useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import Animated, { Easing, FadeIn, useAnimatedStyle, withTiming } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { ValueNotifier } from '../../lib/observable';
+import { useListenable } from '../../lib/use_listenable';
 import { argb } from '../theme/color';
 import { useNimboTheme, type NimboBrightness } from '../theme/nimbo_theme';
 import { useKeyboardHeight } from './keyboard_height';
@@ -167,15 +169,46 @@ function NimboToastView({ entry }: { entry: ToastEntry }) {
   );
 }
 
+// What the mounted pages keep at the window's bottom edge (a tab bar, a bottom button bar), by
+// owner: the root toast clears the tallest of them.
+const bottomBars = new ValueNotifier<ReadonlyMap<number, number>>(new Map());
+let nextBarId = 1;
+
+function setBottomBar(id: number, height: number | null): void {
+  const next = new Map(bottomBars.value);
+  if (height === null) next.delete(id);
+  else next.set(id, height);
+  bottomBars.value = next;
+}
+
+/**
+ * The `onLayout` of a bar at the window's bottom edge: while it is mounted, toasts sit above
+ * it instead of on its buttons or labels.
+ */
+export function useToastClearance(): (event: LayoutChangeEvent) => void {
+  const [id] = useState(() => nextBarId++);
+  useEffect(() => () => setBottomBar(id, null), [id]);
+  return useCallback(
+    (event: LayoutChangeEvent) => setBottomBar(id, event.nativeEvent.layout.height),
+    [id],
+  );
+}
+
 /**
  * An overlay of toasts. The app root mounts one above its navigator and every sheet and dialog
  * frame one above its content; `showNimboToast` draws on the newest mounted host. Only the pill
  * takes taps: the rest of the overlay lets them through to what lies beneath.
  */
-export function NimboToastHost() {
+export function NimboToastHost({
+  clearance,
+}: {
+  /** What this host's toasts keep clear at the bottom (a sheet: its own height); the pages' bars when absent. */
+  clearance?: number;
+} = {}) {
   const [entry, setEntry] = useState<ToastEntry | null>(null);
   const insets = useContext(SafeAreaInsetsContext);
   const keyboard = useKeyboardHeight();
+  const bars = useListenable(bottomBars, (b) => Math.max(0, ...b.value.values()));
 
   useEffect(() => {
     const handle: ToastHostHandle = { show: setEntry };
@@ -188,8 +221,10 @@ export function NimboToastHost() {
   }, []);
 
   if (!entry) return null;
-  // Above the keyboard when it is open, else above the safe area; 24 px clear either way.
-  const bottom = (keyboard > 0 ? keyboard : (insets?.bottom ?? 0)) + 24;
+  // Above the keyboard when it is open, else above the safe area and the bars at the bottom
+  // edge (12 px over a bar, 24 px over the bare edge).
+  const bottom =
+    keyboard > 0 ? keyboard + 24 : Math.max((insets?.bottom ?? 0) + 24, (clearance ?? bars) + 12);
   return (
     <View
       testID="toast.overlay.frame"

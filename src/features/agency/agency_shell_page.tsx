@@ -5,6 +5,7 @@ import type { AuthController } from '../../core/auth/auth_controller';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
 import { NimboIcons } from '../../design/icons/nimbo_icons';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
+import { useToastClearance } from '../../design/widgets/toast';
 import type { ThemeController } from '../../design/theme/theme_controller';
 import { NimboAppBar } from '../../design/widgets/nimbo_app_bar';
 import { AgencyIdolsPage } from './agency_idols_page';
@@ -74,8 +75,10 @@ const AgencyTabBar = memo(function AgencyTabBar({
   const { nimbo } = useNimboTheme();
   const insets = useSafeAreaInsets();
   const bar = nimbo.navigationBar;
+  const clearToasts = useToastClearance();
   return (
     <View
+      onLayout={clearToasts}
       style={[
         styles.bar,
         { backgroundColor: bar.background, height: bar.height + insets.bottom },

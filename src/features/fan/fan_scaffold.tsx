@@ -4,6 +4,7 @@ import type { NavigationShell } from '../../app/navigation/app_router';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
 import { NimboIcons } from '../../design/icons/nimbo_icons';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
+import { useToastClearance } from '../../design/widgets/toast';
 
 /** The fan's four tabs, in the order of the router's branches. */
 export const FAN_TABS = [
@@ -28,6 +29,7 @@ export function FanScaffold({ navigationShell }: { navigationShell: NavigationSh
   const theme = useNimboTheme();
   const bar = theme.nimbo.navigationBar;
   const index = navigationShell.currentIndex;
+  const clearToasts = useToastClearance();
   // The toolkit's item is 80 px high; the bar's own height centres the same content.
   const pad = (bar.height - ITEM_CONTENT_HEIGHT) / 2;
   const itemFit = {
@@ -37,37 +39,41 @@ export function FanScaffold({ navigationShell }: { navigationShell: NavigationSh
   return (
     <View style={[styles.page, { backgroundColor: theme.nimbo.scaffoldBackground }]}>
       <View style={styles.body}>{navigationShell.body}</View>
-      <BottomNavigation.Bar
-        navigationState={{ index, routes }}
-        onTabPress={({ route }) => {
-          const i = routes.findIndex((r) => r.key === route.key);
-          if (i >= 0) navigationShell.goBranch(i, { initialLocation: i === index });
-        }}
-        renderIcon={({ route, focused, color }) => {
-          const tab = FAN_TABS.find((t) => t.key === route.key);
-          if (!tab) return null;
-          return <NimboIcon icon={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />;
-        }}
-        renderTouchable={({ key, children, style, onPress, testID, accessibilityState }) => (
-          <Pressable
-            key={key}
-            onPress={onPress}
-            testID={testID}
-            accessibilityRole="tab"
-            accessibilityState={accessibilityState}
-            style={style as StyleProp<ViewStyle>}
-          >
-            <View style={itemFit}>{children}</View>
-          </Pressable>
-        )}
-        activeColor={bar.selectedForeground}
-        inactiveColor={bar.unselectedForeground}
-        getLabelText={({ route }) => route.title}
-        getTestID={({ route }) => `fan.tabs.${route.key}`}
-        style={{ backgroundColor: bar.background }}
-        activeIndicatorStyle={{ backgroundColor: bar.indicator }}
-        testID="fan.tabs"
-      />
+      <View onLayout={clearToasts}>
+        <BottomNavigation.Bar
+          navigationState={{ index, routes }}
+          onTabPress={({ route }) => {
+            const i = routes.findIndex((r) => r.key === route.key);
+            if (i >= 0) navigationShell.goBranch(i, { initialLocation: i === index });
+          }}
+          renderIcon={({ route, focused, color }) => {
+            const tab = FAN_TABS.find((t) => t.key === route.key);
+            if (!tab) return null;
+            return (
+              <NimboIcon icon={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />
+            );
+          }}
+          renderTouchable={({ key, children, style, onPress, testID, accessibilityState }) => (
+            <Pressable
+              key={key}
+              onPress={onPress}
+              testID={testID}
+              accessibilityRole="tab"
+              accessibilityState={accessibilityState}
+              style={style as StyleProp<ViewStyle>}
+            >
+              <View style={itemFit}>{children}</View>
+            </Pressable>
+          )}
+          activeColor={bar.selectedForeground}
+          inactiveColor={bar.unselectedForeground}
+          getLabelText={({ route }) => route.title}
+          getTestID={({ route }) => `fan.tabs.${route.key}`}
+          style={{ backgroundColor: bar.background }}
+          activeIndicatorStyle={{ backgroundColor: bar.indicator }}
+          testID="fan.tabs"
+        />
+      </View>
     </View>
   );
 }

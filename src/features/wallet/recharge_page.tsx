@@ -20,7 +20,7 @@ import { NimboCtaButton } from '../../design/widgets/nimbo_cta_button';
 import { NimboGlassCard } from '../../design/widgets/nimbo_glass_card';
 import { RiseIn } from '../../design/widgets/rise_in';
 import { useNimboSemanticColors } from '../../design/widgets/semantic_colors';
-import { showNimboToast } from '../../design/widgets/toast';
+import { showNimboToast, useToastClearance } from '../../design/widgets/toast';
 import { AGREEMENT_TEXT, showConfirmSheet } from './recharge_confirm_sheet';
 import { useSelectionStyle } from './recharge_selection';
 import { HOT_TAG, RechargePageState } from './recharge_state';
@@ -192,6 +192,7 @@ function ClosedCard() {
 function OpenView({ state }: { state: RechargePageState }) {
   const { nimbo } = useNimboTheme();
   const insets = useSafeAreaInsets();
+  const clearToasts = useToastClearance();
   const tiers = useListenable(state, (s) => s.tiers);
   const selectedIndex = useListenable(state, (s) => s.selectedIndex);
   const label = useListenable(state, (s) => s.confirmLabel);
@@ -240,6 +241,7 @@ function OpenView({ state }: { state: RechargePageState }) {
         <Text style={[styles.agreement, { color: muted }]}>{AGREEMENT_TEXT}</Text>
       </ScrollView>
       <View
+        onLayout={clearToasts}
         style={[
           styles.bottomBar,
           {

@@ -30,7 +30,7 @@ import { FocusBorderInput } from '../../design/widgets/focus_border_input';
 import { NimboGlassCard } from '../../design/widgets/nimbo_glass_card';
 import { useNimboSemanticColors } from '../../design/widgets/semantic_colors';
 import { showSheet, type SheetClose } from '../../design/widgets/sheet';
-import { showNimboToast } from '../../design/widgets/toast';
+import { showNimboToast, useToastClearance } from '../../design/widgets/toast';
 import { graphemeCount, limitGraphemes } from '../../core/utils/text_limit';
 import { LoadMoreButton } from './ledger_widgets';
 import {
@@ -79,6 +79,7 @@ export function RefundAppealPage({
 }) {
   const { nimbo } = useNimboTheme();
   const insets = useSafeAreaInsets();
+  const clearToasts = useToastClearance();
   const s = usePageState(createState);
   const [refreshing, setRefreshing] = useState(false);
   useEffect(() => {
@@ -143,7 +144,7 @@ export function RefundAppealPage({
     >
       <NimboAppBar title="退款申诉" subtitle="充值退款 · 合规通道" testID="appeals.appbar" />
       {body}
-      <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
+      <View onLayout={clearToasts} style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
         <NimboCtaButton
           label="提交申诉"
           onPress={() => void showCreateSheet(s)}
