@@ -526,7 +526,8 @@ function MenuRow({
       <Text style={[nimbo.text.bodyMedium, styles.flex, { color: nimbo.scheme.onSurface }]}>
         {label}
       </Text>
-      {trailing}
+      {/* A badge keeps to its own line start; in here it centres on the label's line. */}
+      {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
       <Text style={[styles.chevron, { color: nimbo.colors.textMuted }]}>›</Text>
     </Pressable>
   );
@@ -645,6 +646,7 @@ const styles = StyleSheet.create({
   entriesSpinner: { marginVertical: 12 },
   entry: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10 },
   expand: { alignSelf: 'center', marginTop: 8 },
+  trailing: { alignSelf: 'center' },
   menuRow: {
     flexDirection: 'row',
     alignItems: 'center',
