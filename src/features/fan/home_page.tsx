@@ -39,6 +39,9 @@ import { BANNER_INTERVAL_MS, nextBannerIndex } from './home_carousel';
 
 const MONO_ICON = require('../../../assets/images/app_icon_mono.png');
 const WHITE = '#FFFFFF';
+// The search field is near-white in both themes, so its text keeps dark ink in both.
+const SEARCH_INK = '#1E0B3B';
+const SEARCH_HINT = '#635D7E';
 const MARGIN = 16;
 const BANNER_HEIGHT = 156;
 
@@ -233,7 +236,7 @@ function HomeHeader({ state }: { state: HomePageState }) {
       </View>
       {state.searchOpen ? (
         <View style={styles.searchField}>
-          <NimboIcon icon={NimboIcons.search} size={16} color={nimbo.colors.textMuted} />
+          <NimboIcon icon={NimboIcons.search} size={16} color={SEARCH_HINT} />
           <TextInput
             value={state.searchText}
             onChangeText={(t) => state.setSearchText(t)}
@@ -241,8 +244,8 @@ function HomeHeader({ state }: { state: HomePageState }) {
             autoFocus
             returnKeyType="search"
             placeholder="输入昵称或数字 ID"
-            placeholderTextColor={nimbo.colors.textMuted}
-            style={[styles.searchInput, { color: nimbo.scheme.onSurface }]}
+            placeholderTextColor={SEARCH_HINT}
+            style={styles.searchInput}
             testID="home.search"
           />
           {state.searchText !== '' ? (
@@ -252,7 +255,7 @@ function HomeHeader({ state }: { state: HomePageState }) {
               accessibilityLabel="清空"
               testID="home.search.clear"
             >
-              <NimboIcon icon={NimboIcons.close} size={16} color={nimbo.colors.textMuted} />
+              <NimboIcon icon={NimboIcons.close} size={16} color={SEARCH_HINT} />
             </Pressable>
           ) : null}
         </View>
@@ -666,7 +669,13 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: withOpacity(WHITE, 0.92),
   },
-  searchInput: { flex: 1, height: 40, fontSize: 14, outlineStyle: 'none' } as object,
+  searchInput: {
+    flex: 1,
+    height: 40,
+    fontSize: 14,
+    color: SEARCH_INK,
+    outlineStyle: 'none',
+  } as object,
   bannerArea: { marginTop: 16 },
   pager: { borderRadius: 20 },
   banner: { borderRadius: 20, overflow: 'hidden', justifyContent: 'flex-end' },
