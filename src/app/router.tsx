@@ -4,7 +4,6 @@ import type { AuthController } from '../core/auth/auth_controller';
 import type { ThemeController } from '../design/theme/theme_controller';
 import { PrivacyPolicyPage, UserAgreementPage } from '../features/legal/legal_pages';
 import { LoginPage } from '../features/login/login_page';
-import { whenIdleAfterFirstPaint } from '../lib/after_first_paint';
 import { BootPage } from './boot_page';
 import { MissingExtrasPage } from './missing_extras_page';
 import { AppRouter, type RouteDef, type RouteTable } from './navigation/app_router';
@@ -60,14 +59,6 @@ export const ADMIN_SHELL_TEXT =
 export const DEEP_LINK_PREFIXES = ['corvana://'];
 
 const route = (path: string, build: RouteDef['build']): RouteDef => ({ path, build });
-
-/**
- * Runs the login page's modules while the boot page waits (its designed wait leaves the main
- * thread idle), so that showing the login page is not also loading it.
- */
-export function loadLoginPageWhenIdle(): void {
-  whenIdleAfterFirstPaint(() => void LoginPage);
-}
 
 /** Every page of the app by path, and the fan shell. */
 export function buildRouteTable(auth: AuthController, theme: ThemeController): RouteTable {
