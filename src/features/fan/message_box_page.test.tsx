@@ -8,6 +8,7 @@ import { SEEDED_PHONES, type SeededRole } from '../../../test/api_clients';
 import { RouterContext } from '../../app/navigation/router_context';
 import { ApiClient } from '../../core/api/api_client';
 import { ApiConfig } from '../../core/config';
+import { UserSocketClient } from '../../core/ws/user_client';
 import { MessageBoxPage, MessageBoxPageState } from './message_box_page';
 
 const dev = withDevServer();
@@ -34,6 +35,17 @@ async function open(role: SeededRole, router: FakeRouter = fakeRouter('/message-
   return { router, mailbox };
 }
 
+/** A pull on the list on screen. */
+async function pull() {
+  const list = screen.getByTestId('messageBox.list');
+  await act(async () => {
+    await list.props.refreshControl.props.onRefresh();
+  });
+}
+
+const slowBox = (times = 1) =>
+  dev().script({ method: 'GET', path: BOX, pass_through: true, delay_ms: 400, times });
+
 const boxLoads = async () => (await dev().log(BOX)).length;
 
 describe('MessageBoxPage', () => {
@@ -41,7 +53,9 @@ describe('MessageBoxPage', () => {
     const threads = [deferred(), deferred()];
     let opened = 0;
     const router = fakeRouter('/message-box', { push: jest.fn(() => threads[opened++]!.promise) });
+    await slowBox();
     const { mailbox } = await open('fan', router);
+    expect(screen.getAllByTestId('messageBox.skeleton')).toHaveLength(4);
     const unread = await screen.findByTestId('messageBox.row.1');
     expect(within(unread).getByText('岚岚')).toBeTruthy();
     expect(within(unread).getByText('牌 · 可以唱一段《星河》吗？想听很久了')).toBeTruthy();
@@ -56,10 +70,13 @@ describe('MessageBoxPage', () => {
     fireEvent.press(read);
     expect(router.push).toHaveBeenLastCalledWith('/card-thread?idol_id=4');
     expect(await boxLoads()).toBe(1);
+    // The reload after the thread keeps the rows on screen until its answer.
+    await slowBox();
     await act(async () => threads[0]!.resolve(undefined));
-    await waitFor(() => expect(mailbox).toEqual([1, 1]));
-    expect(await boxLoads()).toBe(2);
+    await waitFor(async () => expect(await boxLoads()).toBe(2));
     expect(screen.queryByTestId('messageBox.skeleton')).toBeNull();
+    expect(screen.getByTestId('messageBox.row.1')).toBeTruthy();
+    await waitFor(() => expect(mailbox).toEqual([1, 1]));
   });
 
   it('a fan without conversations is sent to discover idols', async () => {
@@ -90,5 +107,33 @@ describe('MessageBoxPage', () => {
     fireEvent.press(within(error).getByText('重试'));
     await screen.findByTestId('messageBox.row.1');
     expect(mailbox).toEqual([1]);
+
+    await dev().script({
+      method: 'GET',
+      path: BOX,
+      status: 503,
+      body: { code: 'MAINTENANCE', message: '消息服务又在维护' },
+      times: 1,
+    });
+    await pull();
+    const again = await screen.findByTestId('messageBox.error');
+    expect(within(again).getByText('消息服务又在维护')).toBeTruthy();
+    expect(screen.queryByTestId('messageBox.row.1')).toBeNull();
+    expect(mailbox).toEqual([1]);
+  });
+
+  it('built by the route, it loads on the shared client and sets the socket counter', async () => {
+    const { access } = await dev().tokensFor(SEEDED_PHONES.fan);
+    ApiClient.globalTokenReader = async () => access;
+    act(() => UserSocketClient.instance.calibrate({ mailbox: 9 }));
+    renderWithProviders(
+      <RouterContext.Provider value={fakeRouter('/message-box')}>
+        <MessageBoxPage />
+      </RouterContext.Provider>,
+    );
+    await screen.findByTestId('messageBox.row.1');
+    await waitFor(() => expect(UserSocketClient.instance.mailboxUnread.value).toBe(1));
+    await pull();
+    await waitFor(async () => expect(await boxLoads()).toBe(2));
   });
 });
