@@ -13,9 +13,11 @@ import { formatSec, WishTypeBadge } from '../social/social_widgets';
 import { tileTime, tileVeil } from './card_tile_rules';
 import { StarAmountText } from './card_widgets';
 
-const VEIL_FILL = argb(0x8017102a);
+// The veil is dark in both themes. At half opacity it turned grey on the light theme's pale
+// cards and its lavender text fell to about 1.5:1; nearly opaque, the text keeps 5.5:1 or more.
+const VEIL_FILL = argb(0xe617102a);
 const VEIL_TEXT = argb(0xffa5a3c2);
-const VEIL_HINT = argb(0xcca5a3c2);
+const VEIL_HINT = VEIL_TEXT;
 const WHITE = '#FFFFFF';
 const WHITE_70 = 'rgba(255, 255, 255, 0.7)';
 
