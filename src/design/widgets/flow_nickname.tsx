@@ -18,10 +18,13 @@ export interface FlowNicknameProps {
   name: string;
   level: number;
   fontSize?: number;
+  /** The palette for a dark surface in both themes (the room's name capsule). */
+  onDark?: boolean;
 }
 
-export function FlowNickname({ name, level, fontSize = 11.5 }: FlowNicknameProps) {
-  const brightness = useNimboTheme().nimbo.brightness;
+export function FlowNickname({ name, level, fontSize = 11.5, onDark }: FlowNicknameProps) {
+  const themeBrightness = useNimboTheme().nimbo.brightness;
+  const brightness = onDark ? 'dark' : themeBrightness;
   // The glow and the speed are fixed when the view is created, as its controllers are.
   const [glow] = useState(level >= 8);
   const flowMs = glow ? 2600 : 3200;

@@ -14,10 +14,13 @@ export interface FlowNicknameProps {
   name: string;
   level: number;
   fontSize?: number;
+  /** The palette for a dark surface in both themes (the room's name capsule). */
+  onDark?: boolean;
 }
 
-export function FlowNickname({ name, level, fontSize = 11.5 }: FlowNicknameProps) {
-  const brightness = useNimboTheme().nimbo.brightness;
+export function FlowNickname({ name, level, fontSize = 11.5, onDark }: FlowNicknameProps) {
+  const themeBrightness = useNimboTheme().nimbo.brightness;
+  const brightness = onDark ? 'dark' : themeBrightness;
   const [glow] = useState(level >= 8);
   const [width, setWidth] = useState(0);
   const animate = useDecorationsAnimate();

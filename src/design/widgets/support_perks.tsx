@@ -245,6 +245,8 @@ export interface NicknameTextProps {
   fontSize?: number;
   fontWeight?: TextStyle['fontWeight'];
   color?: string;
+  /** Drawn on a dark surface in both themes: the flowing names take their dark-theme palette. */
+  onDark?: boolean;
 }
 
 /** The sender's name: heavier at level 6, a flowing gradient from 7, with a glow from 8. */
@@ -254,10 +256,11 @@ export function NicknameText({
   fontSize = 11.5,
   fontWeight = '600',
   color,
+  onDark,
 }: NicknameTextProps) {
   const style = nicknameStyleForLevel(level);
   if (style === 'flow' || style === 'flowGlow') {
-    return <FlowNickname name={name} level={level} fontSize={fontSize} />;
+    return <FlowNickname name={name} level={level} fontSize={fontSize} onDark={onDark} />;
   }
   return (
     <Text

@@ -224,7 +224,14 @@ export function MetaCapsule({
   const palette = level > 1 ? bubbleStylePalette(style, true) : null;
   const inner = (
     <>
-      <NicknameText name={name} level={level} fontSize={11.5} fontWeight="600" color="#FFFFFF" />
+      <NicknameText
+        name={name}
+        level={level}
+        fontSize={11.5}
+        fontWeight="600"
+        color="#FFFFFF"
+        onDark
+      />
       <View style={styles.gap8} />
       <FanLevelBadge level={level} />
     </>
@@ -284,12 +291,24 @@ export function IdolNameChip({ name }: { name: string }) {
 export function ReplyStrip({ message }: { message: ChatMessage }) {
   const { nimbo } = useNimboTheme();
   const reply = message.replyTo!;
+  // In the dark theme the strip sits on the room's picture: a dark fill like the name
+  // capsule's and bright text keep it legible on any background.
+  const dark = nimbo.brightness === 'dark';
   return (
-    <View style={[styles.reply, { backgroundColor: nimbo.colors.glassFillStrong }]}>
+    <View
+      style={[
+        styles.reply,
+        { backgroundColor: dark ? 'rgba(23, 16, 42, 0.62)' : nimbo.colors.glassFillStrong },
+      ]}
+    >
       <View style={[styles.replyBar, { backgroundColor: nimbo.colors.lavender }]} />
       <Text
         numberOfLines={1}
-        style={[nimbo.text.labelSmall, styles.replyText, { color: nimbo.colors.textMuted }]}
+        style={[
+          nimbo.text.labelSmall,
+          styles.replyText,
+          { color: dark ? nimbo.colors.lavenderBright : nimbo.colors.textMuted },
+        ]}
         testID="room.reply_strip"
       >
         {`回复 @${reply.nickname ?? '房间'}：${reply.excerpt}`}
