@@ -206,6 +206,8 @@ export function RoomPage({
     [state, router, showMessageActions, createAudioPlayer],
   );
   const { nimbo } = useNimboTheme();
+  // The bars above the list (real-name, offline, pinned): the entrance banner goes below them.
+  const [barsHeight, setBarsHeight] = useState(0);
   return (
     <View style={[styles.page, { backgroundColor: nimbo.scaffoldBackground }]} testID="room.page">
       <RoomAppBar state={state} nav={nav} />
@@ -219,14 +221,16 @@ export function RoomPage({
         <View style={styles.page}>
           <RoomBackground state={state} />
           <View style={styles.page}>
-            <RealnameBar state={state} nav={nav} />
-            <OfflineBar state={state} />
-            <PinnedBar state={state} actions={showMessageActions} />
+            <View onLayout={(e) => setBarsHeight(e.nativeEvent.layout.height)}>
+              <RealnameBar state={state} nav={nav} />
+              <OfflineBar state={state} />
+              <PinnedBar state={state} actions={showMessageActions} />
+            </View>
             <MessageList state={state} actions={actions} />
             {renderInputBar?.(state) ?? null}
           </View>
           <LocatingPill state={state} />
-          <EnterBanner state={state} />
+          <EnterBanner state={state} top={Math.max(BANNER_TOP, barsHeight + 8)} />
         </View>
       )}
     </View>
@@ -512,13 +516,15 @@ function LocatingPill({ state }: { state: RoomPageState }) {
   );
 }
 
-function EnterBanner({ state }: { state: RoomPageState }) {
+const BANNER_TOP = 64;
+
+function EnterBanner({ state, top }: { state: RoomPageState; top: number }) {
   const event = useListenable(state, (s) => s.enterEvent);
   const serial = useListenable(state, (s) => s.enterSerial);
   const onEnd = useCallback((n: number) => state.dismissEnterBanner(n), [state]);
   if (event === null) return null;
   return (
-    <View style={styles.banner} pointerEvents="none">
+    <View style={[styles.banner, { top }]} pointerEvents="none" testID="room.enter_banner">
       <EnterBannerView key={`enter-${serial}`} event={event} serial={serial} onEnd={onEnd} />
     </View>
   );
@@ -749,5 +755,5 @@ const styles = StyleSheet.create({
     borderRadius: 999,
   },
   locatingText: { marginLeft: 6 },
-  banner: { position: 'absolute', top: 64, left: 44, right: 44 },
+  banner: { position: 'absolute', left: 44, right: 44 },
 });
