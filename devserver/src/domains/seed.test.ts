@@ -62,6 +62,14 @@ describe('the seed at any hour', () => {
       const newest = newestPage(rooms.messages.get(101)!);
       expect(new Set(newest.map(kindOf))).toEqual(new Set(firstKinds));
       expect(newest.at(-1)?.msgType).toBe('card_flip');
+      const room = rooms.rooms.find((x) => x.id === 101)!;
+      const pinned = room.pinnedIds.map((pid) =>
+        rooms.messages.get(101)!.find((m) => m.id === pid),
+      );
+      expect(pinned.map((m) => m?.content)).toEqual([
+        '欢迎来到直播间，请文明发言，共建友好社区',
+        '谢谢大家的礼物！',
+      ]);
       expect(new Set(cards.cards.map((c) => c.status))).toEqual(
         new Set(['pending', 'flipped', 'refunded', 'sunk']),
       );

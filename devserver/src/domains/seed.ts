@@ -1056,6 +1056,8 @@ export function seedRooms(now: number, idols: IdolSlice, cards: CardSlice): Room
       const isChat = (x: Draft) => x.msgType === 'text' && !x.withdrawn && x.senderId !== null;
       if (isChat(d) && isChat(target) && d.replyTo === undefined) d.replyTo = target;
     }
+    // The room's welcome, pinned below: its first system line, wherever the calendar's rows fall.
+    const welcome = drafts.find((d) => d.msgType === 'system');
     if (s.id === 101) drafts.push(...calendarDrafts(base, now, end, fan));
     drafts.sort(byTime);
     const seqOf = new Map(drafts.map((d, i) => [d, i + 1]));
@@ -1088,6 +1090,7 @@ export function seedRooms(now: number, idols: IdolSlice, cards: CardSlice): Room
     });
     messages.set(s.id, list);
     const idolMsgs = list.filter((m) => m.senderRole === 'idol' && m.msgType === 'text');
+    const welcomeId = welcome === undefined ? 0 : (list[(seqOf.get(welcome) ?? 0) - 1]?.id ?? 0);
     rooms.push({
       id: s.id,
       idolId: s.idolId,
@@ -1100,7 +1103,7 @@ export function seedRooms(now: number, idols: IdolSlice, cards: CardSlice): Room
       coverUrl: media(`cover-room-${s.id}`),
       pinnedIds:
         s.id === 101
-          ? [list[0]?.id ?? 0, idolMsgs[idolMsgs.length - 1]?.id ?? 0].filter((x) => x > 0)
+          ? [welcomeId, idolMsgs[idolMsgs.length - 1]?.id ?? 0].filter((x) => x > 0)
           : [],
       baseOnline: s.online,
     });
