@@ -38,7 +38,7 @@ async function open(role: SeededRole) {
 const postScopes = async () => (await dev().log(POSTS)).map((r) => r.query.scope);
 
 describe('FeedPage', () => {
-  it('shows the followed idols and their posts; closing the comments reloads', async () => {
+  it('shows the followed idols and their posts; a like, the segments and closed comments reload in place', async () => {
     const router = await open('fan');
     const card = await screen.findByTestId('post.1');
     expect(within(card).getByText('岚岚')).toBeTruthy();
@@ -49,12 +49,40 @@ describe('FeedPage', () => {
     expect(screen.getByText(FOOTER)).toBeTruthy();
     fireEvent.press(within(card).getByTestId('post.1.idol'));
     expect(router.push).toHaveBeenCalledWith('/idols/1');
+    fireEvent.press(screen.getByTestId('feed.discover'));
+    expect(router.go).toHaveBeenCalledWith('/home');
+
+    // 小星 likes this post: a tap takes the like back once the server has answered.
+    const like = within(card).getByTestId('post.1.like');
+    expect(like.props.accessibilityState).toMatchObject({ selected: true });
+    const count = Number(within(like).getByText(/^\d+$/).props.children);
+    await act(async () => fireEvent.press(like));
+    await waitFor(() =>
+      expect(screen.getByTestId('post.1.like').props.accessibilityState).toMatchObject({
+        selected: false,
+      }),
+    );
+    expect(within(screen.getByTestId('post.1.like')).getByText(String(count - 1))).toBeTruthy();
+    const likes = (await dev().log('/api/v0/posts/1/like/')).map((r) => r.method);
+    expect(likes).toEqual(['DELETE']);
+
+    // The selected segment does nothing; the other reloads with the posts left in place.
+    fireEvent.press(screen.getByTestId('feed.segment.following'));
+    await dev().script({ method: 'GET', path: POSTS, pass_through: true, delay_ms: 400 });
+    fireEvent.press(screen.getByTestId('feed.segment.all'));
+    expect(screen.queryByTestId('feed.loading')).toBeNull();
+    expect(screen.getByTestId('post.1')).toBeTruthy();
+    await waitFor(async () => expect(await postScopes()).toEqual(['following', 'all']));
+    fireEvent.press(screen.getByTestId('feed.segment.following'));
+    await waitFor(async () =>
+      expect(await postScopes()).toEqual(['following', 'all', 'following']),
+    );
 
     fireEvent.press(screen.getByTestId('post.1.comment'));
     await screen.findByTestId('comments.title');
-    expect(await postScopes()).toEqual(['following']);
+    const before = (await postScopes()).length;
     act(() => dismissAllSheets());
-    await waitFor(async () => expect(await postScopes()).toEqual(['following', 'following']));
+    await waitFor(async () => expect((await postScopes()).length).toBe(before + 1));
     expect(screen.queryByTestId('feed.loading')).toBeNull();
     expect(screen.getByTestId('post.1')).toBeTruthy();
   });
