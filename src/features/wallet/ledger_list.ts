@@ -10,7 +10,7 @@
  * flight at once, so its button does not stay on "加载中…".
  */
 import { failureText } from '../../core/api/failure_text';
-import { PageState } from '../../core/state/page_state';
+import { PagedListState } from './paged_list_state';
 
 /** What one fetch brings: the rows and whether another page follows. */
 export interface LedgerChunk<R> {
@@ -26,12 +26,8 @@ export const LEDGER_FIRST_DAY = new Date(2024, 0, 1);
 export abstract class LedgerListState<
   R,
   C extends LedgerChunk<R> = LedgerChunk<R>,
-> extends PageState {
+> extends PagedListState {
   entries: readonly R[] = [];
-  /** The page `loadMore` asks for. */
-  nextPage = 2;
-  hasMore = false;
-  loadingMore = false;
   /** The first page is on its way (start, pull). */
   loading = true;
   /** Why the last first page failed; shown in place of the rows. */
@@ -41,8 +37,6 @@ export abstract class LedgerListState<
   dateTo: Date | null = null;
   /** A reload after a filter change is on its way. */
   filtering = false;
-
-  private generation = 0;
 
   constructor(private readonly toast: Toast) {
     super();
@@ -68,16 +62,6 @@ export abstract class LedgerListState<
     return this.kindFiltered || this.dateFiltered;
   }
 
-  /** Starts a fetch that supersedes every earlier one. */
-  private begin(): number {
-    this.loadingMore = false;
-    return ++this.generation;
-  }
-
-  private isLatest(generation: number): boolean {
-    return !this.disposed && generation === this.generation;
-  }
-
   private takeFirstPage(chunk: C): void {
     this.entries = chunk.rows;
     this.hasMore = chunk.hasMore;
@@ -90,7 +74,7 @@ export abstract class LedgerListState<
   }
 
   async load(): Promise<void> {
-    const generation = this.begin();
+    const generation = this.beginFirstPage();
     this.loading = true;
     this.loadError = null;
     this.changed();
@@ -117,7 +101,7 @@ export abstract class LedgerListState<
 
   /** Page 1 again after a chip, the date picker or "清空日期" changed the filters. */
   async applyFilter(): Promise<void> {
-    const generation = this.begin();
+    const generation = this.beginFirstPage();
     this.filtering = true;
     this.changed();
     try {
@@ -135,23 +119,13 @@ export abstract class LedgerListState<
 
   async loadMore(): Promise<void> {
     if (!this.hasMore || this.loadingMore || this.filtering || this.loading) return;
-    const generation = ++this.generation;
-    this.loadingMore = true;
-    this.changed();
-    try {
-      const chunk = await this.fetch(this.nextPage);
-      if (!this.isLatest(generation)) return;
-      this.entries = [...this.entries, ...chunk.rows];
-      this.hasMore = chunk.hasMore;
-      this.nextPage += 1;
-      this.loadingMore = false;
-      this.changed();
-    } catch {
-      // Silent: the button comes back and can be pressed again.
-      if (!this.isLatest(generation)) return;
-      this.loadingMore = false;
-      this.changed();
-    }
+    await this.loadNextPage(
+      (page) => this.fetch(page),
+      (chunk) => {
+        this.entries = [...this.entries, ...chunk.rows];
+        return chunk.hasMore;
+      },
+    );
   }
 
   /**

@@ -6,9 +6,9 @@ import { countGraphemes } from 'unicode-segmenter/grapheme';
 import { ApiClient } from '../../core/api/api_client';
 import { failureText } from '../../core/api/failure_text';
 import type { RechargeOrderSummary, RefundAppeal } from '../../core/api/api_models_wallet';
-import { PageState } from '../../core/state/page_state';
 import { formatAmount, formatShortYuan } from '../../core/utils/money_format';
 import type { NimboBadgeToneName } from '../../design/widgets/nimbo_badge';
+import { PagedListState } from './paged_list_state';
 
 type AppealApi = Pick<
   ApiClient,
@@ -22,15 +22,11 @@ export const APPEAL_REASON_MAX = 500;
  * The appeal list. `load` and `loadMore` share one request generation: only the latest fetch
  * lands, so a further page asked before a pull never appends to the reloaded list.
  */
-export class RefundAppealPageState extends PageState {
+export class RefundAppealPageState extends PagedListState {
   appeals: readonly RefundAppeal[] = [];
-  nextPage = 2;
-  hasMore = false;
-  loadingMore = false;
   loading = true;
   error: string | null = null;
   readonly api: () => AppealApi;
-  private generation = 0;
   // The appealable orders are on their way: a second "提交申诉" opens no second sheet.
   private ordersPending = false;
 
@@ -39,13 +35,8 @@ export class RefundAppealPageState extends PageState {
     this.api = this.own(makeClient);
   }
 
-  private isLatest(generation: number): boolean {
-    return !this.disposed && generation === this.generation;
-  }
-
   async load(): Promise<void> {
-    const generation = ++this.generation;
-    this.loadingMore = false;
+    const generation = this.beginFirstPage();
     this.loading = true;
     this.error = null;
     this.changed();
@@ -67,23 +58,13 @@ export class RefundAppealPageState extends PageState {
 
   async loadMore(): Promise<void> {
     if (!this.hasMore || this.loadingMore || this.loading) return;
-    const generation = ++this.generation;
-    this.loadingMore = true;
-    this.changed();
-    try {
-      const page = await this.api().getRefundAppeals(this.nextPage);
-      if (!this.isLatest(generation)) return;
-      this.appeals = [...this.appeals, ...page.results];
-      this.hasMore = page.hasNext;
-      this.nextPage += 1;
-      this.loadingMore = false;
-      this.changed();
-    } catch {
-      // Silent: "加载更多" comes back.
-      if (!this.isLatest(generation)) return;
-      this.loadingMore = false;
-      this.changed();
-    }
+    await this.loadNextPage(
+      (page) => this.api().getRefundAppeals(page),
+      (page) => {
+        this.appeals = [...this.appeals, ...page.results];
+        return page.hasNext;
+      },
+    );
   }
 
   /**
