@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Platform, StyleSheet, TextInput, type TextInputProps, type TextStyle } from 'react-native';
+import { TextInput, type TextInputProps } from 'react-native';
+import { noFocusRing } from '../theme/no_focus_ring';
 import { useNimboTheme } from '../theme/nimbo_theme';
 
 /**
@@ -20,7 +21,7 @@ export function FocusBorderInput({
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       style={[
-        styles.noFocusRing,
+        noFocusRing,
         style,
         {
           color: nimbo.scheme.onSurface,
@@ -30,11 +31,3 @@ export function FocusBorderInput({
     />
   );
 }
-
-const styles = StyleSheet.create({
-  // The border shows the focus; the browser's own ring would sit over its rounded corners.
-  noFocusRing: Platform.select({
-    web: { outlineStyle: 'none' } as unknown as TextStyle,
-    default: {},
-  }),
-});

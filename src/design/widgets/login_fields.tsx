@@ -1,15 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import {
-  Platform,
   StyleSheet,
   Text,
   TextInput,
   View,
   type KeyboardTypeOptions,
   type TextInputProps,
-  type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { noFocusRing } from '../theme/no_focus_ring';
 import { splitGraphemes } from 'unicode-segmenter/grapheme';
 import { useNimboTheme } from '../theme/nimbo_theme';
 import { NimboRadius } from '../theme/spacing';
@@ -73,7 +72,7 @@ export function useLoginFieldLook(
       selectionColor: semantic.kNeonPink,
       onFocus: () => setFocused(true),
       onBlur: () => setFocused(false),
-      style: [styles.input, styles.noFocusRing, { color: text }],
+      style: [styles.input, noFocusRing, { color: text }],
     },
   };
 }
@@ -172,11 +171,5 @@ const styles = StyleSheet.create({
     minHeight: LOGIN_FIELD_HEIGHT - 2,
     textAlign: 'left',
   },
-  // The frame draws the focus; the browser's own ring would sit over its rounded border.
-  // ("none" is a web value the native style types do not list.)
-  noFocusRing: Platform.select({
-    web: { outlineStyle: 'none' } as unknown as TextStyle,
-    default: {},
-  }),
   error: { fontSize: 11, lineHeight: 15.4, marginTop: 4, paddingHorizontal: 12 },
 });

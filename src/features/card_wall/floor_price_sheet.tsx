@@ -1,15 +1,7 @@
 /** The editor of a wall's eight floor prices: four public, four private, saved all at once. */
 import { useRef, useState } from 'react';
-import {
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-  type TextStyle,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { noFocusRing } from '../../design/theme/no_focus_ring';
 import type { ApiClient } from '../../core/api/api_client';
 import type { CardWall } from '../../core/api/api_models_cards';
 import { failureText } from '../../core/api/failure_text';
@@ -176,7 +168,7 @@ function FloorField({ state: s, index }: { state: FloorPriceSheetState; index: n
           style={[
             nimbo.text.bodyMedium,
             styles.input,
-            styles.noFocusRing,
+            noFocusRing,
             { color: nimbo.scheme.onSurface },
           ]}
           testID={`floors.field.${index}`}
@@ -236,11 +228,6 @@ const styles = StyleSheet.create({
     height: 44,
   },
   input: { flex: 1, paddingVertical: 0 },
-  // The border shows the focus; the browser's own ring would sit over its rounded corners.
-  noFocusRing: Platform.select({
-    web: { outlineStyle: 'none' } as unknown as TextStyle,
-    default: {},
-  }),
   save: { marginTop: 20 },
   saveError: { marginBottom: 10 },
 });

@@ -3,15 +3,8 @@
  * sets or clears it (the wallet page and the me tab both open it).
  */
 import { useRef, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { noFocusRing } from '../../design/theme/no_focus_ring';
 import { failureText } from '../../core/api/failure_text';
 import type { FanBudget } from '../../core/api/api_models_wallet';
 import { formatAmount } from '../../core/utils/money_format';
@@ -142,7 +135,7 @@ function BudgetDialog({
         onSubmitEditing={() => void submit()}
         style={[
           styles.input,
-          styles.noFocusRing,
+          noFocusRing,
           { color: scheme.onSurface, borderColor: focused ? scheme.primary : kInputBorderSoft },
         ]}
         testID="budget.input"
@@ -177,11 +170,6 @@ function BudgetDialog({
 }
 
 const styles = StyleSheet.create({
-  // The border shows the focus; the browser's own ring would sit over its rounded corners.
-  noFocusRing: Platform.select({
-    web: { outlineStyle: 'none' } as unknown as TextStyle,
-    default: {},
-  }),
   title: { fontSize: 18, fontWeight: '600', marginBottom: 16 },
   input: {
     ...NimboRadius.imgAll,

@@ -3,16 +3,8 @@
  * account card, the first-use fields, the agency's bind form and the modify dialog.
  */
 import { useRef, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-  type TextStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { noFocusRing } from '../../design/theme/no_focus_ring';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
 import { NimboIcons, type NimboIconData } from '../../design/icons/nimbo_icons';
 import { withOpacity } from '../../design/theme/color';
@@ -72,7 +64,7 @@ export function WithdrawField({
         {...props}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={[styles.input, styles.noFocusRing, { color: nimbo.scheme.onSurface }]}
+        style={[styles.input, noFocusRing, { color: nimbo.scheme.onSurface }]}
       />
     </View>
   );
@@ -495,11 +487,6 @@ const styles = StyleSheet.create({
     minHeight: 46,
   },
   input: { flex: 1, fontSize: 14, paddingVertical: 10, minWidth: 0 },
-  // The frame draws the focus; the browser's own ring would sit over its rounded border.
-  noFocusRing: Platform.select({
-    web: { outlineStyle: 'none' } as unknown as TextStyle,
-    default: {},
-  }),
   chips: { flexDirection: 'row', gap: 8 },
   chip: {
     flex: 1,
