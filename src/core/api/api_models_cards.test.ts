@@ -4,6 +4,7 @@ import {
   CardWall,
   CardWallManage,
   cardExpiryHint,
+  unbrokenDates,
   DealCardResult,
   FloorPriceUpdate,
   formatCardExpiry,
@@ -187,4 +188,25 @@ describe('expiry texts', () => {
       expect(cardExpiryHint(t, now)).toBe('');
     },
   );
+});
+
+describe('unbrokenDates', () => {
+  const WJ = '\u2060';
+  it.each([
+    [
+      '1月2日 24:00 前未翻将自动退回',
+      `1${WJ}月${WJ}2${WJ}日${WJ}\u00a0${WJ}2${WJ}4${WJ}:${WJ}0${WJ}0 前未翻将自动退回`,
+    ],
+    ['12月31日前', `1${WJ}2${WJ}月${WJ}3${WJ}1${WJ}日前`],
+    ['明日 24:00 前未翻将自动退回', '明日 24:00 前未翻将自动退回'],
+    ['', ''],
+  ])('%p', (text, out) => {
+    expect(unbrokenDates(text)).toBe(out);
+    // Only invisible joiners and a no-break space are added.
+    expect(
+      unbrokenDates(text)
+        .replace(/\u2060/g, '')
+        .replace(/\u00a0/g, ' '),
+    ).toBe(text);
+  });
 });

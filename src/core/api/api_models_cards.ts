@@ -490,6 +490,16 @@ export function formatCardExpiry(time: Date | null | undefined): string {
 }
 
 /** How soon an unflipped card goes back to the fan; empty for no time. */
+/**
+ * The same text with each date and time ("1月2日 24:00") glued into one unbreakable run, for a
+ * toast that wraps: a line must not end inside the date ("1月2 / 日 24:00").
+ */
+export function unbrokenDates(text: string): string {
+  return text.replace(/\d+月\d+日(?: \d{1,2}:\d{2})?/g, (date) =>
+    [...date.replace(' ', '\u00a0')].join('\u2060'),
+  );
+}
+
 export function cardExpiryHint(time: Date | null | undefined, now: Date = new Date()): string {
   if (!isValidTime(time) || !isValidTime(now)) return '';
   const hours = Math.trunc((time.getTime() - now.getTime()) / HOUR_MS);

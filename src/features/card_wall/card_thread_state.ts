@@ -9,6 +9,7 @@ import { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
 import {
   cardExpiryHint,
+  unbrokenDates,
   type CardThreadItem,
   type CardWall,
   type DealCardResult,
@@ -46,7 +47,7 @@ export function dealWallOf(walls: readonly CardWall[]): CardWall | null {
 }
 
 export function threadDealToast(result: DealCardResult, now: Date = new Date()): string {
-  const hint = cardExpiryHint(result.expiresAt, now);
+  const hint = unbrokenDates(cardExpiryHint(result.expiresAt, now));
   return hint === '' ? '发牌成功，等待TA翻牌' : `发牌成功，${hint}`;
 }
 

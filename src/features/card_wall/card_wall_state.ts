@@ -8,6 +8,7 @@ import type { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
 import {
   cardExpiryHint,
+  unbrokenDates,
   type CardWall,
   type DealCardResult,
   type SupportCard,
@@ -59,7 +60,7 @@ export function mergeWallCards(
 }
 
 export function dealSuccessToast(result: DealCardResult, now: Date = new Date()): string {
-  const hint = cardExpiryHint(result.expiresAt, now);
+  const hint = unbrokenDates(cardExpiryHint(result.expiresAt, now));
   return `发牌成功 · zu已冻结，${hint === '' ? '等待翻牌' : hint}`;
 }
 
