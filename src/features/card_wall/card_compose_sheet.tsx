@@ -3,7 +3,7 @@
  * over the wall's floors. It answers with the server's `DealCardResult`, or with none when the
  * fan dismissed it or the wall turned out to be closed.
  */
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ApiClient } from '../../core/api/api_client';
 import type { DealCardResult } from '../../core/api/api_models_cards';
 import { usePageState } from '../../core/state/page_state';
@@ -53,6 +53,7 @@ export function showCardComposeSheet(
     {
       background: (theme) =>
         theme.nimbo.scheme.surfaceContainerHighest ?? theme.nimbo.scheme.surface,
+      handle: 'muted',
       testID: 'deal.sheet',
     },
   );
@@ -88,12 +89,7 @@ export function CardComposeSheet({
   const muted = nimbo.colors.textMuted;
   const label = [nimbo.text.labelMedium, { color: muted }];
   return (
-    <ScrollView
-      contentContainerStyle={styles.body}
-      keyboardShouldPersistTaps="handled"
-      testID="deal.scroll"
-    >
-      <View style={[styles.handle, { backgroundColor: withOpacity(muted, 0.4) }]} />
+    <View style={styles.body} testID="deal.body">
       <Text style={[nimbo.text.titleMedium, { color: nimbo.scheme.onSurface }]} testID="deal.title">
         {`向 ${stageName} 发一张牌`}
       </Text>
@@ -121,7 +117,7 @@ export function CardComposeSheet({
       </View>
       <RuleBar state={s} />
       <SubmitArea state={s} />
-    </ScrollView>
+    </View>
   );
 }
 
@@ -205,7 +201,7 @@ function VisibilityOption({
         <StarAmountText amount={floor} suffix=" 起" size={12} />
       </View>
       <Text
-        numberOfLines={1}
+        numberOfLines={2}
         ellipsizeMode="tail"
         style={[nimbo.text.labelSmall, styles.gapTop4, { color: nimbo.colors.textMuted }]}
       >
@@ -461,8 +457,7 @@ function SubmitArea({ state }: StateProps) {
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
-  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginBottom: 12 },
+  body: { paddingHorizontal: 16, paddingBottom: 16 },
   gapTop4: { marginTop: 4 },
   gapTop8: { marginTop: 8 },
   gapTop12: { marginTop: 12 },
@@ -476,14 +471,15 @@ const styles = StyleSheet.create({
   optionHead: { flexDirection: 'row', alignItems: 'center' },
   optionLabel: { flex: 1, marginLeft: 6 },
   face: { borderRadius: 24, position: 'relative' },
-  faceIcon: { position: 'absolute', left: 14, top: 10 },
+  // In its own strip above the text, so text scrolled inside the field never runs under it.
+  faceIcon: { paddingLeft: 14, paddingTop: 10, height: 32 },
   faceInput: {
     paddingLeft: 16,
-    paddingTop: 32,
+    paddingTop: 0,
     paddingRight: 16,
     paddingBottom: 12,
-    minHeight: 4 * 20 + 44,
-    maxHeight: 5 * 20 + 44,
+    minHeight: 4 * 20 + 12,
+    maxHeight: 5 * 20 + 12,
     textAlignVertical: 'top',
     outlineStyle: 'none',
   } as object,
