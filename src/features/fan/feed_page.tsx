@@ -207,6 +207,7 @@ export function FeedPage({ create }: { create?: () => FeedPageState } = {}) {
             compact
             textColor={kIce}
             labelStyle={styles.follow}
+            style={styles.followButton}
             onPress={toHome}
             testID="feed.discover"
           >
@@ -326,4 +327,6 @@ const styles = StyleSheet.create({
   gap12: { height: 12 },
   footer: { textAlign: 'center', marginVertical: 16 },
   follow: { fontSize: 13 },
+  // The bar leaves 4 px and the compact button its own inset: together the page's 16.
+  followButton: { marginRight: 5 },
 });

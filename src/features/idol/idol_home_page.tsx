@@ -133,13 +133,14 @@ export function IdolHomePage({
     );
   } else {
     const header = (
-      <View>
+      // The posts below keep the same 12 px from the header as from one another.
+      <View style={styles.header}>
         <Hero state={state} />
         {state.isOwner ? null : <RoomEntry state={state} onReturn={reload} />}
         <WallEntry state={state} />
         {state.isOwner ? <RankCard state={state} /> : null}
         {state.posts.length === 0 ? (
-          <NimboGlassCard testID="idolHome.noPosts">
+          <NimboGlassCard style={styles.noPosts} testID="idolHome.noPosts">
             <Text style={[nimbo.text.bodyMedium, { color: nimbo.colors.textMuted }]}>
               还没有发布动态
             </Text>
@@ -617,7 +618,9 @@ const styles = StyleSheet.create({
   entryTexts: { flex: 1, marginHorizontal: 12, gap: 2 },
   entryTitle: { fontSize: 15, fontWeight: '700' },
   chevron: { fontSize: 18 },
-  rankCard: { marginTop: 12, marginBottom: 8 },
+  rankCard: { marginTop: 12 },
+  header: { paddingBottom: 12 },
+  noPosts: { marginTop: 12 },
   rankHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   segment: { flexDirection: 'row', borderRadius: 999, borderWidth: 1, padding: 3 },
   segItem: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3, overflow: 'hidden' },
