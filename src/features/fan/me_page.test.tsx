@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { renderWithProviders } from '../../../test/render';
 import { withDevServer } from '../../../test/devserver';
 import { withAnimationsOff } from '../../../test/reduce_motion';
-import { fakeRouter } from '../../../test/fake_router';
+import { fakeRouter, type FakeRouter } from '../../../test/fake_router';
+import { deferred } from '../../../test/deferred';
 import { signedInDevSession } from '../../../test/dev_session';
 import { SEEDED_PHONES, type SeededRole } from '../../../test/api_clients';
 import { RouterContext } from '../../app/navigation/router_context';
@@ -12,6 +13,7 @@ import { ThemeController } from '../../design/theme/theme_controller';
 import { SheetHost, dismissAllSheets } from '../../design/widgets/sheet';
 import { createMemoryPreferences } from '../../platform/preferences';
 import { fixedAppInfo } from '../../platform/app_info';
+import { setClipboardPort } from '../../platform/clipboard';
 import { MePage } from './me_page';
 import { MePageState } from './me_state';
 
@@ -24,6 +26,7 @@ afterEach(() => {
   act(() => dismissAllSheets());
   ApiClient.globalTokenReader = null;
   ApiConfig.override(null);
+  setClipboardPort(null);
 });
 
 /** A router at `start` whose location listeners hear each `moveTo`. */
@@ -43,11 +46,12 @@ function movingRouter(start: string) {
   return { router, moveTo };
 }
 
-async function open(role: SeededRole) {
+async function open(role: SeededRole, push?: FakeRouter['push']) {
   const auth = await signedInDevSession(dev(), 8000, SEEDED_PHONES[role]);
   const { access } = await dev().tokensFor(SEEDED_PHONES[role]);
   ApiClient.globalTokenReader = async () => access;
   const { router, moveTo } = movingRouter('/me');
+  if (push) router.push = push;
   const theme = new ThemeController('light', createMemoryPreferences());
   renderWithProviders(
     <RouterContext.Provider value={router}>
@@ -89,6 +93,37 @@ describe('MePage', () => {
     await screen.findByText('预算已设置');
     await waitFor(async () => expect(await walletLoads()).toBe(3));
     await waitFor(() => expect(screen.getByTestId('me.budget.line')).toHaveTextContent(/ \/ 300$/));
+  });
+
+  it('the wallet card reloads on the way back, the profile row refreshes the user; the 岚号 is copied', async () => {
+    const copied: string[] = [];
+    setClipboardPort({ setText: async (t) => void copied.push(t) });
+    const back = [deferred(), deferred()];
+    let pushes = 0;
+    const push = jest.fn(() => back[pushes++]!.promise) as unknown as FakeRouter['push'];
+    await open('fan', push);
+    await waitFor(() =>
+      expect(screen.getByTestId('me.menu.following.count')).toHaveTextContent('4 人'),
+    );
+    const meLoads = async () =>
+      (await dev().log('/api/v0/auth/me/')).filter((r) => r.method === 'GET').length;
+    const [wallets, mes] = [await walletLoads(), await meLoads()];
+
+    fireEvent.press(screen.getByTestId('me.wallet'));
+    expect(push).toHaveBeenLastCalledWith('/wallet');
+    fireEvent.press(screen.getByTestId('me.menu.profile'));
+    expect(push).toHaveBeenLastCalledWith('/fan-profile-edit');
+    await act(async () => undefined);
+    expect([await walletLoads(), await meLoads()]).toEqual([wallets, mes]);
+    await act(async () => back[0]!.resolve(undefined));
+    await waitFor(async () => expect(await walletLoads()).toBe(wallets + 1));
+    await act(async () => back[1]!.resolve(undefined));
+    await waitFor(async () => expect(await meLoads()).toBe(mes + 1));
+    expect(await walletLoads()).toBe(wallets + 1);
+
+    fireEvent.press(screen.getByTestId('me.hero.displayId'));
+    await screen.findByText('岚号已复制');
+    expect(copied).toEqual(['100001']);
   });
 
   it('a new fan sees no support entries, no followings and no budget', async () => {
