@@ -295,7 +295,7 @@ function IdentityCard({
   const line = (
     <View style={styles.idLine}>
       {hasId ? (
-        <Text style={styles.idText} numberOfLines={1}>
+        <Text style={[styles.idText, styles.idWhole]} numberOfLines={1}>
           {agency !== null ? `岚号：${displayId} ·` : `岚号：${displayId}`}
         </Text>
       ) : null}
@@ -490,6 +490,7 @@ const styles = StyleSheet.create({
   stageName: { color: '#FFFFFF', fontSize: 18, fontWeight: '800' },
   idLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   idText: { color: withOpacity('#FFFFFF', 0.85), fontSize: 12 },
+  idWhole: { flexShrink: 0 },
   agencyName: { flexShrink: 1, minWidth: 0 },
   followers: { color: withOpacity('#FFFFFF', 0.85), fontSize: 12 },
   edit: { flexDirection: 'row', alignItems: 'center', gap: 4 },
