@@ -175,6 +175,7 @@ export class AppRouter extends Observable implements Navigator {
     this.refreshListenable = options.refreshListenable;
     this.prefixes = options.prefixes ?? [];
     this.entryExtras = options.entryExtras;
+    this.entryExtras?.whenLeaving?.(() => this.shownPage());
     for (const def of [...options.table.routes, ...options.table.shell.branches]) {
       this.defsByScreen.set(def.path, def);
     }
@@ -392,16 +393,23 @@ export class AppRouter extends Observable implements Navigator {
     this.rememberTimer = setTimeout(
       () => {
         this.rememberTimer = null;
-        const nav = this.container;
-        const state = nav.isReady() ? nav.getRootState() : undefined;
-        const leaf = state ? focusedLeaf(state) : undefined;
-        const params = leaf ? paramsOf(leaf) : null;
-        if (!params || params.error) return;
-        const done = this.entryExtras?.remember(params.location, this.extras.get(params.entry));
+        const page = this.shownPage();
+        if (page === null) return;
+        const done = this.entryExtras?.remember(page.href, page.extra);
         if (done === false && tries > 1) this.rememberSoon(tries - 1);
       },
       tries === 5 ? 0 : 100,
     );
+  }
+
+  /** The page on screen and the extra it was built with. */
+  private shownPage(): { href: string; extra: unknown } | null {
+    const nav = this.container;
+    const state = nav.isReady() ? nav.getRootState() : undefined;
+    const leaf = state ? focusedLeaf(state) : undefined;
+    const params = leaf ? paramsOf(leaf) : null;
+    if (!params || params.error) return null;
+    return { href: params.location, extra: this.extras.get(params.entry) };
   }
 
   /** Runs the guard for the current location and moves when it says so. */

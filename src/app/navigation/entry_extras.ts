@@ -13,6 +13,11 @@ export interface EntryExtras {
   remember(href: string, extra: unknown): boolean;
   /** The extra kept for `href` in the current entry, or undefined. */
   recall(href: string): unknown;
+  /**
+   * Asks `shown` for the page on screen when the document goes (a reload) and keeps its extra
+   * then, whatever the navigator wrote into the entry last.
+   */
+  whenLeaving?(shown: () => { href: string; extra: unknown } | null): void;
 }
 
 /** The part of `window.history` used here. */
@@ -59,8 +64,17 @@ export function historyEntryExtras(history: HistoryLike, address: AddressReader)
 /** The browser's history in the web build; none on a device, where a restart starts afresh. */
 export function platformEntryExtras(): EntryExtras | undefined {
   if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.history) return undefined;
-  return historyEntryExtras(window.history, () => {
+  const kept = historyEntryExtras(window.history, () => {
     const { pathname, search } = window.location;
     return `${pathname}${search}`;
   });
+  return {
+    ...kept,
+    whenLeaving(shown) {
+      window.addEventListener('pagehide', () => {
+        const page = shown();
+        if (page !== null) kept.remember(page.href, page.extra);
+      });
+    },
+  };
 }
