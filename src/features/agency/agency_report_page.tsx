@@ -189,7 +189,7 @@ function RecentSplitsSection({ report }: { report: AgencyReport }) {
               testID="agency.report.split"
             >
               <View style={styles.flex}>
-                <View style={[styles.inline, styles.badgeGap]}>
+                <View style={[styles.inline, styles.badgeGap]} testID="agency.report.split.kind">
                   <NimboToneBadge
                     tone={split.bizType === 'gift' ? 'pink' : 'gold'}
                     text={split.bizType === 'gift' ? '送礼物' : '翻牌'}
