@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import Animated, { Easing, useAnimatedStyle, withTiming } from 'react-native-reanimated';
 import { reduceMotionNow, subscribeReduceMotion, useReduceMotion } from './reduce_motion';
 
@@ -16,6 +16,12 @@ export function RiseIn({ delay = 0, children, testID }: Props) {
   const reduce = useReduceMotion();
   const [shown, setShown] = useState(() => reduceMotionNow() === true);
   const [height, setHeight] = useState(0);
+  // A child that enters later is drawn after the page's first frame, in a transition React may
+  // split up: the first frame of a page of several sections is then no single long task.
+  const [drawn, setDrawn] = useState(() => delay === 0 || reduceMotionNow() === true);
+  useEffect(() => {
+    if (!drawn) startTransition(() => setDrawn(true));
+  }, [drawn]);
 
   // Turning animations off shows the child at once; turning them on again never hides it.
   useEffect(
@@ -52,7 +58,7 @@ export function RiseIn({ delay = 0, children, testID }: Props) {
       style={style}
       onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
     >
-      {children}
+      {drawn ? children : null}
     </Animated.View>
   );
 }
