@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { renderWithProviders } from '../../../test/render';
 import { withDevServer } from '../../../test/devserver';
 import { withAnimationsOff } from '../../../test/reduce_motion';
-import { fakeRouter } from '../../../test/fake_router';
+import { fakeRouter, type FakeRouter } from '../../../test/fake_router';
+import { deferred } from '../../../test/deferred';
 import { SEEDED_PHONES } from '../../../test/api_clients';
 import { RouterContext } from '../../app/navigation/router_context';
 import { ApiClient } from '../../core/api/api_client';
@@ -21,10 +22,13 @@ afterEach(() => {
   ApiConfig.override(null);
 });
 
-async function open(id: number, openGiftSheet: GiftSheetOpener = async () => undefined) {
+async function open(
+  id: number,
+  openGiftSheet: GiftSheetOpener = async () => undefined,
+  router: FakeRouter = fakeRouter(`/idols/${id}`),
+) {
   const { access } = await dev().tokensFor(SEEDED_PHONES.fan);
   ApiClient.globalTokenReader = async () => access;
-  const router = fakeRouter(`/idols/${id}`);
   renderWithProviders(
     <RouterContext.Provider value={router}>
       <IdolHomePage id={id} openGiftSheet={openGiftSheet} />
@@ -59,6 +63,27 @@ describe('IdolHomePage for a fan', () => {
     await act(async () => fireEvent.press(screen.getByTestId('idolHome.gift')));
     await screen.findByText(GIFT_SENT);
     await waitFor(async () => expect(await detailLoads(1)).toBe(2));
+  });
+
+  it('the follow pill unfollows in place; the open room reloads the page on the way back', async () => {
+    const room = deferred();
+    const router = fakeRouter('/idols/1', { push: jest.fn(() => room.promise) });
+    await open(1, undefined, router);
+    const follow = await screen.findByTestId('idolHome.follow');
+    expect(follow).toHaveTextContent('已关注 ✓');
+    await act(async () => fireEvent.press(follow));
+    await waitFor(() => expect(screen.getByTestId('idolHome.follow')).toHaveTextContent('+ 关注'));
+    const follows = (await dev().log('/api/v0/idols/1/follow/')).map((r) => r.method);
+    expect(follows).toEqual(['DELETE']);
+    expect(await detailLoads(1)).toBe(1);
+
+    fireEvent.press(screen.getByTestId('idolHome.room'));
+    expect(router.push).toHaveBeenCalledWith('/rooms/101');
+    await act(async () => undefined);
+    expect(await detailLoads(1)).toBe(1);
+    await act(async () => room.resolve(undefined));
+    await waitFor(async () => expect(await detailLoads(1)).toBe(2));
+    expect(screen.getByTestId('idolHome.follow')).toHaveTextContent('+ 关注');
   });
 
   it('a closed room is refused with a toast, and nothing is pushed', async () => {
