@@ -48,6 +48,21 @@ describe('NotificationsPage', () => {
     expect(marks).toEqual(['POST']);
   });
 
+  it('a tap marks its notice read at once and opens where it leads', async () => {
+    const router = await open('fan');
+    const card = await screen.findByTestId('notifications.card.1');
+    expect(screen.getByTestId('notifications.card.1.unread')).toBeTruthy();
+    fireEvent.press(card);
+    expect(screen.queryByTestId('notifications.card.1.unread')).toBeNull();
+    expect(router.push).toHaveBeenCalledWith('/card-thread?idol_id=1&deal_id=504', undefined);
+    await waitFor(async () =>
+      expect((await dev().log('/api/v0/me/notifications/read/')).map((r) => r.body)).toEqual([
+        { ids: [1] },
+      ]),
+    );
+    expect(screen.getByTestId('notifications.card.2.unread')).toBeTruthy();
+  });
+
   it('a user without notices reads "暂无通知" and no "全部已读"', async () => {
     await open('newFan');
     const empty = await screen.findByTestId('notifications.empty');
