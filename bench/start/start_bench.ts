@@ -391,11 +391,12 @@ async function main() {
     for (const rate of rates) {
       // This app's figure against the blank app's: the login page answering a key against the
       // blank app showing its text.
+      // At full speed the blank app may have no long task at all: its longest is compared at 4×.
       const pairs = [
         ['firstPaint', 'firstPaint'],
         ['appPainted', 'appPainted'],
         ['interactive', 'appPainted'],
-        ['longestTask', 'longestTask'],
+        ...(rate === 1 ? [] : ([['longestTask', 'longestTask']] as const)),
         ['heap', 'heap'],
       ] as const;
       for (const [m, blankM] of pairs) {
