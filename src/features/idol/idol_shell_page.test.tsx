@@ -284,4 +284,52 @@ describe('IdolShellPage', () => {
     });
     expect(auth.logout).toHaveBeenCalledTimes(1);
   });
+
+  it('a wall neither open nor paused counts as none: the sheet creates one, toasts and opens it', async () => {
+    const created: number[] = [];
+    const { router } = renderWorkbench(
+      api({
+        getIdolCardWalls: async () => [CardWall.fromJson({ id: 30, status: 'closed' })],
+        createCardWall: async (idolId) => {
+          created.push(idolId);
+          return CardWall.fromJson({ id: 31, status: 'open' });
+        },
+      }),
+    );
+    expect(await screen.findByText('牌墙未开启 · 点击开墙')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('workbench.row.wall'));
+    await screen.findByText('开启牌墙');
+    expect(screen.getAllByTestId('openWall.floor')).toHaveLength(4);
+    for (const [i, price] of ['30', '50', '80', '100'].entries()) {
+      expect(screen.getAllByTestId('openWall.floor')[i]).toHaveTextContent(price, { exact: false });
+    }
+    await act(async () => {
+      fireEvent.press(screen.getByText('开墙'));
+    });
+    await screen.findByText('牌墙已开启 · 粉丝可以发牌了');
+    await settle();
+    expect(created).toEqual([1]);
+    expect(router.push).toHaveBeenCalledWith('/card-manage', new CardManagePageExtras(31));
+  });
+
+  it('two quick taps on 牌墙管理 open one workbench', async () => {
+    const { router } = renderWorkbench(api());
+    await screen.findByText('翻牌工作台 · 待翻牌回复与分账');
+    router.push.mockImplementation(() => new Promise(() => undefined));
+    fireEvent.press(screen.getByTestId('workbench.row.wall'));
+    fireEvent.press(screen.getByTestId('workbench.row.wall'));
+    expect(router.push).toHaveBeenCalledTimes(1);
+  });
+
+  it('rooms that cannot be read: no room brief, and the room row invites to create one', async () => {
+    renderWorkbench(
+      api({
+        getMyRooms: async () => {
+          throw new ApiException('SERVER', '服务繁忙', 503);
+        },
+      }),
+    );
+    expect(await screen.findByText('还没有房间，去创建一个开播吧')).toBeTruthy();
+    expect(screen.queryByTestId('workbench.room')).toBeNull();
+  });
 });
