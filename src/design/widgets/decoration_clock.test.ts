@@ -52,4 +52,23 @@ describe('DecorationClock', () => {
     f.run(70);
     expect(f.pending).toBe(0);
   });
+
+  it('spreads first paints over frames: three a frame, one while held, none once cancelled', () => {
+    const f = frames();
+    const clock = new DecorationClock(50, 8, f.frame, 3);
+    const painted: number[] = [];
+    const cancels = Array.from({ length: 8 }, (_, i) => clock.paintSoon(() => painted.push(i)));
+    cancels[7]!();
+    f.run(0);
+    expect(painted).toEqual([0, 1, 2]);
+    const release = clock.hold();
+    f.run(16);
+    f.run(32);
+    expect(painted).toEqual([0, 1, 2, 3, 4]);
+    release();
+    f.run(48);
+    expect(painted).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    f.run(64);
+    expect(f.pending).toBe(0);
+  });
 });

@@ -18,6 +18,7 @@ const browserFrame: Frame = (run) =>
 
 export class DecorationClock {
   private readonly ticks: ClockTick[] = [];
+  private readonly paints: (() => void)[] = [];
   private holds = 0;
   private elapsed = 0;
   private last: number | null = null;
@@ -30,7 +31,22 @@ export class DecorationClock {
     /** At most this many views animate at once; the others show their still frame. */
     private readonly maxViews = 8,
     private readonly frame: Frame = browserFrame,
+    /** First paints per frame: a burst of new rows spreads its canvases over a few frames. */
+    private readonly paintsPerFrame = 3,
   ) {}
+
+  /**
+   * Runs a view's first paint in a coming frame; while the clock is held, one per frame, so
+   * the decorations of a busy room still arrive. The result cancels it.
+   */
+  paintSoon(paint: () => void): () => void {
+    this.paints.push(paint);
+    this.start();
+    return () => {
+      const i = this.paints.indexOf(paint);
+      if (i >= 0) this.paints.splice(i, 1);
+    };
+  }
 
   /** The clock's time: how long it has run unheld. */
   get elapsedMs(): number {
@@ -76,10 +92,12 @@ export class DecorationClock {
   }
 
   private readonly step = (now: number): void => {
-    if (this.ticks.length === 0) {
+    if (this.ticks.length === 0 && this.paints.length === 0) {
       this.running = false;
       return;
     }
+    const due = this.paints.splice(0, this.holds === 0 ? this.paintsPerFrame : 1);
+    for (const paint of due) paint();
     const dt = this.last === null ? 0 : Math.min(100, Math.max(0, now - this.last));
     this.last = now;
     if (this.holds === 0) {

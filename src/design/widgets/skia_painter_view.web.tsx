@@ -43,42 +43,56 @@ export function SkiaPainterView({
   const inView = useInViewport(canvasRef);
   const run = useDecorationsAnimate() && animated && inView;
 
+  // The surface and its still frame: made once per painter and size, in a coming frame.
+  const paintRef = useRef<((ms: number) => void) | null>(null);
+  const [ready, setReady] = useState(0);
   useEffect(() => {
     let cancelled = false;
     let surface: SkSurface | null = null;
-    let tick: ((ms: number) => void) | null = null;
-
+    let cancelPaint: (() => void) | null = null;
     void loadSkiaWeb().then(() => {
-      const api = skiaWebApi();
-      const el = canvasRef.current;
-      if (cancelled || !api || !el || width <= 0 || height <= 0) return;
-      const skia = withPathCache(api);
-      const dpr = Math.max(1, Math.min(3, window.devicePixelRatio || 1));
-      el.width = Math.ceil(width * dpr);
-      el.height = Math.ceil(height * dpr);
-      surface = skiaWebSurface(el);
-      if (!surface) return;
-      const paint = (ms: number) => {
-        const c = surface!.getCanvas();
-        c.clear(skia.Color(0));
-        c.save();
-        c.scale(dpr, dpr);
-        painter(skia, c, ms);
-        c.restore();
-        surface!.flush();
-      };
-      const animating = run && decorationClock.add((tick = (ms) => paint(stillMs + ms)));
-      if (!animating) tick = null;
-      paint(animating ? stillMs + decorationClock.elapsedMs : stillMs);
+      if (cancelled) return;
+      cancelPaint = decorationClock.paintSoon(() => {
+        const api = skiaWebApi();
+        const el = canvasRef.current;
+        if (cancelled || !api || !el || width <= 0 || height <= 0) return;
+        const skia = withPathCache(api);
+        const dpr = Math.max(1, Math.min(3, window.devicePixelRatio || 1));
+        el.width = Math.ceil(width * dpr);
+        el.height = Math.ceil(height * dpr);
+        surface = skiaWebSurface(el);
+        if (!surface) return;
+        const paint = (ms: number) => {
+          const c = surface!.getCanvas();
+          c.clear(skia.Color(0));
+          c.save();
+          c.scale(dpr, dpr);
+          painter(skia, c, ms);
+          c.restore();
+          surface!.flush();
+        };
+        paint(stillMs);
+        paintRef.current = paint;
+        setReady((n) => n + 1);
+      });
     });
-
     return () => {
       cancelled = true;
-      if (tick !== null) decorationClock.remove(tick);
+      cancelPaint?.();
+      paintRef.current = null;
       surface?.dispose();
       surface = null;
     };
-  }, [painter, width, height, run, stillMs]);
+  }, [painter, width, height, stillMs]);
+
+  // The animation: the shared clock repaints a view in view, while it may move.
+  useEffect(() => {
+    const paint = paintRef.current;
+    if (!run || paint === null) return;
+    const tick = (ms: number) => paint(stillMs + ms);
+    if (!decorationClock.add(tick)) return;
+    return () => decorationClock.remove(tick);
+  }, [run, ready, stillMs]);
 
   return (
     <View pointerEvents="none" style={[{ width, height }, style]} testID={testID}>
