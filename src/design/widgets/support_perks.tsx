@@ -55,13 +55,25 @@ export interface LevelAvatarProps {
   level: number;
   /** A `NimboAvatar`. */
   avatar: ReactElement;
+  /**
+   * The avatar's side, when the caller knows it: the ring is then drawn with the first layout,
+   * without measuring (a busy list mounts many rows).
+   */
+  avatarSize?: number;
 }
 
 /** The avatar alone below level 5; from 5 the ring, and from 6 its ornament. */
-export function LevelAvatar({ level, avatar }: LevelAvatarProps) {
+export function LevelAvatar({ level, avatar, avatarSize }: LevelAvatarProps) {
   const tier = ringTierForLevel(level);
   if (tier === null) return avatar;
-  return <DecoratedRing avatar={avatar} tier={tier} ornament={ornamentForLevel(level)} />;
+  return (
+    <DecoratedRing
+      avatar={avatar}
+      tier={tier}
+      ornament={ornamentForLevel(level)}
+      avatarSize={avatarSize}
+    />
+  );
 }
 
 export interface SupportRingProps {
@@ -75,14 +87,18 @@ export function SupportRing({ avatar, tier, strokeWidth = 3 }: SupportRingProps)
   return <DecoratedRing avatar={avatar} tier={tier} ornament={null} strokeWidth={strokeWidth} />;
 }
 
+// The ring's box holds the avatar inset this much on every side.
+const RING_INSET = 4;
+
 function DecoratedRing({
   avatar,
   tier,
   ornament,
   strokeWidth = 3,
-}: SupportRingProps & { ornament: AvatarOrnament | null }) {
+  avatarSize,
+}: SupportRingProps & { ornament: AvatarOrnament | null; avatarSize?: number }) {
   const [size, onLayout] = useBoxSize();
-  const side = size.w;
+  const side = avatarSize !== undefined ? avatarSize + 2 * RING_INSET : size.w;
 
   const ringPainter = useMemo<ViewPainter>(() => {
     const box = { x: RING_MARGIN, y: RING_MARGIN, w: side, h: side };
@@ -124,7 +140,11 @@ function DecoratedRing({
   }, [ornament, side]);
 
   return (
-    <View style={styles.ring} onLayout={onLayout} testID={`support.ring.${tier}`}>
+    <View
+      style={styles.ring}
+      onLayout={avatarSize === undefined ? onLayout : undefined}
+      testID={`support.ring.${tier}`}
+    >
       {side > 0 && (
         <SkiaPainterView
           painter={ringPainter}
@@ -274,7 +294,7 @@ export function NicknameText({
 }
 
 const styles = StyleSheet.create({
-  ring: { padding: 4, alignSelf: 'flex-start', overflow: 'visible' },
+  ring: { padding: RING_INSET, alignSelf: 'flex-start', overflow: 'visible' },
   overlay: { position: 'absolute' },
   pill: {
     alignSelf: 'flex-start',

@@ -50,6 +50,8 @@ export const WITHDRAWN_TEXT = '一条消息因违规已被撤回';
 export const HIGHLIGHT_IN_MS = 450;
 const HIGHLIGHT_OPACITY = 0.16;
 const IS_WEB = Platform.OS === 'web';
+/** The sender's avatar in a chat row. */
+const AVATAR = 34;
 
 /** What rows do on taps; one object for the whole page, so rows need not re-render for it. */
 export interface RoomRowActions {
@@ -169,7 +171,12 @@ function MessageRow(props: MessageItemProps) {
 function ChatRow({ message, actions, fanSide, style, background }: MessageItemProps) {
   const sender = message.sender!;
   const avatar = (
-    <NimboAvatar name={sender.nickname} url={mediaUrl(sender.avatarUrl)} size={34} fontSize={14} />
+    <NimboAvatar
+      name={sender.nickname}
+      url={mediaUrl(sender.avatarUrl)}
+      size={AVATAR}
+      fontSize={14}
+    />
   );
   const avatarView = (
     <Pressable
@@ -178,7 +185,7 @@ function ChatRow({ message, actions, fanSide, style, background }: MessageItemPr
       accessibilityLabel={sender.nickname}
       testID="room.row.avatar"
     >
-      {fanSide ? <LevelAvatar level={sender.level} avatar={avatar} /> : avatar}
+      {fanSide ? <LevelAvatar level={sender.level} avatar={avatar} avatarSize={AVATAR} /> : avatar}
     </Pressable>
   );
   const column = (
