@@ -3,27 +3,9 @@
  * while the screen they are on is covered by another one (a screen deeper in a stack stays
  * mounted). Off-screen rows are handled by each host (the web watches its canvas).
  */
-import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { AccessibilityInfo } from 'react-native';
+import { useCallback, useContext, useSyncExternalStore } from 'react';
 import { NavigationContext } from '@react-navigation/native';
-
-export function useReduceMotion(): boolean {
-  const [reduce, setReduce] = useState(false);
-  useEffect(() => {
-    let alive = true;
-    AccessibilityInfo.isReduceMotionEnabled()
-      .then((on) => {
-        if (alive) setReduce(on);
-      })
-      .catch(() => undefined);
-    const sub = AccessibilityInfo.addEventListener('reduceMotionChanged', (on) => setReduce(on));
-    return () => {
-      alive = false;
-      sub?.remove();
-    };
-  }, []);
-  return reduce;
-}
+import { useReduceMotion } from './reduce_motion';
 
 /** True while the enclosing navigation screen is focused; true outside any navigator. */
 export function useScreenFocused(): boolean {
@@ -43,8 +25,13 @@ export function useScreenFocused(): boolean {
   return useSyncExternalStore(subscribe, () => navigation?.isFocused() ?? true);
 }
 
+/**
+ * Decorations animate unless reduced motion is on (read from the one shared subscription, so
+ * a row mounting in a busy list costs no extra read and no second render) or the screen is
+ * covered.
+ */
 export function useDecorationsAnimate(): boolean {
-  const reduce = useReduceMotion();
+  const reduce = useReduceMotion() === true;
   const focused = useScreenFocused();
   return !reduce && focused;
 }
