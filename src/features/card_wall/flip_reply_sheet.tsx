@@ -7,7 +7,6 @@ import {
   ActivityIndicator,
   Image,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -44,6 +43,9 @@ export function showFlipReplySheet(
     {
       background: (theme) =>
         theme.nimbo.scheme.surfaceContainerHighest ?? theme.nimbo.scheme.surface,
+      radius: 20,
+      handle: 'muted',
+      padded: true,
       testID: 'flip.sheet',
     },
   );
@@ -78,8 +80,7 @@ export function FlipReplySheet({
   const muted = nimbo.colors.textMuted;
   const onSurface = nimbo.scheme.onSurface;
   return (
-    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheet}>
-      <View style={[styles.handle, { backgroundColor: withOpacity(muted, 0.4) }]} />
+    <View>
       <View style={styles.titleRow}>
         <Text style={[styles.title, { color: onSurface }]}>翻牌回复</Text>
         <WishTypeBadge wishType={s.wish} />
@@ -126,7 +127,7 @@ export function FlipReplySheet({
           {`成交后自动分账：${splitLabel}`}
         </Text>
       ) : null}
-    </ScrollView>
+    </View>
   );
 }
 
@@ -272,8 +273,6 @@ function ImageReplyCell({ image, onRemove }: { image: ReplyImage; onRemove: () =
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 20 },
-  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginBottom: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
   title: { fontSize: 17, fontWeight: '700' },
   bold: { fontWeight: '700' },
