@@ -10,6 +10,12 @@ import { ApiClient } from '../../core/api/api_client';
 import type { AuthController } from '../../core/auth/auth_controller';
 import { ApiConfig } from '../../core/config';
 import { SheetHost, dismissAllSheets } from '../../design/widgets/sheet';
+import { setFileStore } from '../../platform/files';
+import { FakeFileStore } from '../../platform/files_fake';
+import { setImageCropper } from '../../platform/image_cropper';
+import { FakeImageCropper } from '../../platform/image_cropper_fake';
+import { setMediaPicker } from '../../platform/media_picker';
+import { FakeMediaPicker } from '../../platform/media_picker_fake';
 import { FanProfileEditPage } from './fan_profile_edit_page';
 
 const dev = withDevServer();
@@ -21,6 +27,9 @@ afterEach(() => {
   act(() => dismissAllSheets());
   ApiClient.globalTokenReader = null;
   ApiConfig.override(null);
+  setFileStore(null);
+  setImageCropper(null);
+  setMediaPicker(null);
 });
 
 async function open(auth: AuthController) {
@@ -86,6 +95,46 @@ describe('FanProfileEditPage', () => {
     await screen.findByText('资料已保存');
     expect(router.pop).toHaveBeenCalledWith(true);
     expect(await patches()).toHaveLength(2);
+  });
+
+  it('a new avatar alone is saved; uploading and saving hold both buttons, two taps send once', async () => {
+    const cropped = { path: 'file:///cache/avatar.jpg', width: 512, height: 512 };
+    const files = new FakeFileStore();
+    files.put(cropped.path, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2]));
+    setFileStore(files);
+    setImageCropper(new FakeImageCropper(cropped));
+    setMediaPicker(
+      new FakeMediaPicker({ path: 'file:///dcim/me.jpg', name: 'me.jpg', width: 900, height: 900 }),
+    );
+    await dev().script({
+      method: 'POST',
+      path: '/api/v0/uploads/sign/',
+      pass_through: true,
+      delay_ms: 300,
+    });
+    const { router } = await openAsFan();
+    fireEvent.press(screen.getByTestId('profileEdit.avatar'));
+    await screen.findByText('头像上传中…');
+    expect(screen.getByTestId('profileEdit.avatar')).toHaveTextContent('上传中…');
+    expect(screen.getByTestId('profileEdit.avatar')).toBeDisabled();
+    expect(saveEnabled()).toBe(false);
+    await waitFor(() => expect(saveEnabled()).toBe(true));
+    expect(screen.getByTestId('profileEdit.avatar')).toHaveTextContent('更换头像');
+    expect(screen.queryByText('头像上传中…')).toBeNull();
+
+    await dev().script({ method: 'PATCH', path: ME, pass_through: true, delay_ms: 300 });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('profileEdit.save'));
+      fireEvent.press(screen.getByTestId('profileEdit.save'));
+    });
+    expect(screen.getByTestId('profileEdit.save')).toHaveTextContent('保存中…');
+    expect(screen.getByTestId('profileEdit.avatar')).toBeDisabled();
+    await screen.findByText('资料已保存');
+    expect(router.pop).toHaveBeenCalledWith(true);
+    const sent = (await patches()).map((r) => r.body as Record<string, unknown>);
+    expect(sent).toHaveLength(1);
+    expect(Object.keys(sent[0]!)).toEqual(['avatar_url']);
+    expect(sent[0]!.avatar_url).toMatch(/^\/media\/uploads\/.+\.jpg$/);
   });
 
   it('without a signed-in user only the notice and "返回" show', async () => {
