@@ -83,6 +83,7 @@ export async function onAvatarTap(
 export async function showUserCardSheet(card: UserCard): Promise<void> {
   await showSheet<void>(() => <UserCardBody card={card} />, {
     background: (theme) => theme.nimbo.scheme.surfaceContainerHighest ?? theme.nimbo.scheme.surface,
+    handle: 'outline',
     testID: 'usercard.sheet',
   });
 }
@@ -102,9 +103,6 @@ function UserCardBody({ card }: { card: UserCard }) {
   };
   return (
     <View style={styles.body}>
-      <View
-        style={[styles.handle, { backgroundColor: scheme.outlineVariant ?? scheme.onBackground }]}
-      />
       <NimboAvatar
         name={card.nickname}
         url={mediaUrl(card.avatarUrl)}
@@ -144,8 +142,7 @@ function UserCardBody({ card }: { card: UserCard }) {
 }
 
 const styles = StyleSheet.create({
-  body: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 10, paddingBottom: 20, gap: 10 },
-  handle: { width: 36, height: 4, borderRadius: 2, marginBottom: 6 },
+  body: { alignItems: 'center', paddingHorizontal: 24, paddingBottom: 20, gap: 10 },
   nickname: { fontWeight: '800', textAlign: 'center', maxWidth: '100%' },
   badges: {
     flexDirection: 'row',
