@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Image,
+  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -329,7 +330,10 @@ export function BannerCarousel({
   }, [start, stop]);
 
   const [onScroll] = useState(() =>
-    Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], { useNativeDriver: true }),
+    // The web has no native driver: asking for it there only logs a warning.
+    Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], {
+      useNativeDriver: Platform.OS !== 'web',
+    }),
   );
   // The pager's page as it moves, so a tick moves on from where it is.
   useEffect(() => {
