@@ -524,7 +524,7 @@ function EnterBanner({ state, top }: { state: RoomPageState; top: number }) {
   const onEnd = useCallback((n: number) => state.dismissEnterBanner(n), [state]);
   if (event === null) return null;
   return (
-    <View style={[styles.banner, { top }]} pointerEvents="none" testID="room.enter_banner">
+    <View style={[styles.banner, { top }]} pointerEvents="none">
       <EnterBannerView key={`enter-${serial}`} event={event} serial={serial} onEnd={onEnd} />
     </View>
   );
