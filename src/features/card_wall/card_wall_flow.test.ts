@@ -3,9 +3,10 @@ import { devClientAs, type SeededRole } from '../../../test/api_clients';
 import { withDevServer } from '../../../test/devserver';
 import { ApiClient } from '../../core/api/api_client';
 import { WALL_CLOSED_TOAST } from './card_compose_state';
-import { CardWall } from '../../core/api/api_models_cards';
+import { CardWall, DealCardResult } from '../../core/api/api_models_cards';
 import {
   CardWallPageState,
+  dealSuccessToast,
   pickShownWall,
   type CardWallTarget,
   type ComposeSheet,
@@ -67,6 +68,17 @@ describe('the wall shown', () => {
     ['nothing without walls', [], 9, null],
   ])('%s', (_, walls, wallId, shown) => {
     expect(pickShownWall(walls, wallId)?.id ?? null).toBe(shown);
+  });
+});
+
+describe('the toast after a deal', () => {
+  const now = new Date('2026-12-27T04:00:00Z');
+  it.each([
+    ['no expiry', null, /^发牌成功 · zu已冻结，等待翻牌$/],
+    ['an expiry in two days', '2026-12-29T04:00:00Z', /^发牌成功 · zu已冻结，(?!等待翻牌).+$/],
+  ])('%s', (_, expires, text) => {
+    const result = DealCardResult.fromJson({ id: 1, status: 'pending', expires_at: expires });
+    expect(dealSuccessToast(result, now)).toMatch(text);
   });
 });
 

@@ -127,5 +127,35 @@ describe('card wall page', () => {
     });
     await screen.findByTestId('deal.sheet');
     expect(await dev().log('/api/v0/idols/1/card-walls/')).toHaveLength(2);
+    // Dismissed: no success, and the wall loads again.
+    act(() => dismissAllSheets());
+    let lists = 0;
+    for (let i = 0; i < 50 && lists < 2; i++) {
+      await act(() => new Promise((r) => setTimeout(r, 30)));
+      lists = (await dev().log('/api/v0/card-walls/11/cards/')).length;
+    }
+    expect(lists).toBe(2);
+    expect(screen.queryByText(/^发牌成功/)).toBeNull();
+  });
+
+  it('the flip count reads the number of flipped tiles shown', async () => {
+    await renderWall({ wallId: 11, idolId: 1, idolName: '岚岚' });
+    const flipped = screen.getAllByText('岚岚 已翻牌').length;
+    expect(flipped).toBeGreaterThan(1);
+    expect(screen.getByTestId('wall.flipCount').props.children).toBe(
+      `已翻牌 ${flipped} 张 · 未被翻牌的出价将全额退回`,
+    );
+  });
+
+  it("an idol on another idol's wall may deal like a fan", async () => {
+    const { access } = await dev().tokensFor('13800000003');
+    ApiClient.globalTokenReader = async () => access;
+    await renderWall({ wallId: 14, idolId: 4, idolName: '陈星野' });
+    expect(screen.getByTestId('wall.deal')).toHaveTextContent('发一张牌');
+    expect(screen.queryByText('这是你的牌墙 · 发牌入口已隐藏')).toBeNull();
+    screen.unmount();
+    await renderWall({ wallId: 11, idolId: 1, idolName: '岚岚' });
+    expect(screen.getByText('这是你的牌墙 · 发牌入口已隐藏')).toBeTruthy();
+    expect(screen.queryByTestId('wall.deal')).toBeNull();
   });
 });
