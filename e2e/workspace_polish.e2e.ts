@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { API_URL, APP_URL, control, journey, saveScreenshot, signIn } from './browser';
+import { gradientPng } from './png_fixture';
 
 const IDOL = '13800000003';
 const PENDING_IDOL = '13800000013';
@@ -199,6 +200,29 @@ describe('the idol and agency side, as a new user meets it', () => {
         await page.getByTestId('room.manage').waitFor();
         await page.getByTestId('room.decorate').waitFor();
         await picture(page, `polish_own_room_reloaded_${theme}`);
+
+        // A picked picture shows the slot busy at once (the upload is held back a little here).
+        await page.getByTestId('room.decorate').click();
+        await page.getByTestId('decorate.sheet').waitFor();
+        await control('POST', '/script/', {
+          method: 'POST',
+          path: '/api/v0/uploads/sign/',
+          pass_through: true,
+          delay_ms: 1500,
+          times: 1,
+        });
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByTestId('decorate.cover.pick').click();
+        await (
+          await chooser
+        ).setFiles({ name: 'dusk.png', mimeType: 'image/png', buffer: gradientPng() });
+        await page.getByTestId('decorate.cover.pick').getByText('上传中…').waitFor();
+        await saveScreenshot(page, `polish_decorate_busy_${theme}`);
+        await page.getByTestId('decorate.cover.picture').waitFor({ timeout: 15_000 });
+        await page
+          .getByTestId('sheet.backdrop')
+          .first()
+          .click({ position: { x: 200, y: 40 } });
 
         await page.goto(`${APP_URL}/room-manage`);
         await page.getByTestId('roomManage.create').click({ timeout: 20_000 });
