@@ -4,10 +4,11 @@
  * one text width per cycle with a CSS animation; from level 8 a blurred copy breathes beneath.
  */
 import { useState } from 'react';
-import { Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
+import { Text, View, type TextStyle } from 'react-native';
 import { argb } from '../theme/color';
 import { useNimboTheme } from '../theme/nimbo_theme';
 import { useDecorationsAnimate } from './decoration_activity';
+import { useRememberedSize } from './remembered_size';
 import { FLOW_COLORS } from './support_painters';
 
 export interface FlowNicknameProps {
@@ -22,12 +23,12 @@ export function FlowNickname({ name, level, fontSize = 11.5, onDark }: FlowNickn
   const themeBrightness = useNimboTheme().nimbo.brightness;
   const brightness = onDark ? 'dark' : themeBrightness;
   const [glow] = useState(level >= 8);
-  const [width, setWidth] = useState(0);
+  const [box, onLayout] = useRememberedSize(`level.nickname.${fontSize}.${name}`);
+  const width = Math.ceil(box.w);
   const animate = useDecorationsAnimate();
   const flowMs = glow ? 2600 : 3200;
   const stops = FLOW_COLORS[level >= 8 ? '8' : '7'][brightness].map(argb).join(', ');
 
-  const onLayout = (e: LayoutChangeEvent) => setWidth(Math.ceil(e.nativeEvent.layout.width));
   const tile = width > 0 ? `${width}px 100%` : '100% 100%';
   const flowing = {
     backgroundImage: `linear-gradient(90deg, ${stops})`,

@@ -19,6 +19,7 @@ import {
   ringTierForLevel,
   type AvatarOrnament,
 } from './level_rules';
+import { useRememberedSize } from './remembered_size';
 import { SkiaPainterView, type ViewPainter } from './skia_painter_view';
 import {
   ICE_PILL,
@@ -201,7 +202,7 @@ function AnimatedBadge({
   kind: 'star' | 'galaxy' | 'crown';
   brightness: 'light' | 'dark';
 }) {
-  const [size, onLayout] = useBoxSize();
+  const [size, onLayout] = useRememberedSize(`level.badge.${kind}`);
   const ice = ICE_PILL[brightness];
 
   const painter = useMemo<ViewPainter>(() => {
