@@ -32,7 +32,7 @@ import { GradientPoints, NimboLinearGradient } from '../../design/theme/nimbo_co
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
 import { GradientFill } from '../../design/widgets/gradient_fill';
 import { useNimboSemanticColors } from '../../design/widgets/semantic_colors';
-import { showNimboToast } from '../../design/widgets/toast';
+import { showNimboToast, useToastClearance } from '../../design/widgets/toast';
 import { mediaPicker, type MediaPicker } from '../../platform/media_picker';
 import {
   BUBBLE_STYLES,
@@ -404,11 +404,13 @@ export function InputBar({ state, composer }: { state: RoomPageState; composer?:
   const reply = s.replyTo;
   const hint = inputHint(view, c.remainingMutedMin, reply ? replyName(reply) : null);
   const cooldown = c.remainingCooldown;
+  const clearToasts = useToastClearance();
   const onSelection = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
     c.setSelection(e.nativeEvent.selection.start);
   };
   return (
     <View
+      onLayout={clearToasts}
       style={[
         styles.bar,
         {
