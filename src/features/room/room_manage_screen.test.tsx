@@ -37,6 +37,8 @@ const STATES = {
 describe('room management page', () => {
   it('the toggle sends only the opposite is_open, each tap its own, and follows the answer', async () => {
     await openManage();
+    const otherChip = screen.getByTestId('roomManage.chip.106');
+    const otherTitle = within(otherChip).getByText(/.+/).props.children as string;
     const wasOpen = screen.getByTestId('roomManage.status').props.children === STATES.open.status;
     for (const open of [!wasOpen, wasOpen]) {
       await act(async () => {
@@ -51,6 +53,44 @@ describe('room management page', () => {
       { is_open: !wasOpen },
       { is_open: wasOpen },
     ]);
+    // Only the room toggled takes the answer.
+    expect(within(screen.getByTestId('roomManage.chip.106')).getByText(otherTitle)).toBeTruthy();
+  });
+
+  it('the settings segments read their levels and pauses; two quick saves send one request', async () => {
+    await openManage();
+    for (const [row, labels] of [
+      ['roomManage.entry', { 0: '不限', 1: 'Lv.1', 3: 'Lv.3', 5: 'Lv.5' }],
+      ['roomManage.speak', { 0: '不限', 1: 'Lv.1', 3: 'Lv.3', 5: 'Lv.5' }],
+      ['roomManage.slow', { 0: '关闭', 10: '10s', 30: '30s', 60: '60s' }],
+    ] as const) {
+      for (const [value, label] of Object.entries(labels)) {
+        expect(screen.getByTestId(`${row}.${value}`)).toHaveTextContent(label);
+      }
+    }
+    fireEvent.press(screen.getByTestId('roomManage.entry.5'));
+    fireEvent.press(screen.getByTestId('roomManage.speak.1'));
+    fireEvent.press(screen.getByTestId('roomManage.slow.30'));
+    await dev().script({
+      method: 'PATCH',
+      path: '/api/v0/rooms/101/',
+      pass_through: true,
+      delay_ms: 300,
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('roomManage.save'));
+      fireEvent.press(screen.getByTestId('roomManage.save'));
+    });
+    expect(screen.getByTestId('roomManage.save')).toHaveTextContent('保存中…');
+    await screen.findByText('设置已保存');
+    expect(screen.getByTestId('roomManage.save')).toHaveTextContent('保存设置');
+    const bodies = await sent('PATCH', '/api/v0/rooms/101/');
+    expect(bodies).toHaveLength(1);
+    expect(bodies[0]).toMatchObject({
+      slow_mode_sec: 30,
+      min_speak_level: 1,
+      entry_rule: { min_level: 5 },
+    });
   });
 
   it('a refused toggle toasts the reason and keeps the status', async () => {
