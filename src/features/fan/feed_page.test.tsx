@@ -39,8 +39,11 @@ const postScopes = async () => (await dev().log(POSTS)).map((r) => r.query.scope
 
 describe('FeedPage', () => {
   it('shows the followed idols and their posts; a like, the segments and closed comments reload in place', async () => {
+    await dev().script({ method: 'GET', path: POSTS, pass_through: true, delay_ms: 300 });
     const router = await open('fan');
+    expect(screen.getByTestId('feed.loading')).toBeTruthy();
     const card = await screen.findByTestId('post.1');
+    expect(screen.queryByTestId('feed.emptyFollowing')).toBeNull();
     expect(within(card).getByText('岚岚')).toBeTruthy();
     const strip = screen.getByTestId('feed.strip');
     for (const name of ['岚岚', '林小鹿', '陈星野', '夏悠悠']) {
@@ -55,6 +58,12 @@ describe('FeedPage', () => {
     // 小星 likes this post: a tap takes the like back once the server has answered.
     const like = within(card).getByTestId('post.1.like');
     expect(like.props.accessibilityState).toMatchObject({ selected: true });
+    const other = () => screen.getByTestId('post.11.like');
+    const otherState = () => [
+      other().props.accessibilityState.selected,
+      within(other()).getByText(/^\d+$/).props.children,
+    ];
+    const otherBefore = otherState();
     const count = Number(within(like).getByText(/^\d+$/).props.children);
     await act(async () => fireEvent.press(like));
     await waitFor(() =>
@@ -65,6 +74,7 @@ describe('FeedPage', () => {
     expect(within(screen.getByTestId('post.1.like')).getByText(String(count - 1))).toBeTruthy();
     const likes = (await dev().log('/api/v0/posts/1/like/')).map((r) => r.method);
     expect(likes).toEqual(['DELETE']);
+    expect(otherState()).toEqual(otherBefore);
 
     // The selected segment does nothing; the other reloads with the posts left in place.
     fireEvent.press(screen.getByTestId('feed.segment.following'));
@@ -124,5 +134,20 @@ describe('FeedPage', () => {
     fireEvent.press(screen.getByTestId('feed.retry'));
     await screen.findByTestId('post.1');
     expect(screen.getByText(FOOTER)).toBeTruthy();
+
+    // A pull that fails puts the card in place of the posts.
+    await dev().script({
+      method: 'GET',
+      path: POSTS,
+      status: 503,
+      body: { code: 'MAINTENANCE', message: '动态服务又在维护' },
+      times: 1,
+    });
+    await act(async () => {
+      screen.getByTestId('feed.list').props.refreshControl.props.onRefresh();
+    });
+    const again = await screen.findByTestId('feed.error');
+    expect(within(again).getByText('加载失败：动态服务又在维护')).toBeTruthy();
+    expect(screen.queryByTestId('post.1')).toBeNull();
   });
 });
