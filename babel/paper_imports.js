@@ -23,13 +23,13 @@ function exportTable(tree) {
     if (text === null) return;
     const code = text.replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '');
     const dir = fs.existsSync(fileNoExt) ? fileNoExt : path.dirname(fileNoExt);
-    const target = (spec) => path.join(dir, spec);
+    const target = (request) => path.join(dir, request);
     for (const m of code.matchAll(/export\s+(type\s+)?\{([^}]*)\}\s*from\s*'([^']+)'/g)) {
       if (m[1]) continue;
       for (const raw of m[2].split(',')) {
-        const spec = raw.trim();
-        if (!spec || spec.startsWith('type ')) continue;
-        const [imported, local = imported] = spec.split(/\s+as\s+/);
+        const name = raw.trim();
+        if (!name || name.startsWith('type ')) continue;
+        const [imported, local = imported] = name.split(/\s+as\s+/);
         if (!table.has(local)) table.set(local, { file: target(m[3]), imported });
       }
     }
