@@ -1,6 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { enterUrl, journey, saveScreenshot, signIn } from './browser';
-import { expectLegible, textContrast } from './contrast';
+import { expectLegible, gradientTextContrast, textContrast } from './contrast';
 
 const FAN = '13800000001';
 const THEMES = ['light', 'dark'] as const;
@@ -11,6 +11,21 @@ async function signInAs(page: Page, theme: Theme) {
   await signIn(page, FAN);
   await page.waitForURL(/\/home$/, { timeout: 20_000 });
   await page.getByText('验证码已发送').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+/** Wheels the room's list until the text sits between the pinned bar and the input bar. */
+async function scrollIntoList(page: Page, text: Locator) {
+  const list = (await page.getByTestId('room.list').boundingBox())!;
+  const top = (await page.getByTestId('room.pinned').boundingBox())!;
+  const [from, to] = [top.y + top.height + 8, list.y + list.height - 8];
+  await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+  for (let i = 0; i < 40; i++) {
+    const box = (await text.boundingBox())!;
+    if (box.y >= from && box.y + box.height <= to) return;
+    await page.mouse.wheel(0, box.y < from ? -150 : 150);
+    await page.waitForTimeout(120);
+  }
+  throw new Error('the text did not scroll into the list');
 }
 
 describe('legible in both themes', () => {
@@ -50,6 +65,50 @@ describe('legible in both themes', () => {
       await page.waitForTimeout(300);
       await saveScreenshot(page, `me_menu_${theme}`);
     });
+
+    journey(
+      `the flowing nicknames on the capsule and the pinned bar's labels (${theme})`,
+      async (page) => {
+        await signInAs(page, theme);
+        await enterUrl(page, '/rooms/101');
+        await page.getByTestId('room.list').waitFor({ timeout: 15_000 });
+        const weak: string[] = [];
+        // Seeded senders among the room's newest messages: one at level 7, two glowing at 8.
+        for (const [name, glow] of [
+          ['小鹿乱撞', false],
+          ['凌晨三点', true],
+          ['温柔本身', true],
+        ] as const) {
+          const flow = page
+            .locator(`[data-testid="level.nickname.flow"][aria-label="${name}"]`)
+            .first();
+          // The room paints decorations a few per frame: wait for this one's fill to be sized.
+          await flow.waitFor({ timeout: 15_000 });
+          const texts = flow.locator('div[dir="auto"]');
+          expect(await texts.count()).toBe(glow ? 2 : 1);
+          const text = texts.last();
+          await page.waitForFunction(
+            (el) => !!el && /^\d+px/.test(getComputedStyle(el).backgroundSize),
+            await text.elementHandle(),
+            { timeout: 5_000 },
+          );
+          await scrollIntoList(page, text);
+          const m = await gradientTextContrast(page, text);
+          if (m.ratio < 4.5)
+            weak.push(`${name}: ${m.stop} on ${m.surround} ${m.ratio.toFixed(2)}:1`);
+        }
+        await page.waitForTimeout(300);
+        await saveScreenshot(page, `room_flow_names_${theme}`);
+
+        const labels = await page.getByTestId('room.pinned').getByText(/置顶$/).all();
+        expect(labels.length).toBeGreaterThanOrEqual(1);
+        for (const label of labels) {
+          const r = await textContrast(page, label);
+          if (r < 4.5) weak.push(`${await label.innerText()}: ${r.toFixed(2)}:1`);
+        }
+        expect(weak).toEqual([]);
+      },
+    );
 
     journey(`the card wall's waiting cards (${theme})`, async (page) => {
       await signInAs(page, theme);

@@ -424,11 +424,12 @@ export function paintCrownBadge(
 
 export const FLOW_COLORS: Record<'7' | '8', Record<'dark' | 'light', readonly number[]>> = {
   '7': {
-    dark: [0xff8b5cf6, 0xffec4899, 0xff7dd3fc, 0xff8b5cf6],
+    // The 300 shades: the 500s sink into a dark surface (under 4.5:1).
+    dark: [0xffc4b5fd, 0xfff9a8d4, 0xff7dd3fc, 0xffc4b5fd],
     light: [0xff6d28d9, 0xffbe185d, 0xff7dd3fc, 0xff6d28d9],
   },
   '8': {
-    dark: [0xfffbbf24, 0xfffef08a, 0xfffde047, 0xfffef08a, 0xfffbbf24],
+    dark: [0xfffde68a, 0xfffef08a, 0xfffde047, 0xfffef08a, 0xfffde68a],
     light: [0xffb45309, 0xfff59e0b, 0xfffbbf24, 0xfff59e0b, 0xffb45309],
   },
 };

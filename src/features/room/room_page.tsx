@@ -20,7 +20,7 @@ import { CardWallPageExtras } from '../../app/route_extras';
 import { useRouter } from '../../app/navigation/router_context';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
 import { NimboIcons } from '../../design/icons/nimbo_icons';
-import { withOpacity } from '../../design/theme/color';
+import { blendOver, withOpacity } from '../../design/theme/color';
 import { NimboLinearGradient } from '../../design/theme/nimbo_colors';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
 import { decorationClock } from '../../design/widgets/decoration_clock';
@@ -77,6 +77,9 @@ export function roomStatusLine(
   if (room.isOpen) return { text: `● 营业中 · 在线 ${room.onlineCount} 人`, live: true };
   return { text: '● 已闭房休息', live: false };
 }
+
+/** The pinned labels' pink, a shade lighter where the bar is dark (the 500 reads under 4.5:1). */
+const PINK_ON_DARK = '#F472B6';
 
 const statusText = (s: RoomPageState) => roomStatusLine(s)?.text ?? null;
 
@@ -418,7 +421,14 @@ function PinnedBar({
     <View
       style={[
         styles.pinned,
-        { backgroundColor: nimbo.colors.glassFillStrong, borderColor: nimbo.colors.glassBorder },
+        {
+          // In the dark the glass alone shows the room's bright background through the labels.
+          backgroundColor:
+            nimbo.brightness === 'dark'
+              ? blendOver(nimbo.colors.glassFillStrong, nimbo.scheme.surface)
+              : nimbo.colors.glassFillStrong,
+          borderColor: nimbo.colors.glassBorder,
+        },
       ]}
       testID="room.pinned"
     >
@@ -464,7 +474,13 @@ function PinnedRow({
       testID={`room.pinned.${message.id}`}
     >
       <NimboIcon icon={NimboIcons.pin} size={13} color="#DB2777" />
-      <Text style={[styles.pinnedWho, { color: kNeonPink }]} numberOfLines={1}>
+      <Text
+        style={[
+          styles.pinnedWho,
+          { color: nimbo.brightness === 'dark' ? PINK_ON_DARK : kNeonPink },
+        ]}
+        numberOfLines={1}
+      >
         {`${message.sender?.nickname ?? '房主'} 置顶`}
       </Text>
       {image === null ? (

@@ -259,7 +259,7 @@ export function MetaCapsule({
   return (
     <GradientFill
       gradient={fill}
-      style={[styles.capsule, { borderColor: withAlphaFactor(border, 0.5) }]}
+      style={[styles.capsule, styles.capsuleDressed, { borderColor: withAlphaFactor(border, 0.5) }]}
       testID="room.capsule.dressed"
     >
       {inner}
@@ -564,6 +564,8 @@ const styles = StyleSheet.create({
     maxWidth: 240,
     overflow: 'hidden',
   },
+  // The tint alone lets a bright room background through, and the light names on it fade.
+  capsuleDressed: { backgroundColor: 'rgba(23, 16, 42, 0.8)' },
   capsulePlain: {
     backgroundColor: 'rgba(23, 16, 42, 0.62)',
     borderColor: 'rgba(255, 255, 255, 0.14)',
