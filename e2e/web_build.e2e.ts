@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { APP_URL, journey, saveScreenshot, signIn } from './browser';
+import { DECODE_PNG } from './contrast';
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -12,21 +13,8 @@ async function useTheme(page: Page, mode: 'light' | 'dark') {
   await page.addInitScript((m) => window.localStorage.setItem('theme_mode', m), mode);
 }
 
-/**
- * The contrast ratio between the lightest and the darkest pixel of a PNG (WCAG relative
- * luminance), decoded by the browser itself. Written as page source: jest's transform would
- * rewrite an async function into helpers the page does not have.
- */
-const CONTRAST_OF_PNG = `async (data) => {
-  const img = new Image();
-  img.src = 'data:image/png;base64,' + data;
-  await img.decode();
-  const canvas = document.createElement('canvas');
-  canvas.width = img.width;
-  canvas.height = img.height;
-  const ctx = canvas.getContext('2d');
-  ctx.drawImage(img, 0, 0);
-  const px = ctx.getImageData(0, 0, img.width, img.height).data;
+/** The contrast ratio between the lightest and the darkest pixel of a PNG. */
+const LUMINANCE_RANGE_OF = `async (data) => {${DECODE_PNG}
   const lin = (v) => {
     const s = v / 255;
     return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
@@ -42,7 +30,7 @@ const CONTRAST_OF_PNG = `async (data) => {
 }`;
 
 async function contrastOf(page: Page, png: Buffer): Promise<number> {
-  return page.evaluate(`(${CONTRAST_OF_PNG})(${JSON.stringify(png.toString('base64'))})`);
+  return page.evaluate(`(${LUMINANCE_RANGE_OF})(${JSON.stringify(png.toString('base64'))})`);
 }
 
 /** The outline the browser draws around a focused element, as its computed style. */
