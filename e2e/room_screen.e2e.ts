@@ -58,7 +58,17 @@ for (const theme of ['light', 'dark'] as const) {
       await page.getByTestId('room.enter_banner').waitFor({ state: 'detached', timeout: 5000 });
 
       // The waiting card's sheet, then the idol-only filter.
-      await page.getByTestId('room.card').filter({ hasText: '12000' }).click();
+      // The reader scrolls up to the card by hand (a script's scroll does not stop the list
+      // following the newest message, so the row could move away before the tap).
+      const card = page.getByTestId('room.card').filter({ hasText: '12000' });
+      await page.getByTestId('room.list').hover();
+      for (let i = 0; i < 40; i++) {
+        const box = (await card.isVisible()) ? await card.boundingBox() : null;
+        if (box && box.y > 180 && box.y + box.height < 780) break;
+        await page.mouse.wheel(0, box && box.y + box.height >= 780 ? 120 : -240);
+        await page.waitForTimeout(100);
+      }
+      await card.click();
       await page.getByText('等待翻牌').waitFor();
       await page.waitForTimeout(600);
       await saveScreenshot(page, `room_card_sheet_${theme}`);
