@@ -37,6 +37,8 @@ const FAN = '13800000001';
 /** Off the end by more than this for FOLLOW_GRACE_MS counts as having stopped following. */
 const OFF_END_PX = 48;
 const FOLLOW_GRACE_MS = 1000;
+/** How long after the firehose ends the newest message may take to come on screen. */
+const CATCH_UP_LIMIT_MS = 10_000;
 
 async function control(method: string, path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(`${API}/__control${path}`, {
@@ -170,7 +172,9 @@ interface AtBottom {
   drawn_pct: number;
   /** Seconds after the first sent message when the list stopped following, or null. */
   follow_stopped_s: number | null;
-  /** The newest sent message was in the viewport when the phase ended. */
+  /** From the newest sent message's creation to its first frame in the viewport; null: never. */
+  newest_shown_after_ms: number | null;
+  /** The newest sent message was still in the viewport when the phase ended. */
   ends_at_newest: boolean;
   age_p50_ms: number;
   age_p95_ms: number;
@@ -186,7 +190,21 @@ async function atBottom(page: Page, api: Api, seconds: number): Promise<AtBottom
   await startRecording(page);
   const t0 = Date.now();
   await control('POST', `/rooms/${ROOM}/firehose/`, { rate: RATE, seconds });
-  await page.waitForTimeout(seconds * 1000 + 1500);
+  await page.waitForTimeout(seconds * 1000 + 300);
+  // A slow phone may be behind when the firehose ends: give the newest message its time to
+  // come on screen, then a moment to show nothing pulls the list away again.
+  const sentSoFar = await messagesAfter(api, lastSeq);
+  const newestSeq = String(sentSoFar.at(-1)?.seq ?? -1);
+  const waitUntil = Date.now() + CATCH_UP_LIMIT_MS;
+  while (Date.now() < waitUntil) {
+    const shown = await page.evaluate(
+      (seq) => (window as unknown as { __probe: Probe }).__probe.seen[seq] !== undefined,
+      newestSeq,
+    );
+    if (shown) break;
+    await page.waitForTimeout(200);
+  }
+  await page.waitForTimeout(1000);
   const probe = await stopRecording(page);
   const elapsed = (Date.now() - t0) / 1000;
   const sent = await messagesAfter(api, lastSeq);
@@ -208,10 +226,13 @@ async function atBottom(page: Page, api: Api, seconds: number): Promise<AtBottom
     } else offSince = null;
   }
   const lastSample = probe.samples.at(-1);
+  const newestSeen = probe.seen[String(sent.at(-1)?.seq ?? -1)];
   return {
     sent: sent.length,
     drawn_pct: sent.length === 0 ? 0 : Math.round((1000 * drawn) / sent.length) / 10,
     follow_stopped_s: stopped === null ? null : Math.round((stopped - first) / 10) / 100,
+    newest_shown_after_ms:
+      newestSeen === undefined ? null : Math.max(0, Math.round(newestSeen - last)),
     ends_at_newest: lastSample !== undefined && lastSample[1] === (sent.at(-1)?.seq ?? -1),
     age_p50_ms: Math.round(percentile(ages, 50)),
     age_p95_ms: Math.round(percentile(ages, 95)),
@@ -393,11 +414,13 @@ interface PageBaseline {
   fps_1x: number;
   long_tasks_1x: number;
   heap_mb: number;
+  newest_shown_1x_ms: number;
+  newest_shown_4x_ms: number;
 }
 
 /**
  * What the reader would notice fails outright: the list stopping following, a message never
- * drawn at 1×, the newest not on screen at the end, a reconnect that leaves the reader behind,
+ * drawn at 1×, the newest never on screen once the room goes quiet (or leaving it again), a reconnect that leaves the reader behind,
  * rows moving under a reader scrolled up. The rest against the recorded figures, with room for
  * a busy machine.
  */
@@ -411,7 +434,11 @@ export function pageFailures(f: Figures, base: PageBaseline): string[] {
     if (p.follow_stopped_s !== null) {
       out.push(`${name}: following stopped at ${p.follow_stopped_s} s`);
     }
-    if (!p.ends_at_newest) out.push(`${name}: the newest message was not on screen at the end`);
+    if (p.newest_shown_after_ms === null) {
+      out.push(`${name}: the newest message never came on screen`);
+    } else if (!p.ends_at_newest) {
+      out.push(`${name}: the newest message left the screen again`);
+    }
   }
   if (f.at_1x.drawn_pct < 100) out.push(`1×: only ${f.at_1x.drawn_pct} % of sent messages drawn`);
   if (!f.reconnect_ends_at_newest) out.push('after a reconnect the reader is not at the newest');
@@ -423,6 +450,19 @@ export function pageFailures(f: Figures, base: PageBaseline): string[] {
   };
   over('age p95 at 1× (ms)', f.at_1x.age_p95_ms, Math.round(1.5 * base.age_p95_1x_ms));
   over('age p95 at 4× (ms)', f.at_4x.age_p95_ms, Math.round(1.5 * base.age_p95_4x_ms));
+  // A reader on a slow phone notices the last message arriving seconds after the room went quiet.
+  for (const [name, p, limit] of [
+    ['1×', f.at_1x, base.newest_shown_1x_ms],
+    ['4×', f.at_4x, base.newest_shown_4x_ms],
+  ] as const) {
+    if (p.newest_shown_after_ms !== null) {
+      over(
+        `newest shown after, ${name} (ms)`,
+        p.newest_shown_after_ms,
+        Math.round(1.5 * limit) + 250,
+      );
+    }
+  }
   over('long tasks at 1×', f.at_1x.long_tasks, 2 * base.long_tasks_1x + 3);
   over('heap (MB)', f.heap_mb, Math.round(1.5 * base.heap_mb));
   if (f.at_4x.drawn_pct < 0.5 * base.drawn_pct_4x) {
