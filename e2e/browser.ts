@@ -3,8 +3,26 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../tools/chromium_path';
 
-export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:18080';
-export const API_URL = process.env.E2E_API_URL ?? 'http://127.0.0.1:18787';
+/**
+ * The app and its devserver for this jest worker. E2E_APP_URLS / E2E_API_URLS list one pair per
+ * worker (scripts/test_all.sh starts them); E2E_APP_URL / E2E_API_URL name a single pair.
+ */
+function forThisWorker(list: string | undefined, single: string | undefined, fallback: string) {
+  const urls = (list ?? '').split(',').filter((u) => u !== '');
+  if (urls.length === 0) return single ?? fallback;
+  const worker = Number(process.env.JEST_WORKER_ID ?? '1');
+  return urls[(worker - 1) % urls.length]!;
+}
+export const APP_URL = forThisWorker(
+  process.env.E2E_APP_URLS,
+  process.env.E2E_APP_URL,
+  'http://127.0.0.1:18080',
+);
+export const API_URL = forThisWorker(
+  process.env.E2E_API_URLS,
+  process.env.E2E_API_URL,
+  'http://127.0.0.1:18787',
+);
 
 /** Launches Debian's Chromium with the suite's extra flags after the common ones. */
 export function launchBrowser(extraFlags: readonly string[] = []): Promise<Browser> {

@@ -4,6 +4,7 @@ module.exports = {
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
   testEnvironment: 'node',
   transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-  // One browser test at a time: every journey resets the one shared devserver.
-  maxWorkers: 1,
+  // Every journey resets its devserver: one worker per devserver (scripts/test_all.sh starts
+  // E2E_WORKERS of them and lists them in E2E_API_URLS).
+  maxWorkers: Number(process.env.E2E_WORKERS ?? '1'),
 };

@@ -86,25 +86,41 @@ EXPO_PUBLIC_API_BASE_URL="http://127.0.0.1:$API_PORT" EXPO_PUBLIC_WS_BASE_URL="w
   { tail -n 40 "$WORK/export-web.log"; die "expo export web"; }
 node scripts/check_exports.js dist/web dist/android || die "the exports ship what they must not"
 
-step "start devserver :$API_PORT and static server :$APP_PORT"
-for port in "$API_PORT" "$APP_PORT"; do
-  if curl -s -o /dev/null "http://127.0.0.1:$port/"; then
-    die "port $port is already in use (a server left from another run?)"
-  fi
+# The browser suite runs on E2E_WORKERS jest workers, each with its own devserver (journeys reset
+# it) and its own static server pointing the one export at that devserver.
+WORKERS="${E2E_WORKERS:-2}"
+API_URLS=()
+APP_URLS=()
+step "start $WORKERS devservers from :$API_PORT and static servers from :$APP_PORT"
+for i in $(seq 0 $((WORKERS - 1))); do
+  api=$((API_PORT + i))
+  app=$((APP_PORT + i))
+  for port in "$api" "$app"; do
+    if curl -s -o /dev/null "http://127.0.0.1:$port/"; then
+      die "port $port is already in use (a server left from another run?)"
+    fi
+  done
+  DEVSERVER_PORT=$api setsid npx tsx devserver/src/main.ts >"$WORK/devserver-$i.log" 2>&1 &
+  PIDS+=($!)
+  setsid npx tsx e2e/static_server.ts dist/web "$app" "127.0.0.1:$API_PORT=127.0.0.1:$api" \
+    >"$WORK/static-$i.log" 2>&1 &
+  PIDS+=($!)
+  API_URLS+=("http://127.0.0.1:$api")
+  APP_URLS+=("http://127.0.0.1:$app")
 done
-DEVSERVER_PORT=$API_PORT setsid npx tsx devserver/src/main.ts >"$WORK/devserver.log" 2>&1 &
-PIDS+=($!)
-setsid npx tsx e2e/static_server.ts dist/web "$APP_PORT" >"$WORK/static.log" 2>&1 &
-PIDS+=($!)
-for _ in $(seq 1 100); do
-  curl -fs "http://127.0.0.1:$API_PORT/api/v0/app-config/" >/dev/null 2>&1 &&
-    curl -fs "http://127.0.0.1:$APP_PORT/" >/dev/null 2>&1 && break
-  sleep 0.2
-done
-curl -fs "http://127.0.0.1:$API_PORT/api/v0/app-config/" >/dev/null || die "devserver did not start"
+ready() { # url → waits up to 30 s for it to answer
+  for _ in $(seq 1 150); do
+    curl -fs -o /dev/null "$1" && return 0
+    sleep 0.2
+  done
+  return 1
+}
+for url in "${API_URLS[@]}"; do ready "$url/api/v0/app-config/" || die "devserver $url did not start"; done
+for url in "${APP_URLS[@]}"; do ready "$url/" || die "static server $url did not start"; done
 
 step "e2e"
-E2E_APP_URL="http://127.0.0.1:$APP_PORT" E2E_API_URL="http://127.0.0.1:$API_PORT" \
+E2E_WORKERS=$WORKERS E2E_APP_URLS="$(IFS=,; echo "${APP_URLS[*]}")" \
+  E2E_API_URLS="$(IFS=,; echo "${API_URLS[*]}")" \
   npx jest -c e2e/jest.config.js --ci --json --outputFile="$WORK/e2e.json" 2>&1 | tail -n 200
 E2E_RC=${PIPESTATUS[0]}
 add_counts "$WORK/e2e.json"
