@@ -325,6 +325,7 @@ function SupportCard({ state, userLevel }: { state: MePageState; userLevel: numb
               styles.barFill,
               { width: `${ratio * 100}%`, backgroundColor: nimbo.scheme.primary },
             ]}
+            testID="me.support.bar.fill"
           />
         </View>
         <Text style={muted} testID="me.support.next">
