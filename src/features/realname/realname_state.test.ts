@@ -1,4 +1,5 @@
 import { ApiException, TimeoutError } from '../../core/api/api_exception';
+import { deferred } from '../../../test/deferred';
 import { RealnamePageState, type RealnameUser } from './realname_state';
 
 const NUMBER = '11010519491231002X';
@@ -99,6 +100,62 @@ describe('RealnamePageState', () => {
     await s.submit();
     expect(backend.submitRealname).toHaveBeenCalledTimes(2);
     expect(backend.submitRealname).toHaveBeenLastCalledWith('张小星', NUMBER);
+  });
+
+  it('a check whose reload still says "unverified" shows the summary all the same', async () => {
+    const s = new RealnamePageState(
+      backendWith({ nickname: 'n', realnameStatus: 'unverified' }),
+      jest.fn(),
+    );
+    s.setName('张小星');
+    typeNumber(s, NUMBER);
+    await s.submit();
+    expect([s.showDone, s.summary]).toEqual([true, '张* · 1101**********002X']);
+  });
+
+  it('two quick taps send one check and "核验中…" shows until it ends', async () => {
+    const backend = backendWith({ nickname: 'n', realnameStatus: 'unverified' });
+    const answer = deferred();
+    backend.submitRealname.mockImplementation(() => answer.promise);
+    const s = new RealnamePageState(backend, jest.fn());
+    s.setName('张小星');
+    typeNumber(s, NUMBER);
+    const first = s.submit();
+    const second = s.submit();
+    expect(s.submitting).toBe(true);
+    answer.resolve(undefined);
+    await Promise.all([first, second]);
+    expect(backend.submitRealname).toHaveBeenCalledTimes(1);
+    expect(s.submitting).toBe(false);
+  });
+
+  it('a refusal that lands after the page closed shows no toast', async () => {
+    const backend = backendWith({ nickname: 'n', realnameStatus: 'unverified' });
+    const answer = deferred();
+    backend.submitRealname.mockImplementation(() => answer.promise);
+    const toast = jest.fn();
+    const s = new RealnamePageState(backend, toast);
+    s.setName('张小星');
+    typeNumber(s, NUMBER);
+    const running = s.submit();
+    s.dispose();
+    answer.reject(new ApiException('REALNAME_MISMATCH', '姓名与身份证号不一致', 400));
+    await running;
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('opens empty; a caret put inside the number goes back to its end, a selected range stays', () => {
+    const s = new RealnamePageState(backendWith(null), jest.fn());
+    expect(s.name).toBe('');
+    expect(s.idValue).toEqual({ text: '', selection: { start: 0, end: 0 } });
+    typeNumber(s, '1101051949');
+    const end = s.idValue.text.length;
+    s.selectId({ start: 2, end: 2 });
+    expect(s.idValue.selection).toEqual({ start: end, end });
+    s.selectId({ start: 1, end: 4 });
+    expect(s.idValue.selection).toEqual({ start: 1, end: 4 });
+    s.selectId({ start: end, end });
+    expect(s.idValue.selection).toEqual({ start: end, end });
   });
 
   it('limits the name to 20 characters', () => {
