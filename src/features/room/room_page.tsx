@@ -25,6 +25,7 @@ import { NimboLinearGradient } from '../../design/theme/nimbo_colors';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
 import { decorationClock } from '../../design/widgets/decoration_clock';
 import { GradientFill } from '../../design/widgets/gradient_fill';
+import { ListCell } from '../../design/widgets/list_cell';
 import { NimboAppBar } from '../../design/widgets/nimbo_app_bar';
 import { NimboCtaButton } from '../../design/widgets/nimbo_cta_button';
 import { NimboGlassCard } from '../../design/widgets/nimbo_glass_card';
@@ -699,6 +700,7 @@ function MessageList({ state, actions }: { state: RoomPageState; actions: RoomRo
         keyExtractor={keyOf}
         getItemType={rowKind}
         renderItem={rows.renderItem}
+        CellRendererComponent={ListCell}
         onScroll={port?.onScroll}
         {...(port ? readerInputProps(port) : null)}
         onScrollBeginDrag={port?.onDragStart}
