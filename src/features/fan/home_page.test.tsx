@@ -1,16 +1,186 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 import { renderWithProviders } from '../../../test/render';
+import { withDevServer } from '../../../test/devserver';
+import { withAnimationsOff } from '../../../test/reduce_motion';
+import { fakeRouter } from '../../../test/fake_router';
+import { RouterContext } from '../../app/navigation/router_context';
+import { ApiConfig } from '../../core/config';
 import { BannerItem } from '../../core/api/api_models_idols';
-import { BannerCarousel } from './home_page';
+import { BannerCarousel, HomePage } from './home_page';
 
 const banner = (id: number) => BannerItem.fromJson({ id, title: `横幅${id}`, image: '' });
 const still = { subscribe: () => () => undefined };
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+const dev = withDevServer();
+withAnimationsOff();
+const IDOLS = '/api/v0/idols/';
+const BANNERS = '/api/v0/banners/';
+
+describe('HomePage', () => {
+  beforeEach(() => ApiConfig.override(dev().config()));
+  afterEach(() => ApiConfig.override(null));
+
+  function open() {
+    const router = fakeRouter('/home');
+    renderWithProviders(
+      <RouterContext.Provider value={router}>
+        <HomePage lifecycle={still} />
+      </RouterContext.Provider>,
+    );
+    return router;
+  }
+  const queries = async () => (await dev().log(IDOLS)).map((r) => r.query);
+  const idolCards = () => screen.queryAllByTestId(/^home\.idol\.\d+$/);
+  /** Like `waitFor`, but each wait runs inside `act`: the list drops recycled cells only there. */
+  async function inAct(check: () => void) {
+    for (let i = 0; i < 50; i++) {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      try {
+        return check();
+      } catch {
+        // not yet
+      }
+    }
+    check();
+  }
+
+  it('each card reads its idol: marks of an open room and wall, the agency, the figures; a tap opens the idol', async () => {
+    const idol = (over: Record<string, unknown>) => ({
+      avatar_url: '',
+      agency_name: null,
+      agency_nickname: '',
+      display_id: '',
+      room_id: null,
+      card_wall_open: false,
+      background_url: '',
+      ...over,
+    });
+    await dev().script({
+      method: 'GET',
+      path: IDOLS,
+      status: 200,
+      body: {
+        count: 2,
+        next: null,
+        results: [
+          idol({
+            id: 7,
+            stage_name: '星野',
+            agency_name: '星河经纪有限公司',
+            agency_nickname: '星河',
+            room_id: 101,
+            card_wall_open: true,
+            background_url: '/media/seed/bg-idol-1.svg',
+            followers: 12860,
+            support_value: 5200,
+          }),
+          idol({ id: 8, stage_name: '小透明', followers: 860, support_value: 0 }),
+        ],
+      },
+      times: 1,
+    });
+    const router = open();
+    await inAct(() => screen.getByTestId('home.idol.8'));
+    const star = screen.getByTestId('home.idol.7');
+    for (const text of ['星野', '星河', '房间开放中', '牌墙开放中', '1.3万', '5200']) {
+      expect(within(star).getByText(text)).toBeTruthy();
+    }
+    const quiet = screen.getByTestId('home.idol.8');
+    expect(within(quiet).getByText('小透明')).toBeTruthy();
+    expect(within(quiet).getByText('860')).toBeTruthy();
+    expect(within(quiet).queryByText('房间开放中')).toBeNull();
+    expect(within(quiet).queryByText('牌墙开放中')).toBeNull();
+    fireEvent.press(within(quiet).getByText('小透明'));
+    expect(router.push).toHaveBeenLastCalledWith('/idols/8');
+    fireEvent.press(star);
+    expect(router.push).toHaveBeenLastCalledWith('/idols/7');
+  });
+
+  it('a chip reorders through the server, the search sends its trimmed text, "没有找到相关偶像", a clear goes back', async () => {
+    open();
+    await waitFor(() => expect(idolCards().length).toBeGreaterThan(2));
+    const all = idolCards().length;
+    expect(screen.getByTestId('home.order.人气值')).toBeSelected();
+    await act(async () => fireEvent.press(screen.getByTestId('home.order.新入驻')));
+    expect(screen.getByTestId('home.order.新入驻')).toBeSelected();
+    expect(screen.getByTestId('home.order.人气值')).not.toBeSelected();
+    await waitFor(async () => expect((await queries()).at(-1)).toMatchObject({ order: 'newest' }));
+
+    expect(screen.queryByTestId('home.search')).toBeNull();
+    fireEvent.press(screen.getByTestId('home.searchToggle'));
+    expect(within(screen.getByTestId('home.searchToggle')).getByText('收起')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('home.search'), ' 岚岚 ');
+    await act(async () => fireEvent(screen.getByTestId('home.search'), 'submitEditing'));
+    await inAct(() => expect(idolCards()).toHaveLength(1));
+    expect(within(idolCards()[0]!).getByText('岚岚')).toBeTruthy();
+    expect((await queries()).at(-1)).toMatchObject({ q: '岚岚', order: 'newest' });
+
+    fireEvent.changeText(screen.getByTestId('home.search'), '无此人');
+    await act(async () => fireEvent(screen.getByTestId('home.search'), 'submitEditing'));
+    const empty = await screen.findByTestId('home.empty');
+    expect(within(empty).getByText('没有找到相关偶像')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByTestId('home.search.clear')));
+    await inAct(() => expect(idolCards()).toHaveLength(all));
+    expect(screen.getByTestId('home.search')).toHaveProp('value', '');
+    expect((await queries()).at(-1)).not.toHaveProperty('q');
+    fireEvent.press(screen.getByTestId('home.searchToggle'));
+    expect(screen.queryByTestId('home.search')).toBeNull();
+  });
+
+  it('one banner stands alone, several turn in the carousel; a pull reloads the idols and the banners', async () => {
+    await dev().control('POST', '/banners/', {
+      items: [{ id: 1, title: '独家公演', subtitle: '今晚八点', tag: '公演', image: '' }],
+    });
+    open();
+    const only = await screen.findByTestId('home.banner');
+    for (const text of ['独家公演', '今晚八点', '公演']) {
+      expect(within(only).getByText(text)).toBeTruthy();
+    }
+    expect(screen.queryByTestId('home.carousel')).toBeNull();
+    await waitFor(() => expect(idolCards().length).toBeGreaterThan(0));
+    await dev().control('POST', '/banners/', {
+      items: [
+        { id: 1, title: '独家公演', image: '' },
+        { id: 2, title: '新人扶持', image: '' },
+      ],
+    });
+    await act(() => screen.getByTestId('home.list').props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(screen.getAllByTestId('home.banner')).toHaveLength(2));
+    expect(screen.getByTestId('home.carousel')).toBeTruthy();
+    expect(screen.queryByTestId('home.loading')).toBeNull();
+    expect(await dev().log(IDOLS)).toHaveLength(2);
+    expect(await dev().log(BANNERS)).toHaveLength(2);
+  });
+
+  it('the first load shows a spinner; a failed one says why and "重试" loads; no banners, no banner area', async () => {
+    await dev().control('POST', '/banners/', { items: [] });
+    await dev().script({
+      method: 'GET',
+      path: IDOLS,
+      status: 503,
+      body: { code: 'BUSY', message: '偶像列表维护中' },
+      delay_ms: 300,
+      times: 1,
+    });
+    open();
+    expect(screen.getByTestId('home.loading')).toBeTruthy();
+    expect(screen.queryByTestId('home.empty')).toBeNull();
+    const failed = await screen.findByTestId('home.error');
+    expect(within(failed).getByText(/偶像列表维护中/)).toBeTruthy();
+    expect(idolCards()).toHaveLength(0);
+    fireEvent.press(within(failed).getByText('重试'));
+    await inAct(() => expect(idolCards().length).toBeGreaterThan(0));
+    expect(screen.queryByTestId('home.error')).toBeNull();
+    expect(screen.queryByTestId('home.banner')).toBeNull();
+  });
+});
 
 describe('BannerCarousel', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('moves 0 → 1 → 0 every 3 s after the pager settles', () => {
     const scrollTo = jest
       .spyOn(ScrollView.prototype, 'scrollTo')
