@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { fakeRouter } from '../../../test/fake_router';
+import { deferred } from '../../../test/deferred';
+import { fakeRouter, type FakeRouter } from '../../../test/fake_router';
 import { renderWithProviders } from '../../../test/render';
 import { withAnimationsOff } from '../../../test/reduce_motion';
 import { RouterContext } from '../../app/navigation/router_context';
@@ -13,6 +14,8 @@ import {
 } from '../../core/api/api_models_wallet';
 import { SheetHost, dismissAllSheets } from '../../design/widgets/sheet';
 import { IdolDashboardPage } from './idol_dashboard_page';
+import { ApiException } from '../../core/api/api_exception';
+import { paths } from '../../app/paths';
 import { IdolDashboardPageState, type DashboardApi } from './idol_dashboard_state';
 
 withAnimationsOff();
@@ -61,9 +64,12 @@ function dashboardApi(cash: number, frozen: number, split: Record<string, unknow
   return { api, splits };
 }
 
-async function renderDashboard(api: DashboardApi) {
+async function renderDashboard(
+  api: DashboardApi,
+  router: FakeRouter = fakeRouter('/idol-dashboard'),
+) {
   renderWithProviders(
-    <RouterContext.Provider value={fakeRouter('/idol-dashboard')}>
+    <RouterContext.Provider value={router}>
       <IdolDashboardPage create={() => new IdolDashboardPageState(() => api)} />
       <SheetHost />
     </RouterContext.Provider>,
@@ -90,6 +96,7 @@ describe('IdolDashboardPage', () => {
     const [withdrawRow, giftRow] = screen.getAllByTestId('dashboard.row');
     expect(withdrawRow).toHaveTextContent('提现打款', { exact: false });
     expect(within(withdrawRow!).getByTestId('dashboard.row.amount')).toHaveTextContent('-100');
+    expect(within(giftRow!).getByTestId('dashboard.row.amount')).toHaveTextContent('+42');
     await act(async () => {
       fireEvent.press(withdrawRow!);
     });
@@ -119,5 +126,70 @@ describe('IdolDashboardPage', () => {
     });
     await screen.findByText('来源粉丝');
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('shows the spinner alone while loading; a failed load offers 重试, which loads again', async () => {
+    const { api } = dashboardApi(5000, 0);
+    const first = deferred<never>();
+    let calls = 0;
+    const getWallet = api.getWallet;
+    api.getWallet = () => (++calls === 1 ? first.promise : getWallet());
+    renderWithProviders(
+      <RouterContext.Provider value={fakeRouter('/idol-dashboard')}>
+        <IdolDashboardPage create={() => new IdolDashboardPageState(() => api)} />
+      </RouterContext.Provider>,
+    );
+    expect(screen.getByTestId('dashboard.loading')).toBeTruthy();
+    expect(screen.queryByText('重试')).toBeNull();
+    await act(async () => first.reject(new ApiException('FORBIDDEN', '仅偶像可查看', 403)));
+    expect(screen.getByTestId('dashboard.error')).toHaveTextContent('仅偶像可查看', {
+      exact: false,
+    });
+    expect(screen.queryByTestId('dashboard.list')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByText('重试'));
+    });
+    await screen.findByTestId('dashboard.list');
+    expect(calls).toBe(2);
+    expect(screen.queryByTestId('dashboard.error')).toBeNull();
+  });
+
+  it('reloads on the return from withdrawing and on a pull, a failed one replacing the figures', async () => {
+    const { api } = dashboardApi(5000, 0);
+    let calls = 0;
+    const getWallet = api.getWallet;
+    api.getWallet = () => {
+      calls += 1;
+      return calls === 3 ? Promise.reject(new ApiException('BUSY', '服务繁忙', 503)) : getWallet();
+    };
+    const router = fakeRouter('/idol-dashboard');
+    await renderDashboard(api, router);
+    expect(calls).toBe(1);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('dashboard.withdraw'));
+    });
+    expect(router.push).toHaveBeenCalledWith(paths.withdraw);
+    await screen.findByTestId('dashboard.list');
+    expect(calls).toBe(2);
+    await act(async () => {
+      await screen.getByTestId('dashboard.list').props.refreshControl.props.onRefresh();
+    });
+    expect(calls).toBe(3);
+    // A failed pull puts the failure in place of the figures it can no longer vouch for.
+    expect(screen.getByTestId('dashboard.error')).toHaveTextContent('服务繁忙', { exact: false });
+    expect(screen.queryByTestId('dashboard.balance')).toBeNull();
+  });
+
+  it('without entries reads 还没有分账记录, and without a wall leaves the percentages out', async () => {
+    const { api } = dashboardApi(5000, 0);
+    api.getCashLedgerEntries = async () => new CashLedgerPage([], false, []);
+    api.getMyIdol = async () =>
+      IdolDetail.fromJson({ id: 1, stage_name: '岚岚', card_wall_id: null });
+    await renderDashboard(api);
+    expect(screen.getByTestId('dashboard.recent')).toHaveTextContent('还没有分账记录', {
+      exact: false,
+    });
+    expect(screen.queryByTestId('dashboard.row')).toBeNull();
+    expect(screen.queryByTestId('dashboard.pct')).toBeNull();
   });
 });
