@@ -139,6 +139,7 @@ describe('MePage', () => {
     expect(screen.getByTestId('me.menu.following.count')).toHaveTextContent('0 人');
     expect(screen.getByTestId('me.hero.name')).toHaveTextContent('新粉丝');
     expect(screen.getByText('· 未设预算')).toBeTruthy();
+    expect(within(support).queryByText(/^最近 /)).toBeNull();
   });
 
   it('the wallet, the hero and the menu read the account; each row opens its page', async () => {
@@ -203,7 +204,7 @@ describe('MePage', () => {
       idol_nickname: idol,
       idol_avatar_url: null,
     });
-    const standing = (threshold: number | null) => ({
+    const standing = (threshold: number | null, count = 5) => ({
       support_points: 2400,
       level: 4,
       next_level_threshold: threshold,
@@ -213,7 +214,7 @@ describe('MePage', () => {
         entry(1314, 'gift', '林小鹿'),
         entry(99, 'gift', '岚岚'),
         entry(10, 'card', '林小鹿'),
-      ],
+      ].slice(0, count),
     });
     const SUPPORT = '/api/v0/me/support/';
     await dev().script({
@@ -253,12 +254,15 @@ describe('MePage', () => {
       method: 'GET',
       path: SUPPORT,
       status: 200,
-      body: standing(null),
+      body: standing(null, 3),
       times: 1,
     });
     moveTo('/me');
     await waitFor(() => expect(within(card).getByText('已满级 · 感谢你点亮星海')).toBeTruthy());
     expect(screen.queryByTestId('me.support.next')).toBeNull();
+    // Three entries are all shown, with nothing to expand.
+    expect(amounts()).toEqual([' +520', ' +66', ' +1,314']);
+    expect(screen.queryByTestId('me.support.expand')).toBeNull();
 
     await dev().script({
       method: 'GET',
@@ -318,6 +322,10 @@ describe('MePage', () => {
     await open('fan');
     const failed = await screen.findByTestId('me.support.failed');
     expect(within(failed).getByText('加载失败：钱包维护中')).toBeTruthy();
+    // Nothing loaded yet: the budget editor still opens, on a month with nothing spent.
+    fireEvent.press(screen.getByTestId('me.budget'));
+    expect(await screen.findByText(/^本月已消费 0 zu。/)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('budget.cancel')));
     fireEvent.press(screen.getByTestId('me.support.retry'));
     await waitFor(() =>
       expect(screen.getByTestId('me.menu.following.count')).toHaveTextContent('4 人'),
