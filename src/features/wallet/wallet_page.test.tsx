@@ -150,6 +150,67 @@ describe('WalletPage', () => {
     fireEvent.press(screen.getByTestId('budget.cancel'));
     await waitFor(() => expect(screen.queryByTestId('budget.dialog')).toBeNull());
     expect(await puts()).toHaveLength(0);
+    // Nothing saved, nothing reloaded.
+    await act(async () => undefined);
+    expect(await dev().log('/api/v0/wallet/')).toHaveLength(1);
+  });
+
+  it('the bar shows the share of the month spent, and what is left', async () => {
+    await dev().script({
+      method: 'GET',
+      path: BUDGET,
+      status: 200,
+      body: { monthly_limit_ls: 400, month_consumed_ls: 100 },
+      times: 1,
+    });
+    await open();
+    expect(screen.getByTestId('wallet.budget.bar')).toHaveStyle({ width: '25%' });
+    expect(screen.getByTestId('wallet.budget.line')).toHaveTextContent(
+      '还可消费 300 zu · 超出后将被拦截',
+    );
+  });
+
+  it('the first load shows its spinner; a pull ends with the spinner off; a failed pull shows why without 充值', async () => {
+    await dev().script({
+      method: 'GET',
+      path: '/api/v0/wallet/',
+      pass_through: true,
+      delay_ms: 300,
+      times: 1,
+    });
+    const { access } = await dev().tokensFor(SEEDED_PHONES.fan);
+    ApiClient.globalTokenReader = async () => access;
+    renderWithProviders(
+      <RouterContext.Provider value={fakeRouter('/wallet')}>
+        <WalletPage />
+      </RouterContext.Provider>,
+    );
+    expect(screen.getByTestId('wallet.loading')).toBeTruthy();
+    expect(screen.queryByTestId('wallet.error')).toBeNull();
+    await screen.findByTestId('ledger.rows');
+    const refreshing = () =>
+      screen.getByTestId('wallet.list').props.refreshControl.props.refreshing;
+    expect(refreshing()).toBe(false);
+    await act(async () => {
+      await screen.getByTestId('wallet.list').props.refreshControl.props.onRefresh();
+    });
+    await screen.findByTestId('ledger.rows');
+    expect(refreshing()).toBe(false);
+
+    await dev().script({
+      method: 'GET',
+      path: '/api/v0/wallet/',
+      status: 503,
+      body: { code: 'MAINTENANCE', message: '钱包维护中' },
+      times: 1,
+    });
+    await act(async () => {
+      await screen.getByTestId('wallet.list').props.refreshControl.props.onRefresh();
+    });
+    const error = await screen.findByTestId('wallet.error');
+    expect(within(error).getByText(/钱包维护中/)).toBeTruthy();
+    expect(screen.queryByTestId('wallet.list')).toBeNull();
+    expect(screen.queryByTestId('wallet.appbar.recharge')).toBeNull();
   });
 
   it('a first load that drops shows the network text with 重试, which loads again', async () => {
