@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { splitGraphemes } from 'unicode-segmenter/grapheme';
 import { argb } from '../theme/color';
 import { GradientPoints, NimboLinearGradient } from '../theme/nimbo_colors';
+import { AvatarPicture } from './avatar_picture';
 import { GradientFill } from './gradient_fill';
 
 /** The character shown for a name: its first grapheme cluster upper-cased, 岚 for none. */
@@ -63,11 +64,9 @@ export function NimboAvatar({ name, url, size, fontSize, border, testID }: Props
       style={[styles.disc, { width: size, height: size, borderRadius: size / 2 }]}
     >
       {showImage ? (
-        <Image
+        <AvatarPicture
           testID={testID && `${testID}.image`}
-          source={{ uri: source }}
-          resizeMode="cover"
-          style={StyleSheet.absoluteFill}
+          uri={source}
           onError={() => setFailed(source)}
         />
       ) : (
