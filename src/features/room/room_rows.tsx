@@ -126,21 +126,22 @@ function NativeTint({ highlighted, reduce, style }: TintProps) {
 
 /**
  * In the browser the list re-renders its cells after a jump, which puts back the animated
- * view's first style; the browser's own transition runs the fade instead.
+ * view's first style; a CSS animation runs the fade instead. The tint exists only while it
+ * shows, so the rows of a busy list carry no element for it.
  */
 function WebTint({ highlighted, reduce, style }: TintProps) {
-  const fade = {
-    opacity: highlighted ? HIGHLIGHT_OPACITY : 0,
-    transitionProperty: 'opacity',
-    transitionDuration: highlighted && !reduce ? `${HIGHLIGHT_IN_MS}ms` : '0ms',
-  } as ViewStyle;
-  return (
-    <View
-      pointerEvents="none"
-      style={[style, fade]}
-      testID={highlighted ? 'room.highlight' : undefined}
-    />
-  );
+  if (!highlighted) return null;
+  const fade = (
+    reduce
+      ? { opacity: HIGHLIGHT_OPACITY }
+      : {
+          opacity: HIGHLIGHT_OPACITY,
+          animationKeyframes: [{ '0%': { opacity: 0 }, '100%': { opacity: HIGHLIGHT_OPACITY } }],
+          animationDuration: `${HIGHLIGHT_IN_MS}ms`,
+          animationTimingFunction: 'ease-out',
+        }
+  ) as ViewStyle;
+  return <View pointerEvents="none" style={[style, fade]} testID="room.highlight" />;
 }
 
 function MessageRow(props: MessageItemProps) {
@@ -212,7 +213,6 @@ function ChatRow({ message, actions, fanSide, style, background }: MessageItemPr
       testID={fanSide ? 'room.row.fan' : 'room.row.idol'}
     >
       {fanSide ? column : avatarView}
-      <View style={styles.gap8} />
       {fanSide ? avatarView : column}
     </Pressable>
   );
@@ -239,7 +239,6 @@ export function MetaCapsule({
         color="#FFFFFF"
         onDark
       />
-      <View style={styles.gap8} />
       <FanLevelBadge level={level} />
     </>
   );
@@ -547,16 +546,16 @@ const styles = StyleSheet.create({
     maxWidth: '90%',
   },
   noticeText: { marginLeft: 6, flexShrink: 1 },
-  chat: { flexDirection: 'row', alignItems: 'flex-start' },
+  chat: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   chatFan: { justifyContent: 'flex-end' },
   chatIdol: { justifyContent: 'flex-start' },
-  gap8: { width: 8 },
   column: { flexShrink: 1, gap: 4, maxWidth: '80%' },
   columnFan: { alignItems: 'flex-end' },
   columnIdol: { alignItems: 'flex-start' },
   capsule: {
     flexDirection: 'row',
     alignItems: 'center',
+    gap: 8,
     borderRadius: 999,
     borderWidth: 1,
     paddingHorizontal: 8,
