@@ -340,6 +340,10 @@ export async function startDevServer(
     });
   });
   server.on('upgrade', (req, socket, head) => sockets.handleUpgrade(req, socket, head));
+  // Longer than any client's pool keeps an idle connection: a busy machine otherwise lets a
+  // client reuse a socket the server is just closing, and the request fails with a reset.
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -68,12 +68,15 @@ describe('LedgerHistoryPage for a fan', () => {
     await act(async () => picker.props.onConfirm({ startDate: weekAgo, endDate: today }));
     await waitFor(() => expect(screen.getByText(fmtYmd(weekAgo))).toBeTruthy());
     expect(screen.getByText('清空日期')).toBeTruthy();
-    expect((await dev().lastRequest(LEDGER)).query).toEqual({
-      page: '1',
-      entry_type: 'consume',
-      date_from: fmtYmd(weekAgo),
-      date_to: fmtYmd(today),
-    });
+    // The range shows before its reload reaches the server.
+    await waitFor(async () =>
+      expect((await dev().lastRequest(LEDGER)).query).toEqual({
+        page: '1',
+        entry_type: 'consume',
+        date_from: fmtYmd(weekAgo),
+        date_to: fmtYmd(today),
+      }),
+    );
 
     await pull();
     expect((await dev().lastRequest(LEDGER)).query).toEqual({ page: '1' });
