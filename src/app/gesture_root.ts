@@ -1,0 +1,2 @@
+/** The root view that gestures need above them (see gesture_root.web.ts). */
+export { GestureHandlerRootView } from 'react-native-gesture-handler';
