@@ -1,12 +1,12 @@
 /**
- * The web build's later pages: one chunk (later_pages.ts) that loads when the first of them is
+ * The web build's later pages: one chunk (later_chunk.ts) that loads when the first of them is
  * shown, so neither its code nor what only it uses is in the start-up script. One chunk rather
  * than one per page: the code the pages share would otherwise go into a common chunk that the
  * page loads at start.
  */
 import { lazyPage } from './lazy_page';
 
-const later = () => import('./later_pages');
+const later = () => import('./later_chunk');
 
 export const PlaceholderShellPage = lazyPage(() => later().then((m) => m.PlaceholderShellPage));
 export const AgencyShellPage = lazyPage(() => later().then((m) => m.AgencyShellPage));
