@@ -1,10 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { withDevServer } from '../../../test/devserver';
 import { renderWithProviders } from '../../../test/render';
 import { fakeRouter } from '../../../test/fake_router';
 import { RouterContext } from '../../app/navigation/router_context';
 import { CardManagePageExtras, hostRoomExtras } from '../../app/route_extras';
 import { ApiException } from '../../core/api/api_exception';
-import { PageResult } from '../../core/api/api_models';
+import { Me, PageResult } from '../../core/api/api_models';
+import { ApiConfig } from '../../core/config';
+import { NimboImageViewerHost } from '../../core/widgets/image_viewer';
+import { UPDATE_CHECK_FAILED_TEXT } from '../../core/widgets/update_check';
+import { setClipboardPort } from '../../platform/clipboard';
 import { CardWall } from '../../core/api/api_models_cards';
 import { IdolDetail } from '../../core/api/api_models_idols';
 import { ChatRoom } from '../../core/api/api_models_rooms';
@@ -35,9 +40,12 @@ function api(overrides: Partial<WorkbenchApi> = {}): WorkbenchApi {
   };
 }
 
+const dev = withDevServer();
 withAnimationsOff();
 afterEach(() => {
   act(() => dismissAllSheets());
+  setClipboardPort(null);
+  ApiConfig.override(null);
 });
 
 /** A promise resolved from outside: a page pushed and not yet closed. */
@@ -69,18 +77,15 @@ function renderWorkbench(workbench: WorkbenchApi, unread = new ValueNotifier(0))
   const state = new IdolShellPageState(workbench, { calibrate: () => undefined }, () =>
     fixedAppInfo('2.0.1'),
   );
+  const theme = new ThemeController();
   const view = renderWithProviders(
     <RouterContext.Provider value={router}>
-      <IdolShellPage
-        theme={new ThemeController()}
-        auth={auth}
-        create={() => state}
-        unread={unread}
-      />
+      <IdolShellPage theme={theme} auth={auth} create={() => state} unread={unread} />
       <SheetHost />
+      <NimboImageViewerHost />
     </RouterContext.Provider>,
   );
-  return { router, unread, auth, view };
+  return { router, unread, auth, view, theme };
 }
 
 describe('IdolShellPage', () => {
@@ -331,5 +336,106 @@ describe('IdolShellPage', () => {
     );
     expect(await screen.findByText('还没有房间，去创建一个开播吧')).toBeTruthy();
     expect(screen.queryByTestId('workbench.room')).toBeNull();
+  });
+
+  it.each([
+    [
+      'an open room',
+      true,
+      '「岚岚的小窝」营业中 · 在线 12 人',
+      '营业中 · 在线 12 人 · 长按消息可管理',
+    ],
+    ['a closed room', false, '「岚岚的小窝」已打烊', '已打烊 · 开播后粉丝可进入'],
+  ])('describes %s on the room row and its brief', async (_case, isOpen, row, brief) => {
+    const held = ChatRoom.fromJson({
+      id: 5,
+      title: '岚岚的小窝',
+      is_open: isOpen,
+      online_count: 12,
+    });
+    renderWorkbench(api({ getMyRooms: async () => new PageResult(1, null, [held]) }));
+    expect(await screen.findByTestId('workbench.row.room')).toHaveTextContent(row, {
+      exact: false,
+    });
+    expect(screen.getByTestId('workbench.room')).toHaveTextContent(brief, { exact: false });
+  });
+
+  it.each([
+    ['岚号 and agency', '10001', '星河经纪', '岚号：10001 ·', true],
+    ['岚号 alone', '10001', null, '岚号：10001', true],
+    ['agency alone', '', '星河经纪', null, false],
+  ])('the identity line with %s', async (_case, displayId, agencyName, idText, copies) => {
+    const copied: string[] = [];
+    setClipboardPort({ setText: async (text) => void copied.push(text) });
+    renderWorkbench(
+      api({
+        getMe: async () => Me.fromJson({ id: 2001, nickname: '岚岚', display_id: displayId }),
+        getMyIdol: async () => idol({ agency_name: agencyName }),
+      }),
+    );
+    await screen.findByTestId('workbench.identity');
+    if (idText === null) {
+      expect(screen.queryByText(/岚号：/)).toBeNull();
+    } else {
+      expect(await screen.findByText(idText)).toBeTruthy();
+    }
+    if (agencyName === null) expect(screen.queryByTestId('workbench.identity.agency')).toBeNull();
+    else expect(screen.getByTestId('workbench.identity.agency')).toHaveTextContent(agencyName);
+    expect(screen.queryByTestId('workbench.identity.copy') !== null).toBe(copies);
+    if (!copies) return;
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('workbench.identity.copy'));
+    });
+    expect(copied).toEqual([displayId]);
+    expect(await screen.findByText('岚号已复制')).toBeTruthy();
+  });
+
+  it('a failed copy of the 岚号 says so', async () => {
+    setClipboardPort({
+      setText: async () => {
+        throw new Error('denied');
+      },
+    });
+    renderWorkbench(
+      api({ getMe: async () => Me.fromJson({ id: 2001, nickname: '岚岚', display_id: '10001' }) }),
+    );
+    await act(async () => {
+      fireEvent.press(await screen.findByTestId('workbench.identity.copy'));
+    });
+    expect(await screen.findByText('复制失败')).toBeTruthy();
+    expect(screen.queryByText('岚号已复制')).toBeNull();
+  });
+
+  it('opens the avatar in the viewer; without one there is nothing to open', async () => {
+    renderWorkbench(api({ getMyIdol: async () => idol({ avatar_url: '/media/a.jpg' }) }));
+    await act(async () => {
+      fireEvent.press(await screen.findByTestId('workbench.identity.avatar'));
+    });
+    expect(await screen.findByTestId('viewer.page')).toBeTruthy();
+    screen.unmount();
+    renderWorkbench(api());
+    await screen.findByTestId('workbench.identity');
+    expect(screen.queryByTestId('workbench.identity.avatar')).toBeNull();
+  });
+
+  it('the bar button turns the theme, naming the other mode', async () => {
+    const { theme } = renderWorkbench(api());
+    await screen.findByTestId('workbench.list');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('切换为深色模式'));
+    });
+    expect(theme.mode).toBe('dark');
+    expect(screen.getByLabelText('切换为浅色模式')).toBeTruthy();
+  });
+
+  it('检查更新 runs the check against the server', async () => {
+    ApiConfig.override(dev().config());
+    await dev().script({ path: '/api/v0/app-config/', status: 503, body: { code: 'BUSY' } });
+    renderWorkbench(api());
+    await act(async () => {
+      fireEvent.press(await screen.findByTestId('workbench.row.update'));
+    });
+    expect(await screen.findByText(UPDATE_CHECK_FAILED_TEXT)).toBeTruthy();
+    expect(await dev().log('/api/v0/app-config/')).toHaveLength(1);
   });
 });
