@@ -8,6 +8,7 @@ import { RouterContext } from '../../app/navigation/router_context';
 import { ApiClient } from '../../core/api/api_client';
 import { ApiConfig } from '../../core/config';
 import * as viewer from '../../core/widgets/image_viewer';
+import { SheetHost, dismissAllSheets } from '../../design/widgets/sheet';
 import { FakeAudio } from '../../platform/audio_player_fake';
 import { CardVoicePlayerBar, VOICE_LOAD_FAILED_TOAST, voiceProgress } from './card_media_sheet';
 import { CardImages, CardManagePage } from './card_manage_page';
@@ -22,6 +23,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  act(() => dismissAllSheets());
   ApiClient.globalTokenReader = null;
   ApiConfig.override(null);
 });
@@ -70,6 +72,103 @@ describe('workbench page', () => {
       ['/card-thread?fan_id=1001'],
       ['/card-thread?fan_id=1001'],
     ]);
+  });
+});
+
+async function openManage() {
+  renderWithProviders(
+    <RouterContext.Provider value={fakeRouter('/card-manage')}>
+      <CardManagePage wallId={11} />
+      <SheetHost />
+    </RouterContext.Provider>,
+  );
+  await until(() => screen.queryByTestId('manage.list') !== null);
+}
+
+const posts = async (path: string) =>
+  (await dev().log(`/api/v0${path}`)).filter((r) => r.method === 'POST');
+
+describe('workbench page actions', () => {
+  it('returns a card only once the dialog naming its amount is confirmed', async () => {
+    await openManage();
+    fireEvent.press(screen.getByTestId('manage.card.501.return'));
+    expect(await screen.findByText('退回这张牌？')).toBeTruthy();
+    expect(screen.getByText('退回后将全额退回粉丝 60 zu，退回后这张牌不能再翻。')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('confirm.cancel'));
+    });
+    expect(await posts('/cards/501/return/')).toHaveLength(0);
+    expect(screen.getByTestId('manage.card.501')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('manage.card.501.return'));
+    await act(async () => {
+      fireEvent.press(await screen.findByTestId('confirm.ok'));
+    });
+    expect(await screen.findByText('已退回 · 60 zu已全额退回粉丝')).toBeTruthy();
+    expect(await posts('/cards/501/return/')).toHaveLength(1);
+    await until(() => screen.queryByTestId('manage.card.501') === null);
+    fireEvent.press(screen.getByTestId('manage.tab.refunded'));
+    expect(screen.getByTestId('manage.card.501')).toBeTruthy();
+  });
+
+  it('the switch closes the wall and the card reads it as closed', async () => {
+    await openManage();
+    const config = screen.getByTestId('manage.config');
+    expect(screen.getByTestId('manage.switch').props.on).toBe(true);
+    await act(async () => {
+      fireEvent(screen.getByTestId('manage.switch'), 'valueChange', false);
+    });
+    await until(() => within(config).queryByText('已关墙') !== null);
+    expect(await posts('/card-walls/11/close/')).toHaveLength(1);
+    expect(within(config).getByText('开墙后粉丝可继续发牌')).toBeTruthy();
+    expect(screen.getByTestId('manage.switch').props.on).toBe(false);
+    expect(screen.queryByTestId('manage.toggleError')).toBeNull();
+  });
+
+  it('a refused close shows its reason under the switch', async () => {
+    await dev().script({
+      method: 'POST',
+      path: '/api/v0/card-walls/11/close/',
+      status: 409,
+      body: { code: 'CONFLICT', message: '牌墙状态已变更' },
+    });
+    await openManage();
+    await act(async () => {
+      fireEvent(screen.getByTestId('manage.switch'), 'valueChange', false);
+    });
+    await until(() => screen.queryByTestId('manage.toggleError') !== null);
+    expect(screen.getByTestId('manage.toggleError')).toHaveTextContent('牌墙状态已变更', {
+      exact: false,
+    });
+    expect(within(screen.getByTestId('manage.status')).getByText('开放中')).toBeTruthy();
+  });
+
+  it('a failed load offers 重试, which loads the workbench; a pull loads it again', async () => {
+    await dev().script({
+      path: '/api/v0/card-walls/11/manage/',
+      status: 500,
+      body: { code: 'SERVER_ERROR', message: '服务器开小差了' },
+    });
+    renderWithProviders(
+      <RouterContext.Provider value={fakeRouter('/card-manage')}>
+        <CardManagePage wallId={11} />
+      </RouterContext.Provider>,
+    );
+    expect(screen.getByTestId('manage.loading')).toBeTruthy();
+    await until(() => screen.queryByTestId('manage.error') !== null);
+    expect(screen.getByTestId('manage.error')).toHaveTextContent('加载失败：', { exact: false });
+    expect(screen.queryByTestId('manage.list')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('manage.retry'));
+    });
+    await until(() => screen.queryByTestId('manage.list') !== null);
+    const loads = async () =>
+      (await dev().log('/api/v0/card-walls/11/manage/')).filter((r) => r.method === 'GET').length;
+    expect(await loads()).toBe(2);
+    await act(async () => {
+      await screen.getByTestId('manage.list').props.refreshControl.props.onRefresh();
+    });
+    expect(await loads()).toBe(3);
   });
 });
 
