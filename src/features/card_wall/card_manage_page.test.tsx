@@ -111,6 +111,54 @@ describe('workbench page actions', () => {
     expect(screen.getByTestId('manage.card.501')).toBeTruthy();
   });
 
+  it('the flipped tab: the reply text, a picture reply with its images, no pending hint', async () => {
+    await openManage();
+    const hint = '牌到期未翻将自动退回，zu全额退还粉丝';
+    expect(within(screen.getByTestId('manage.workbench')).getByText(hint)).toBeTruthy();
+    expect(screen.getByTestId('manage.rules')).toHaveTextContent(
+      '并自动分账：平台 30% 流水 · 余量中偶像 50%',
+      { exact: false },
+    );
+    fireEvent.press(screen.getByTestId('manage.tab.flipped'));
+    expect(within(screen.getByTestId('manage.workbench')).queryByText(hint)).toBeNull();
+    const text = screen.getByTestId('manage.card.503');
+    const picture = screen.getByTestId('manage.card.504');
+    for (const card of [text, picture]) {
+      expect(within(card).getByText('我的回复')).toBeTruthy();
+      expect(within(card).queryByText('审核中')).toBeNull();
+    }
+    expect(within(text).queryByTestId('manage.images')).toBeNull();
+    // Both replies carry a text, the picture reply's above its images.
+    for (const card of [text, picture]) {
+      expect(within(card).getByText(/收到啦|加油|公演见|晚安好梦/)).toBeTruthy();
+    }
+    expect(within(picture).getAllByTestId('manage.image')).toHaveLength(2);
+  });
+
+  it('a wall without cards reads the placeholder of each tab', async () => {
+    await dev().script({
+      path: '/api/v0/card-walls/11/manage/',
+      status: 200,
+      body: {
+        wall: { id: 11, idol_id: 1, status: 'open', platform_pct: 30, idol_split_pct: 70 },
+        counts: { pending: 0, flipped: 0, refunded: 0, sunk: 0 },
+        pending_cards: [],
+        flipped_cards: [],
+        sunk_cards: [],
+      },
+    });
+    await openManage();
+    for (const [tab, text] of [
+      ['pending', '暂无待翻牌'],
+      ['flipped', '还没有已翻的牌'],
+      ['refunded', '暂无退回的牌'],
+      ['sunk', '暂无沉牌历史'],
+    ]) {
+      fireEvent.press(screen.getByTestId(`manage.tab.${tab}`));
+      expect(screen.getByTestId('manage.empty')).toHaveTextContent(text!);
+    }
+  });
+
   it('the switch closes the wall and the card reads it as closed', async () => {
     await openManage();
     const config = screen.getByTestId('manage.config');
