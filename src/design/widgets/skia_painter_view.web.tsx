@@ -4,8 +4,8 @@
  * at 16). A view paints once when it or its painter changes; while its canvas is in the
  * viewport and the decorations may animate, the shared decoration clock repaints it.
  */
-import { createElement, useEffect, useRef, useState } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import type { SkSurface } from '@shopify/react-native-skia/lib/module/skia/types';
 import { loadSkiaWeb, skiaWebApi, skiaWebSurface } from '../../platform/skia_web';
 import { useDecorationsAnimate } from './decoration_activity';
@@ -15,17 +15,32 @@ import type { SkiaPainterViewProps } from './skia_painter_types';
 
 export type { SkiaPainterViewProps, ViewPainter } from './skia_painter_types';
 
+// One observer for every painted view: a busy list mounts and drops canvases all the time.
+const inViewSetters = new WeakMap<Element, (visible: boolean) => void>();
+let viewportObserver: IntersectionObserver | null = null;
+
+function sharedViewportObserver(): IntersectionObserver | null {
+  if (viewportObserver !== null || typeof IntersectionObserver === 'undefined') {
+    return viewportObserver;
+  }
+  viewportObserver = new IntersectionObserver((entries) => {
+    for (const entry of entries) inViewSetters.get(entry.target)?.(entry.isIntersecting);
+  });
+  return viewportObserver;
+}
+
 function useInViewport(ref: { current: HTMLCanvasElement | null }): boolean {
   const [visible, setVisible] = useState(true);
   useEffect(() => {
     const el = ref.current;
-    if (!el || typeof IntersectionObserver === 'undefined') return;
-    const io = new IntersectionObserver((entries) => {
-      const last = entries[entries.length - 1];
-      if (last) setVisible(last.isIntersecting);
-    });
+    const io = sharedViewportObserver();
+    if (!el || io === null) return;
+    inViewSetters.set(el, setVisible);
     io.observe(el);
-    return () => io.disconnect();
+    return () => {
+      io.unobserve(el);
+      inViewSetters.delete(el);
+    };
   }, [ref]);
   return visible;
 }
@@ -94,12 +109,15 @@ export function SkiaPainterView({
     return () => decorationClock.remove(tick);
   }, [run, ready, stillMs]);
 
-  return (
-    <View pointerEvents="none" style={[{ width, height }, style]} testID={testID}>
-      {createElement('canvas', {
-        ref: canvasRef,
-        style: { width, height, display: 'block' },
-      })}
-    </View>
-  );
+  // The canvas is the view itself: no wrapper element per decoration.
+  const box = { ...CANVAS_BOX, width, height, ...StyleSheet.flatten(style) } as CSSProperties;
+  return <canvas ref={canvasRef} style={box} data-testid={testID} />;
 }
+
+/** What a React Native view would be, for a canvas standing in for one. */
+const CANVAS_BOX = {
+  position: 'relative',
+  display: 'block',
+  flexShrink: 0,
+  pointerEvents: 'none',
+} as const;
