@@ -2,11 +2,12 @@
  * The web form of `GradientFill`: a CSS linear-gradient on the box itself. expo-linear-gradient's
  * web view measures every box through `onLayout` (a forced layout per box) and renders it a
  * second time to angle the gradient, which a busy list pays for every row it mounts. Here a
- * gradient along an axis needs no size at all, and a diagonal one is angled from the box's size
- * by one shared ResizeObserver that writes the style itself, before the box is first painted.
+ * gradient along an axis or on a box of a fixed size needs no measuring at all, and any other
+ * diagonal one is angled from the box's size by one shared ResizeObserver that writes the style
+ * itself, before the box is first painted.
  */
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { NimboLinearGradient } from '../theme/nimbo_colors';
 
 type Props = {
@@ -64,7 +65,10 @@ function boxObserver(): ResizeObserver | null {
 /** A box painted with one of our gradients. */
 export function GradientFill({ gradient, style, children, testID }: Props) {
   const ref = useRef<HTMLElement | null>(null);
-  const diagonal = isDiagonal(gradient);
+  // A box of a fixed size (an avatar's disc) is angled at once.
+  const { width, height } = StyleSheet.flatten(style) ?? {};
+  const fixed = typeof width === 'number' && typeof height === 'number';
+  const diagonal = isDiagonal(gradient) && !fixed;
   useLayoutEffect(() => {
     const el = ref.current;
     if (!diagonal || el === null) return;
@@ -89,7 +93,13 @@ export function GradientFill({ gradient, style, children, testID }: Props) {
       boxes.delete(el);
     };
   }, [diagonal]);
-  const image = diagonal ? null : { backgroundImage: cssLinearGradient(gradient) };
+  const image = diagonal
+    ? null
+    : {
+        backgroundImage: fixed
+          ? cssLinearGradient(gradient, width, height)
+          : cssLinearGradient(gradient),
+      };
   return (
     <View ref={ref as never} style={image ? [style, image as ViewStyle] : style} testID={testID}>
       {children}

@@ -62,6 +62,7 @@ export function NimboAvatar({ name, url, size, fontSize, border, testID }: Props
     <GradientFill
       gradient={AVATAR_PALETTES[avatarPaletteIndex(name)]!}
       style={[styles.disc, { width: size, height: size, borderRadius: size / 2 }]}
+      testID={border ? undefined : testID}
     >
       {showImage ? (
         <AvatarPicture
@@ -76,7 +77,7 @@ export function NimboAvatar({ name, url, size, fontSize, border, testID }: Props
       )}
     </GradientFill>
   );
-  if (!border) return <View testID={testID}>{disc}</View>;
+  if (!border) return disc;
   return (
     <View
       testID={testID}
