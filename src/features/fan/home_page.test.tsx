@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { Dimensions, Image, ScrollView } from 'react-native';
 import { renderWithProviders } from '../../../test/render';
 import { withDevServer } from '../../../test/devserver';
 import { withAnimationsOff } from '../../../test/reduce_motion';
@@ -45,7 +45,7 @@ describe('HomePage', () => {
     check();
   }
 
-  it('each card reads its idol: marks of an open room and wall, the agency, the figures; a tap opens the idol', async () => {
+  it('each card reads its idol: its picture or none, the marks of an open room and wall, the agency, the figures; a tap opens the idol', async () => {
     const idol = (over: Record<string, unknown>) => ({
       avatar_url: '',
       agency_name: null,
@@ -54,6 +54,8 @@ describe('HomePage', () => {
       room_id: null,
       card_wall_open: false,
       background_url: '',
+      followers: 0,
+      support_value: 0,
       ...over,
     });
     await dev().script({
@@ -61,7 +63,7 @@ describe('HomePage', () => {
       path: IDOLS,
       status: 200,
       body: {
-        count: 2,
+        count: 4,
         next: null,
         results: [
           idol({
@@ -75,22 +77,37 @@ describe('HomePage', () => {
             followers: 12860,
             support_value: 5200,
           }),
-          idol({ id: 8, stage_name: '小透明', followers: 860, support_value: 0 }),
+          idol({ id: 8, stage_name: '小透明', followers: 860 }),
+          idol({ id: 9, stage_name: '夜航', room_id: 102 }),
+          idol({ id: 10, stage_name: '晨光', card_wall_open: true }),
         ],
       },
       times: 1,
     });
     const router = open();
-    await inAct(() => screen.getByTestId('home.idol.8'));
+    await inAct(() => screen.getByTestId('home.idol.10'));
+    expect(screen.queryByTestId('home.empty')).toBeNull();
     const star = screen.getByTestId('home.idol.7');
     for (const text of ['星野', '星河', '房间开放中', '牌墙开放中', '1.3万', '5200']) {
       expect(within(star).getByText(text)).toBeTruthy();
     }
+    const marks = (id: number) =>
+      ['房间开放中', '牌墙开放中'].filter(
+        (t) => within(screen.getByTestId(`home.idol.${id}`)).queryByText(t) !== null,
+      );
+    expect([marks(8), marks(9), marks(10)]).toEqual([[], ['房间开放中'], ['牌墙开放中']]);
     const quiet = screen.getByTestId('home.idol.8');
-    expect(within(quiet).getByText('小透明')).toBeTruthy();
     expect(within(quiet).getByText('860')).toBeTruthy();
-    expect(within(quiet).queryByText('房间开放中')).toBeNull();
-    expect(within(quiet).queryByText('牌墙开放中')).toBeNull();
+    // No agency, no empty tag; no picture, a glass card whose name keeps the theme's ink.
+    expect(within(quiet).queryByTestId('idol.verified')).toBeNull();
+    expect(within(quiet).UNSAFE_queryAllByType(Image)).toHaveLength(0);
+    expect(within(quiet).getByText('小透明')).not.toHaveStyle({ color: '#FFFFFF' });
+    const picture = within(star).UNSAFE_getByType(Image);
+    expect(picture.props.source.uri).toMatch(/\/media\/seed\/bg-idol-1\.svg$/);
+    // A picture that fails to load leaves the card's gradient.
+    act(() => picture.props.onError());
+    expect(within(screen.getByTestId('home.idol.7')).UNSAFE_queryAllByType(Image)).toHaveLength(0);
+
     fireEvent.press(within(quiet).getByText('小透明'));
     expect(router.push).toHaveBeenLastCalledWith('/idols/8');
     fireEvent.press(star);
@@ -102,9 +119,16 @@ describe('HomePage', () => {
     await waitFor(() => expect(idolCards().length).toBeGreaterThan(2));
     const all = idolCards().length;
     expect(screen.getByTestId('home.order.人气值')).toBeSelected();
+    // The chip already chosen sends nothing.
+    await act(async () => fireEvent.press(screen.getByTestId('home.order.人气值')));
+    expect(await queries()).toHaveLength(1);
+    // Another one reloads with the cards left in place, not a spinner.
+    await dev().script({ method: 'GET', path: IDOLS, pass_through: true, delay_ms: 300, times: 1 });
     await act(async () => fireEvent.press(screen.getByTestId('home.order.新入驻')));
     expect(screen.getByTestId('home.order.新入驻')).toBeSelected();
     expect(screen.getByTestId('home.order.人气值')).not.toBeSelected();
+    expect(screen.queryByTestId('home.loading')).toBeNull();
+    expect(idolCards()).toHaveLength(all);
     await waitFor(async () => expect((await queries()).at(-1)).toMatchObject({ order: 'newest' }));
 
     expect(screen.queryByTestId('home.search')).toBeNull();
@@ -124,6 +148,7 @@ describe('HomePage', () => {
     await act(async () => fireEvent.press(screen.getByTestId('home.search.clear')));
     await inAct(() => expect(idolCards()).toHaveLength(all));
     expect(screen.getByTestId('home.search')).toHaveProp('value', '');
+    expect(screen.queryByTestId('home.search.clear')).toBeNull();
     expect((await queries()).at(-1)).not.toHaveProperty('q');
     fireEvent.press(screen.getByTestId('home.searchToggle'));
     expect(screen.queryByTestId('home.search')).toBeNull();
@@ -131,7 +156,15 @@ describe('HomePage', () => {
 
   it('one banner stands alone, several turn in the carousel; a pull reloads the idols and the banners', async () => {
     await dev().control('POST', '/banners/', {
-      items: [{ id: 1, title: '独家公演', subtitle: '今晚八点', tag: '公演', image: '' }],
+      items: [
+        {
+          id: 1,
+          title: '独家公演',
+          subtitle: '今晚八点',
+          tag: '公演',
+          image: '/media/seed/banner-1.svg',
+        },
+      ],
     });
     open();
     const only = await screen.findByTestId('home.banner');
@@ -139,6 +172,12 @@ describe('HomePage', () => {
       expect(within(only).getByText(text)).toBeTruthy();
     }
     expect(screen.queryByTestId('home.carousel')).toBeNull();
+    // As wide as the page inside its margins.
+    expect(only).toHaveStyle({ width: Dimensions.get('window').width - 32 });
+    const picture = within(only).UNSAFE_getByType(Image);
+    expect(picture.props.source.uri).toMatch(/\/media\/seed\/banner-1\.svg$/);
+    act(() => picture.props.onError());
+    expect(within(screen.getByTestId('home.banner')).UNSAFE_queryAllByType(Image)).toHaveLength(0);
     await waitFor(() => expect(idolCards().length).toBeGreaterThan(0));
     await dev().control('POST', '/banners/', {
       items: [
@@ -154,7 +193,7 @@ describe('HomePage', () => {
     expect(await dev().log(BANNERS)).toHaveLength(2);
   });
 
-  it('the first load shows a spinner; a failed one says why and "重试" loads; no banners, no banner area', async () => {
+  it('the first load shows a spinner; a failed one says why and "重试" loads; no banners, no banner area; no idols says so', async () => {
     await dev().control('POST', '/banners/', { items: [] });
     await dev().script({
       method: 'GET',
@@ -174,6 +213,30 @@ describe('HomePage', () => {
     await inAct(() => expect(idolCards().length).toBeGreaterThan(0));
     expect(screen.queryByTestId('home.error')).toBeNull();
     expect(screen.queryByTestId('home.banner')).toBeNull();
+    expect(screen.queryByTestId('home.carousel')).toBeNull();
+
+    // A reorder refused hides the cards under its card.
+    await dev().script({
+      method: 'GET',
+      path: IDOLS,
+      status: 503,
+      body: { code: 'BUSY', message: '偶像列表维护中' },
+      times: 1,
+    });
+    await act(async () => fireEvent.press(screen.getByTestId('home.order.应援值')));
+    await screen.findByTestId('home.error');
+    await inAct(() => expect(idolCards()).toHaveLength(0));
+
+    await dev().script({
+      method: 'GET',
+      path: IDOLS,
+      status: 200,
+      body: { count: 0, next: null, results: [] },
+      times: 1,
+    });
+    fireEvent.press(within(screen.getByTestId('home.error')).getByText('重试'));
+    const none = await screen.findByTestId('home.empty');
+    expect(within(none).getByText('还没有偶像入驻，敬请期待')).toBeTruthy();
   });
 });
 
