@@ -3,6 +3,7 @@ import { SEEDED_PHONES, type SeededRole } from '../../../test/api_clients';
 import { signedInDevSession } from '../../../test/dev_session';
 import { withDevServer } from '../../../test/devserver';
 import { ApiClient } from '../../core/api/api_client';
+import { deferred } from '../../../test/deferred';
 import { WITHDRAW_DONE_TEXT, WithdrawPageState, type ModifyTarget } from './withdraw_state';
 
 const dev = withDevServer();
@@ -10,7 +11,11 @@ const WITHDRAWALS = '/api/v0/wallet/withdrawals/';
 const AGENCY = '/api/v0/me/agency/';
 
 /** The page's state as the router builds it, signed in on the devserver, loaded. */
-async function openPage(role: SeededRole, timeoutMs = 2000) {
+async function openPage(
+  role: SeededRole,
+  timeoutMs = 2000,
+  confirmModify: () => Promise<boolean> = async () => true,
+) {
   const auth = await signedInDevSession(dev(), timeoutMs, SEEDED_PHONES[role]);
   const { access } = await dev().tokensFor(SEEDED_PHONES[role]);
   const toast = jest.fn<void, [string]>();
@@ -19,7 +24,7 @@ async function openPage(role: SeededRole, timeoutMs = 2000) {
   const s = new WithdrawPageState({
     auth,
     toast,
-    confirmModify: async () => true,
+    confirmModify,
     openModifyDialog: async (target, save) => {
       dialogs.push({ target, save });
     },
@@ -32,6 +37,15 @@ async function openPage(role: SeededRole, timeoutMs = 2000) {
   await s.load();
   expect(s.error).toBeNull();
   return { s, toast, dialogs };
+}
+
+/** The agency's corporate card removed by someone else, before the page opens. */
+async function unbindAgencyBank() {
+  const other = new ApiClient({ config: dev().config() });
+  const { access } = await dev().tokensFor(SEEDED_PHONES.agency);
+  other.tokenReader = async () => access;
+  await other.patchMyAgency({ bankAccountNo: '' });
+  await dev().control('DELETE', '/log/');
 }
 
 const posts = async (path: string, method = 'POST') =>
@@ -154,7 +168,10 @@ describe('a withdrawal against the devserver', () => {
   it('two quick taps file one request', async () => {
     const { s, toast } = await openPage('idol');
     s.setAmount('10');
-    await Promise.all([s.submit(), s.submit()]);
+    const both = Promise.all([s.submit(), s.submit()]);
+    expect(s.submitting).toBe(true);
+    await both;
+    expect(s.submitting).toBe(false);
     expect(await posts(WITHDRAWALS)).toHaveLength(1);
     expect(toast.mock.calls).toEqual([[WITHDRAW_DONE_TEXT]]);
   });
@@ -238,5 +255,147 @@ describe('payout accounts against the devserver', () => {
     expect(await dialogs[0]!.save('6'.repeat(41), '招商银行')).toBe(false);
     expect(toast.mock.calls).toEqual([['请输入有效的收款账号']]);
     expect(s.savedAccount).toBe(before);
+  });
+});
+
+describe('the withdrawal page state', () => {
+  it('opens empty and loading, with nothing being sent', async () => {
+    const auth = await signedInDevSession(dev(), 2000, SEEDED_PHONES.idol);
+    const s = new WithdrawPageState({
+      auth,
+      toast: jest.fn(),
+      confirmModify: async () => true,
+      openModifyDialog: async () => undefined,
+      makeClient: () => new ApiClient({ config: dev().config() }),
+    });
+    expect([s.loading, s.submitting, s.binding, s.records]).toEqual([true, false, false, []]);
+    expect([s.amountText, s.accountNoText, s.bankNameText, s.corpAccountText]).toEqual([
+      '',
+      '',
+      '',
+      '',
+    ]);
+    expect(s.corpBankNameText).toBe('');
+  });
+
+  it('the channel already chosen, or one that does not exist, keeps what was typed', async () => {
+    const { s } = await openPage('secondIdol');
+    s.setAccountNo('6222000011112222');
+    s.setBankName('工商银行北京分行');
+    for (const index of [0, -1, s.channels.length]) {
+      s.switchAccountType(index);
+      expect([s.typeIndex, s.bankNameText]).toEqual([0, '工商银行北京分行']);
+    }
+  });
+
+  it.each([
+    ['succeeds', 200],
+    ['fails', 503],
+  ])(
+    'of two overlapping loads the later decides when the earlier one %s last',
+    async (_, status) => {
+      const { s } = await openPage('idol');
+      const cash = s.wallet!.cashRmbCent;
+      await dev().script({
+        method: 'GET',
+        path: '/api/v0/wallet/',
+        status,
+        body:
+          status === 200
+            ? { cash_rmb_cent: 1, cash_frozen_cent: 0 }
+            : { code: 'X', message: '旧的' },
+        delay_ms: 400,
+        times: 1,
+      });
+      const loads = async () => (await dev().log('/api/v0/wallet/')).length;
+      const before = await loads();
+      const first = s.load();
+      // The delayed answer goes to the first request only.
+      while ((await loads()) === before) await new Promise((resolve) => setImmediate(resolve));
+      await s.load();
+      await first;
+      expect([s.error, s.loading, s.wallet!.cashRmbCent]).toEqual([null, false, cash]);
+    },
+  );
+
+  it('a refused list of saved accounts opens the page with none; a lost one fails the load', async () => {
+    const ACCOUNTS = '/api/v0/me/payout-accounts/';
+    await dev().script({
+      method: 'GET',
+      path: ACCOUNTS,
+      status: 403,
+      body: { code: 'FORBIDDEN', message: '无权查看' },
+      times: 1,
+    });
+    const { s } = await openPage('idol');
+    expect(s.savedAccount).toBeNull();
+    await dev().script({ method: 'GET', path: ACCOUNTS, drop: true, times: 1 });
+    await s.load();
+    expect(s.error).toBe('网络异常，请稍后重试');
+  });
+
+  it('binds a corporate bank card: digits only, the branch trimmed; then its Alipay account too', async () => {
+    await unbindAgencyBank();
+    const { s, toast } = await openPage('agency');
+    expect([s.accountType, s.isBound]).toEqual(['bank', false]);
+    s.setCorpAccount('6222 0000-1111 2222');
+    expect(s.corpAccountText).toBe('6222000011112222');
+    s.setCorpBankName(' 招商银行上海分行 ');
+    const binding = s.bindAccount();
+    expect(s.binding).toBe(true);
+    await binding;
+    expect(s.binding).toBe(false);
+    expect([s.isBound, s.boundAccountNo]).toEqual([true, '6222000011112222']);
+    expect([s.corpAccountText, s.corpBankNameText]).toEqual(['', '']);
+
+    s.switchAccountType(1);
+    s.setCorpAccount('xinghe@corp.cn');
+    await s.bindAccount();
+    const sent = await posts(AGENCY, 'PATCH');
+    expect(sent.map((e) => e.body)).toEqual([
+      { bank_account_no: '6222000011112222', bank_name: '招商银行上海分行' },
+      { alipay_account: 'xinghe@corp.cn' },
+    ]);
+    expect(toast.mock.calls).toEqual([['收款账户已绑定'], ['收款账户已绑定']]);
+  });
+
+  it('"修改" opens with the bank of the account it changes; an agency changes its Alipay account', async () => {
+    const fan = await openPage('idol');
+    await fan.s.confirmModifyAccount();
+    expect(fan.dialogs[0]!.target.initialBankName).toBe(fan.s.savedAccount!.bankName);
+    expect(fan.s.savedAccount!.bankName).not.toBe('');
+
+    const agency = await openPage('agency');
+    await agency.s.confirmModifyAccount();
+    expect(agency.dialogs[0]!.target.initialBankName).toBe(agency.s.agency!.bankName);
+    expect(agency.s.agency!.bankName).not.toBe('');
+    agency.s.switchAccountType(1);
+    await agency.s.confirmModifyAccount();
+    expect(agency.dialogs[1]!.target).toMatchObject({ isBank: false, initialBankName: '' });
+    await dev().control('DELETE', '/log/');
+    expect(await agency.dialogs[1]!.save('xinghe@corp.cn', '')).toBe(true);
+    expect((await posts(AGENCY, 'PATCH')).map((e) => e.body)).toEqual([
+      { alipay_account: 'xinghe@corp.cn' },
+    ]);
+  });
+
+  it('"修改" declined opens nothing; two quick taps open one dialog; a closed one lets it open again', async () => {
+    const answers = [false, true, true];
+    const asked = deferred<boolean>();
+    let calls = 0;
+    const confirm = () => {
+      calls++;
+      if (calls === 2) return asked.promise;
+      return Promise.resolve(answers[calls - 1]!);
+    };
+    const { s, dialogs } = await openPage('idol', 2000, confirm);
+    await s.confirmModifyAccount();
+    expect(dialogs).toHaveLength(0);
+    const twice = Promise.all([s.confirmModifyAccount(), s.confirmModifyAccount()]);
+    asked.resolve(true);
+    await twice;
+    expect([calls, dialogs.length]).toEqual([2, 1]);
+    await s.confirmModifyAccount();
+    expect([calls, dialogs.length]).toEqual([3, 2]);
   });
 });
