@@ -98,6 +98,8 @@ describe('the idol and agency side, as a new user meets it', () => {
         await page.waitForURL((url) => url.pathname + url.search === '/card-thread?fan_id=1001');
         await page.goBack();
         await page.waitForURL(/\/card-manage$/);
+        // The address changes at once; the app shows the workbench again a moment later.
+        await page.getByTestId('manage.list').waitFor();
 
         // A reload of "牌墙管理" is still the workbench of that wall.
         const json = await manageJson();
