@@ -51,6 +51,12 @@ describe('RechargePage', () => {
     expect(selected('recharge.tier.2')).toBe(true);
     expect(within(screen.getByTestId('recharge.tier.2')).getByText('700')).toBeTruthy();
     expect(within(button()).getByText('确认充值 ¥68')).toBeTruthy();
+    expect(within(screen.getByTestId('recharge.tier.2')).getByText('热卖')).toBeTruthy();
+    expect(within(screen.getByTestId('recharge.tier.4')).getByText('超值')).toBeTruthy();
+    // A tile on the right of its row picks its own tier.
+    fireEvent.press(screen.getByText('¥128'));
+    expect(selected('recharge.tier.3')).toBe(true);
+    expect(within(button()).getByText('确认充值 ¥128')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('recharge.tier.0'));
     expect(selected('recharge.tier.0')).toBe(true);
