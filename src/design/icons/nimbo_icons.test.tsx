@@ -68,6 +68,19 @@ describe('NimboIcons', () => {
     expect(NIMBO_ICON_NAMES).toEqual(CATALOGUE);
   });
 
+  it('builds a glyph once, on first read, and keeps the table and the glyphs frozen', () => {
+    const first = NimboIcons.heart;
+    expect(NimboIcons.heart).toBe(first);
+    expect(Object.isFrozen(NimboIcons)).toBe(true);
+    expect(Object.isFrozen(first) && Object.isFrozen(first.strokes)).toBe(true);
+    try {
+      (NimboIcons as Record<string, unknown>).heart = null;
+    } catch {
+      // Strict code is refused outright; either way the glyph stays.
+    }
+    expect(NimboIcons.heart).toBe(first);
+  });
+
   it.each(NIMBO_ICON_NAMES)('%s: every path parses and stays on the grid', (name) => {
     const icon = NimboIcons[name];
     expect(layers(icon).length).toBeGreaterThan(0);
