@@ -4,6 +4,7 @@ import { renderWithProviders } from '../../../test/render';
 import { SheetHost, dismissAllSheets } from '../../design/widgets/sheet';
 import { ApiException, TimeoutError } from '../../core/api/api_exception';
 import { Me } from '../../core/api/api_models';
+import { GENERIC_FAILURE_TEXT } from '../../core/api/failure_text';
 import { MySupport, type IdolDetail } from '../../core/api/api_models_idols';
 import {
   ChatMessage,
@@ -213,6 +214,114 @@ describe('showMessageActions', () => {
     r.answers.push(undefined);
     await showMessageActions(r.state, fanMessage, r.deps);
     expect(r.pick).toHaveBeenCalledTimes(2);
+  });
+});
+
+const systemMessage = ChatMessage.fromJson({ id: 7, seq: 70, content: '欢迎来到直播间' });
+
+describe('showMessageActions, the host', () => {
+  it.each([
+    [10, '10 分钟'],
+    [60, '1 小时'],
+    [360, '6 小时'],
+    [720, '12 小时'],
+    [1440, '24 小时'],
+  ])('mutes for %i minutes and names it %s', async (minutes, label) => {
+    const r = await roomWith(true);
+    r.api.getRoomMutes.mockResolvedValueOnce([]);
+    r.answers.push('mute', `mute${minutes}`);
+    await showMessageActions(r.state, fanMessage, r.deps);
+    expect(r.pick.mock.calls[1]?.[0].map((row) => row.label)).toEqual([
+      '10 分钟',
+      '1 小时',
+      '6 小时',
+      '12 小时',
+      '24 小时',
+    ]);
+    expect(r.api.muteUser).toHaveBeenCalledWith(101, 1107, minutes);
+    expect(r.toast).toHaveBeenCalledWith(`已禁言 @晚风 ${label}`);
+  });
+
+  it('a dismissed duration sheet mutes nobody', async () => {
+    const r = await roomWith(true);
+    r.api.getRoomMutes.mockResolvedValueOnce([]);
+    r.answers.push('mute', undefined);
+    await showMessageActions(r.state, fanMessage, r.deps);
+    expect(r.pick).toHaveBeenCalledTimes(2);
+    expect(r.api.muteUser).not.toHaveBeenCalled();
+    expect(r.toast).not.toHaveBeenCalled();
+  });
+
+  it('a refused mute or unmute toasts the server text', async () => {
+    const r = await roomWith(true);
+    r.api.getRoomMutes.mockResolvedValueOnce([]);
+    r.api.muteUser.mockRejectedValueOnce(new ApiException('FORBIDDEN', '不能禁言房管', 403));
+    r.answers.push('mute', 'mute60');
+    await showMessageActions(r.state, fanMessage, r.deps);
+    expect(r.toast.mock.calls).toEqual([['不能禁言房管']]);
+    r.api.unmuteUser.mockRejectedValueOnce(new ApiException('NOT_MUTED', '该用户未被禁言', 409));
+    r.answers.push('unmute');
+    await showMessageActions(r.state, fanMessage, r.deps);
+    expect(r.toast.mock.calls).toEqual([['不能禁言房管'], ['该用户未被禁言']]);
+  });
+
+  it('reads no mute list for an own message or one without a sender; the latter offers 回复 and 复制', async () => {
+    const r = await roomWith(true);
+    r.answers.push(undefined, undefined);
+    await showMessageActions(r.state, ownMessage, r.deps);
+    await showMessageActions(r.state, systemMessage, r.deps);
+    expect(r.api.getRoomMutes).not.toHaveBeenCalled();
+    expect(r.pick.mock.calls.map(([rows]) => rows.map((row) => row.key))).toEqual([
+      ['pin', 'delete', 'reply', 'copy'],
+      ['reply', 'copy'],
+    ]);
+  });
+
+  it('another pinned message leaves an own one to 置顶该消息', async () => {
+    const r = await roomWith(true);
+    const other = ChatMessage.fromJson({ id: 9, seq: 90, content: '置顶公告' });
+    act(() => r.state.setPinnedMessages([other]));
+    r.answers.push(undefined);
+    await showMessageActions(r.state, ownMessage, r.deps);
+    expect(r.pick.mock.calls[0]?.[0][0]?.label).toBe('置顶该消息');
+  });
+
+  it('a page closed during the mute check or under the sheet does nothing more', async () => {
+    const r = await roomWith(true);
+    let mutes: (v: RoomMuteEntry[]) => void = () => undefined;
+    r.api.getRoomMutes.mockImplementationOnce(() => new Promise((resolve) => (mutes = resolve)));
+    const checking = showMessageActions(r.state, fanMessage, r.deps);
+    await act(async () => undefined);
+    r.state.dispose();
+    mutes([]);
+    await checking;
+    expect(r.pick).not.toHaveBeenCalled();
+
+    const again = await roomWith(true);
+    again.api.getRoomMutes.mockResolvedValueOnce([]);
+    again.pick.mockImplementationOnce(async () => {
+      again.state.dispose();
+      return 'mute';
+    });
+    await showMessageActions(again.state, fanMessage, again.deps);
+    expect(again.pick).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('showMessageActions, copy', () => {
+  it('a clipboard that refuses toasts the failure', async () => {
+    const r = await roomWith(false);
+    setClipboardPort({
+      setText: async () => {
+        throw new Error('clipboard unavailable');
+      },
+    });
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    r.answers.push('copy');
+    await showMessageActions(r.state, fanMessage, r.deps);
+    setClipboardPort(null);
+    logged.mockRestore();
+    expect(r.toast.mock.calls).toEqual([[GENERIC_FAILURE_TEXT]]);
   });
 });
 
