@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Image, StyleSheet } from 'react-native';
 import { SEEDED_PHONES } from '../../../test/api_clients';
 import { withDevServer } from '../../../test/devserver';
 import { fakeRouter } from '../../../test/fake_router';
@@ -190,5 +191,45 @@ describe('ComposerPage', () => {
     expect(screen.getByTestId('composer.count')).toHaveTextContent('3/5000');
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect((await dev().log()).filter((r) => r.path.endsWith('/posts/'))).toEqual([]);
+  });
+
+  it('reads the stage name and the hint, sizes three cells a row, shows 提交中… while publishing', async () => {
+    const { idol } = await openComposer();
+    expect(screen.getByTestId('composer.bar')).toHaveTextContent(`${idol.stageName} · 先审后发`, {
+      exact: false,
+    });
+    expect(screen.getByTestId('composer.text').props.placeholder).toMatch(
+      /^分享今天的排练日常.*\n支持文字 \+ 最多 9 张图片，发布后进入平台审核$/,
+    );
+    expect(within(screen.getByTestId('composer.images')).getByText('最多 9 张')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('composer.text'), '晚安');
+    await addImage();
+    await until(() => screen.queryAllByTestId('composer.image').length === 1);
+    // 328 wide with two 8-wide gaps: 104 a cell.
+    expect(StyleSheet.flatten(screen.getByTestId('composer.image').props.style)).toMatchObject({
+      width: 104,
+      height: 104,
+    });
+    await dev().script({
+      method: 'POST',
+      path: `/api/v0/idols/${idol.id}/posts/`,
+      pass_through: true,
+      delay_ms: 400,
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('composer.publish'));
+    });
+    expect(screen.getByTestId('composer.publish')).toHaveTextContent('提交中…');
+    await screen.findByText('已提交审核 · 通过后粉丝可见');
+  });
+
+  it('a picture that cannot be shown turns into its broken mark', async () => {
+    await openComposer();
+    await addImage();
+    await until(() => screen.queryAllByTestId('composer.image').length === 1);
+    const cell = screen.getByTestId('composer.image');
+    expect(cell.findAllByType(Image)).toHaveLength(1);
+    act(() => cell.findByType(Image).props.onError({ nativeEvent: { error: 'decode' } }));
+    expect(screen.getByTestId('composer.image').findAllByType(Image)).toHaveLength(0);
   });
 });
