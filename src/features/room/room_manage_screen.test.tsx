@@ -1,22 +1,29 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { devClientAs } from '../../../test/api_clients';
 import { withDevServer } from '../../../test/devserver';
 import { renderWithProviders } from '../../../test/render';
 import { withAnimationsOff } from '../../../test/reduce_motion';
 import { ApiClient } from '../../core/api/api_client';
+import { SheetHost, dismissAllSheets } from '../../design/widgets/sheet';
 import { showNimboToast } from '../../design/widgets/toast';
 import { RoomManagePage } from './room_manage_page';
 import { RoomManagePageState } from './room_manage_state';
 
 const dev = withDevServer();
 withAnimationsOff();
+afterEach(() => {
+  act(() => dismissAllSheets());
+});
 
 async function openManage() {
   const { token } = await devClientAs(dev(), 'idol');
   const client = new ApiClient({ config: dev().config(), timeoutMs: 4000 });
   client.tokenReader = async () => token;
   renderWithProviders(
-    <RoomManagePage create={() => new RoomManagePageState(client, showNimboToast)} />,
+    <>
+      <RoomManagePage create={() => new RoomManagePageState(client, showNimboToast)} />
+      <SheetHost />
+    </>,
   );
   await screen.findByTestId('roomManage.room');
   await screen.findByTestId('roomManage.mute.1107');
@@ -139,5 +146,103 @@ describe('room management page', () => {
       { user_id: 1107 },
     ]);
     expect((await client.getRoomMutes(101)).map((m) => m.userId)).not.toContain(1107);
+  });
+
+  it('创建新房间: a blank name sends nothing; a name and a level create the room and select it', async () => {
+    await openManage();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('roomManage.create'));
+    });
+    const dialog = await screen.findByTestId('roomManage.createDialog');
+    expect(within(dialog).getByTestId('roomManage.createDialog.title').props.maxLength).toBe(20);
+    await act(async () => {
+      fireEvent.press(within(dialog).getByTestId('roomManage.createDialog.create'));
+    });
+    expect(await sent('POST', '/api/v0/rooms/')).toEqual([]);
+    fireEvent.changeText(
+      within(dialog).getByTestId('roomManage.createDialog.title'),
+      '  深夜电台 ',
+    );
+    fireEvent.press(within(dialog).getByTestId('roomManage.createDialog.level.3'));
+    await act(async () => {
+      fireEvent.press(within(dialog).getByTestId('roomManage.createDialog.create'));
+    });
+    await screen.findByText('房间「深夜电台」已创建');
+    expect(await sent('POST', '/api/v0/rooms/')).toEqual([
+      { title: '深夜电台', entry_rule: { min_level: 3 } },
+    ]);
+    expect(screen.queryByTestId('roomManage.createDialog')).toBeNull();
+    expect(screen.getByTestId('roomManage.room')).toHaveTextContent('深夜电台', { exact: false });
+    expect(screen.getByTestId('roomManage.title').props.value).toBe('深夜电台');
+  });
+
+  it('a refused create keeps the dialog with the name; 取消 closes it', async () => {
+    await openManage();
+    await dev().script({
+      method: 'POST',
+      path: '/api/v0/rooms/',
+      status: 400,
+      body: { code: 'ROOM_LIMIT', message: '房间数量已达上限' },
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('roomManage.create'));
+    });
+    const dialog = await screen.findByTestId('roomManage.createDialog');
+    fireEvent.changeText(within(dialog).getByTestId('roomManage.createDialog.title'), '深夜电台');
+    await act(async () => {
+      fireEvent.press(within(dialog).getByTestId('roomManage.createDialog.create'));
+    });
+    await screen.findByText('房间数量已达上限');
+    expect(screen.getByTestId('roomManage.createDialog.title').props.value).toBe('深夜电台');
+    expect(screen.getByTestId('roomManage.createDialog.create')).toHaveTextContent('创建');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('roomManage.createDialog.cancel'));
+    });
+    await waitFor(() => expect(screen.queryByTestId('roomManage.createDialog')).toBeNull());
+  });
+
+  it('a chip selects its room and its title fills the form', async () => {
+    await openManage();
+    const chip = screen.getByTestId('roomManage.chip.106');
+    const title = within(chip).getByText(/.+/).props.children as string;
+    expect(chip).not.toBeSelected();
+    fireEvent.press(chip);
+    expect(screen.getByTestId('roomManage.chip.106')).toBeSelected();
+    expect(screen.getByTestId('roomManage.chip.101')).not.toBeSelected();
+    expect(screen.getByTestId('roomManage.title').props.value).toBe(title);
+  });
+
+  it('a failed load offers 重试; an idol without rooms is offered 创建新房间', async () => {
+    const { token } = await devClientAs(dev(), 'idol');
+    const client = new ApiClient({ config: dev().config(), timeoutMs: 4000 });
+    client.tokenReader = async () => token;
+    await dev().script({
+      path: '/api/v0/rooms/mine/',
+      status: 500,
+      body: { code: 'SERVER_ERROR', message: '服务器开小差了' },
+    });
+    renderWithProviders(
+      <>
+        <RoomManagePage create={() => new RoomManagePageState(client, showNimboToast)} />
+        <SheetHost />
+      </>,
+    );
+    expect(screen.getByTestId('roomManage.loading')).toBeTruthy();
+    expect(await screen.findByTestId('roomManage.error')).toBeTruthy();
+    expect(screen.queryByTestId('roomManage.room')).toBeNull();
+    await dev().script({
+      path: '/api/v0/rooms/mine/',
+      status: 200,
+      body: { count: 0, next: null, previous: null, results: [] },
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('roomManage.retry'));
+    });
+    const empty = await screen.findByTestId('roomManage.empty');
+    expect(empty).toHaveTextContent('还没有自己的房间', { exact: false });
+    await act(async () => {
+      fireEvent.press(within(empty).getByText('创建新房间'));
+    });
+    expect(await screen.findByTestId('roomManage.createDialog')).toBeTruthy();
   });
 });
