@@ -643,6 +643,13 @@ function readerInputProps(port: FlashListPort): Partial<FlashListProps<ChatMessa
 const KEEP_POSITION = { startRenderingFromBottom: true } as const;
 
 /**
+ * How far beyond the viewport rows stay drawn. FlashList's web default (500 px each way, all of
+ * it above the viewport at the newest end) keeps more rows mounted than the screen shows, and a
+ * busy room lays out and recycles every mounted row as messages arrive.
+ */
+const DRAW_DISTANCE = 250;
+
+/**
  * The messages, oldest at the top. FlashList keeps the reader's place when messages arrive; the
  * list port follows the newest while the reader does, and the page state pages back and jumps
  * through it. Each row gets its message and a few primitives, so a new message re-renders only
@@ -711,6 +718,7 @@ function MessageList({ state, actions }: { state: RoomPageState; actions: RoomRo
         onViewableItemsChanged={port?.notify}
         onLoad={port?.notify}
         maintainVisibleContentPosition={KEEP_POSITION}
+        drawDistance={DRAW_DISTANCE}
         ListHeaderComponent={<HistoryTailSlot state={state} />}
         contentContainerStyle={styles.list}
         testID="room.list"
