@@ -9,6 +9,7 @@ import { RouterContext } from '../../app/navigation/router_context';
 import { ApiClient } from '../../core/api/api_client';
 import { ApiConfig } from '../../core/config';
 import { SheetHost, dismissAllSheets } from '../../design/widgets/sheet';
+import { CardManagePageExtras, CardWallPageExtras } from '../../app/route_extras';
 import { IdolHomePage, type GiftSheetOpener } from './idol_home_page';
 
 const dev = withDevServer();
@@ -26,8 +27,9 @@ async function open(
   id: number,
   openGiftSheet: GiftSheetOpener = async () => undefined,
   router: FakeRouter = fakeRouter(`/idols/${id}`),
+  phone: string = SEEDED_PHONES.fan,
 ) {
-  const { access } = await dev().tokensFor(SEEDED_PHONES.fan);
+  const { access } = await dev().tokensFor(phone);
   ApiClient.globalTokenReader = async () => access;
   renderWithProviders(
     <RouterContext.Provider value={router}>
@@ -121,4 +123,153 @@ describe('IdolHomePage for a fan', () => {
       await screen.findByTestId('idolHome.hero');
     },
   );
+});
+
+describe('IdolHomePage, more of the fan view', () => {
+  it('the wall opens for its idol, with her name', async () => {
+    const router = await open(1);
+    const wall = await screen.findByTestId('idolHome.wall');
+    expect(within(wall).getByText('发牌翻牌赢回复 · 72小时未翻自动退币')).toBeTruthy();
+    fireEvent.press(wall);
+    expect(router.push).toHaveBeenLastCalledWith('/card-wall', expect.any(CardWallPageExtras));
+    expect(router.push.mock.lastCall![1]).toMatchObject({ idolId: 1, idolName: '岚岚' });
+    expect((router.push.mock.lastCall![1] as CardWallPageExtras).wallId).toBeGreaterThan(0);
+  });
+
+  it('an idol without a wall shows it shut, and a tap does nothing', async () => {
+    const router = await open(3);
+    const wall = await screen.findByTestId('idolHome.wall');
+    expect(within(wall).getByText('偶像暂未开放牌墙')).toBeTruthy();
+    fireEvent.press(wall);
+    expect(router.push).not.toHaveBeenCalled();
+  });
+
+  it('no gift button while the page loads; two quick taps open one gift sheet', async () => {
+    await dev().script({
+      method: 'GET',
+      path: '/api/v0/idols/1/',
+      pass_through: true,
+      delay_ms: 300,
+      times: 1,
+    });
+    const sheet = deferred<unknown>();
+    const openGift = jest.fn<Promise<unknown>, Parameters<GiftSheetOpener>>(() => sheet.promise);
+    await open(1, openGift);
+    expect(screen.getByTestId('idolHome.loading')).toBeTruthy();
+    expect(screen.queryByTestId('idolHome.gift')).toBeNull();
+    await screen.findByTestId('idolHome.hero');
+    fireEvent.press(screen.getByTestId('idolHome.gift'));
+    fireEvent.press(screen.getByTestId('idolHome.gift'));
+    expect(openGift).toHaveBeenCalledTimes(1);
+    await act(async () => sheet.resolve(undefined));
+    fireEvent.press(screen.getByTestId('idolHome.gift'));
+    expect(openGift).toHaveBeenCalledTimes(2);
+  });
+
+  it('a post is liked from the page; its comments reload the page once they close', async () => {
+    await open(1);
+    await screen.findByTestId('idolHome.hero');
+    const like = (await screen.findAllByTestId(/^post\.\d+\.like$/))[0]!;
+    const id = like.props.testID.split('.')[1];
+    await act(async () => fireEvent.press(like));
+    await waitFor(async () => expect(await dev().log(`/api/v0/posts/${id}/like/`)).toHaveLength(1));
+    const loads = await detailLoads(1);
+    fireEvent.press(screen.getByTestId(`post.${id}.comment`));
+    await screen.findByTestId('comments.title');
+    expect(await detailLoads(1)).toBe(loads);
+    act(() => dismissAllSheets());
+    await waitFor(async () => expect(await detailLoads(1)).toBe(loads + 1));
+  });
+});
+
+describe('IdolHomePage for its idol', () => {
+  const RANK = '/api/v0/idols/1/contribution-rank/';
+  const rankOf = (...names: string[]) => ({
+    items: names.map((nickname, i) => ({
+      user_id: 2000 + i,
+      nickname,
+      avatar_url: '',
+      total_ls: 1000 - i * 100,
+      level: 3,
+    })),
+  });
+
+  it('ranks the top three by period, "暂无送礼记录" for an empty one; the wall opens the workbench; no room, no gift', async () => {
+    await dev().script({
+      method: 'GET',
+      path: RANK,
+      query: { period: 'daily' },
+      status: 200,
+      body: rankOf('甲', '乙', '丙', '丁'),
+    });
+    await dev().script({
+      method: 'GET',
+      path: RANK,
+      query: { period: 'weekly' },
+      status: 200,
+      body: rankOf(),
+    });
+    await dev().script({
+      method: 'GET',
+      path: RANK,
+      query: { period: 'total' },
+      status: 200,
+      body: rankOf('戊'),
+    });
+    const router = await open(1, async () => undefined, undefined, SEEDED_PHONES.idol);
+    const ranks = await screen.findByTestId('idolHome.ranks');
+    // Place, name and amount (the avatar's initial sits between place and name).
+    const rows = () =>
+      within(ranks)
+        .queryAllByTestId(/^idolHome\.rank\.\d$/)
+        .map((r) => {
+          const texts = within(r)
+            .getAllByText(/\S/)
+            .map((t) => String(t.props.children));
+          return [texts[0], ...texts.slice(-2)].join(' ');
+        });
+    expect(screen.getByTestId('idolHome.ranks.daily')).toBeSelected();
+    expect(rows()).toEqual(['1 甲 1,000', '2 乙 900', '3 丙 800']);
+    fireEvent.press(screen.getByTestId('idolHome.ranks.weekly'));
+    expect(screen.getByTestId('idolHome.ranks.weekly')).toBeSelected();
+    expect(screen.getByTestId('idolHome.ranks.daily')).not.toBeSelected();
+    expect(rows()).toEqual([]);
+    expect(within(ranks).getByText('暂无送礼记录')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('idolHome.ranks.total'));
+    expect(rows()).toEqual(['1 戊 1,000']);
+
+    expect(screen.queryByTestId('idolHome.room')).toBeNull();
+    expect(screen.queryByTestId('idolHome.gift')).toBeNull();
+    const wall = screen.getByTestId('idolHome.wall');
+    expect(within(wall).getByText('进入翻牌管理工作台 · 翻牌回复与分账')).toBeTruthy();
+    fireEvent.press(wall);
+    expect(router.push).toHaveBeenLastCalledWith('/card-manage', expect.any(CardManagePageExtras));
+  });
+
+  it('the post menu pins a post, and deletes one only once confirmed', async () => {
+    await open(1, undefined, undefined, SEEDED_PHONES.idol);
+    const more = (await screen.findAllByTestId(/^post\.\d+\.more$/))[0]!;
+    const id = Number(more.props.testID.split('.')[1]);
+    const pins = async () => (await dev().log(`/api/v0/posts/${id}/pin/`)).map((r) => r.method);
+    const deletes = async () =>
+      (await dev().log(`/api/v0/posts/${id}/`)).filter((r) => r.method === 'DELETE');
+
+    fireEvent.press(more);
+    const pinRow = await screen.findByTestId('idolHome.postMenu.pin');
+    const pinned = within(pinRow).queryByText('取消置顶') !== null;
+    await act(async () => fireEvent.press(pinRow));
+    await waitFor(async () => expect(await pins()).toEqual([pinned ? 'DELETE' : 'POST']));
+
+    fireEvent.press(screen.getByTestId(`post.${id}.more`));
+    await act(async () => fireEvent.press(await screen.findByTestId('idolHome.postMenu.delete')));
+    await act(async () => fireEvent.press(await screen.findByTestId('confirm.cancel')));
+    expect(await deletes()).toHaveLength(0);
+    expect(screen.getByTestId(`post.${id}`)).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId(`post.${id}.more`));
+    await act(async () => fireEvent.press(await screen.findByTestId('idolHome.postMenu.delete')));
+    await act(async () => fireEvent.press(await screen.findByTestId('confirm.ok')));
+    await waitFor(async () => expect(await deletes()).toHaveLength(1));
+    expect(await pins()).toHaveLength(1);
+  });
 });
