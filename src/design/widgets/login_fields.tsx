@@ -98,6 +98,9 @@ type Props = {
 
 /** A moment after mounting: a modal that opens moves the focus to itself first. */
 const FOCUS_DELAY_MS = 80;
+/** A modal still opening on a busy phone may not take the focus yet: ask again for about 1 s. */
+const FOCUS_RETRY_MS = 120;
+const FOCUS_TRIES = 8;
 
 /** The single-line input of the sign-in and verification pages. */
 export function NimboLoginField({
@@ -117,7 +120,15 @@ export function NimboLoginField({
   const input = useRef<TextInput>(null);
   useEffect(() => {
     if (!focusOnShow || readOnly) return;
-    const timer = setTimeout(() => input.current?.focus(), FOCUS_DELAY_MS);
+    let tries = 0;
+    const attempt = () => {
+      const field = input.current;
+      if (field === null || field.isFocused()) return;
+      field.focus();
+      tries += 1;
+      if (tries < FOCUS_TRIES) timer = setTimeout(attempt, FOCUS_RETRY_MS);
+    };
+    let timer = setTimeout(attempt, FOCUS_DELAY_MS);
     return () => clearTimeout(timer);
   }, [focusOnShow, readOnly]);
   const hasError = errorText != null;
