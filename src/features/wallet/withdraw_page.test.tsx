@@ -121,7 +121,13 @@ describe('WithdrawPage', () => {
     expect(screen.getByTestId('withdraw.modify.save')).toHaveTextContent('保存');
     expect(screen.getByTestId('withdraw.modify.save')).not.toBeDisabled();
 
-    fireEvent.changeText(screen.getByTestId('withdraw.modify.account'), '6222999988887777');
+    // A blank branch is refused here, before anything is sent.
+    fireEvent.changeText(screen.getByTestId('withdraw.modify.bankName'), '   ');
+    await pressAndSettle('withdraw.modify.save');
+    expect(await screen.findByText('请输入开户行名称')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('withdraw.modify.account'), ' 6222999988887777 ');
+    fireEvent.changeText(screen.getByTestId('withdraw.modify.bankName'), ' 招商银行北京分行 ');
     await act(async () => {
       fireEvent.press(screen.getByTestId('withdraw.modify.save'));
       fireEvent.press(screen.getByTestId('withdraw.modify.save'));
@@ -133,6 +139,10 @@ describe('WithdrawPage', () => {
       (e) => e.method === 'PUT',
     );
     expect(puts).toHaveLength(2);
+    expect(puts[1]!.body).toEqual({
+      account_no: '6222999988887777',
+      bank_name: '招商银行北京分行',
+    });
   });
 
   it('a record opens its details; a number is copied as it stands', async () => {
@@ -165,7 +175,11 @@ describe('WithdrawPage', () => {
     fireEvent.changeText(screen.getByTestId('withdraw.amount'), '20');
     fireEvent.changeText(screen.getByTestId('withdraw.accountNo'), '6222000011112222');
     fireEvent.changeText(screen.getByTestId('withdraw.bankName'), '招商银行北京分行');
+    expect(screen.getByTestId('withdraw.bankName').props.value).toBe('招商银行北京分行');
+    expect(screen.getByTestId('withdraw.channel.bank')).toBeSelected();
     fireEvent.press(screen.getByTestId('withdraw.channel.alipay'));
+    expect(screen.getByTestId('withdraw.channel.alipay')).toBeSelected();
+    expect(screen.getByTestId('withdraw.channel.bank')).not.toBeSelected();
     expect(screen.queryByTestId('withdraw.bankName')).toBeNull();
     expect(screen.getByTestId('withdraw.accountNo').props.value).toBe('6222000011112222');
     fireEvent.press(screen.getByTestId('withdraw.channel.bank'));
@@ -193,6 +207,7 @@ describe('WithdrawPage', () => {
     await open('agency');
     fireEvent.changeText(screen.getByTestId('withdraw.bind.account'), '31050161393600009999');
     fireEvent.changeText(screen.getByTestId('withdraw.bind.bankName'), '招商银行上海分行');
+    expect(screen.getByTestId('withdraw.bind.bankName').props.value).toBe('招商银行上海分行');
     fireEvent.press(screen.getByTestId('withdraw.channel.alipay'));
     fireEvent.changeText(screen.getByTestId('withdraw.bind.account'), 'xinghe@corp.cn');
     fireEvent.press(screen.getByTestId('withdraw.channel.bank'));
