@@ -7,7 +7,7 @@ import { ApiClient } from '../../core/api/api_client';
 import { SheetHost, dismissAllSheets } from '../../design/widgets/sheet';
 import { showNimboToast } from '../../design/widgets/toast';
 import { RoomManagePage } from './room_manage_page';
-import { RoomManagePageState } from './room_manage_state';
+import { RoomManagePageState, muteRemainingText } from './room_manage_state';
 
 const dev = withDevServer();
 withAnimationsOff();
@@ -164,9 +164,21 @@ describe('room management page', () => {
       '  深夜电台 ',
     );
     fireEvent.press(within(dialog).getByTestId('roomManage.createDialog.level.3'));
+    expect(within(dialog).getByTestId('roomManage.createDialog.level.3')).toBeSelected();
+    expect(within(dialog).getByTestId('roomManage.createDialog.level.0')).not.toBeSelected();
+    await dev().script({
+      method: 'POST',
+      path: '/api/v0/rooms/',
+      pass_through: true,
+      delay_ms: 300,
+    });
     await act(async () => {
       fireEvent.press(within(dialog).getByTestId('roomManage.createDialog.create'));
+      fireEvent.press(within(dialog).getByTestId('roomManage.createDialog.create'));
     });
+    expect(within(dialog).getByTestId('roomManage.createDialog.create')).toHaveTextContent(
+      '创建中…',
+    );
     await screen.findByText('房间「深夜电台」已创建');
     expect(await sent('POST', '/api/v0/rooms/')).toEqual([
       { title: '深夜电台', entry_rule: { min_level: 3 } },
@@ -174,6 +186,7 @@ describe('room management page', () => {
     expect(screen.queryByTestId('roomManage.createDialog')).toBeNull();
     expect(screen.getByTestId('roomManage.room')).toHaveTextContent('深夜电台', { exact: false });
     expect(screen.getByTestId('roomManage.title').props.value).toBe('深夜电台');
+    expect(screen.getByTestId('roomManage.room')).toHaveTextContent('Lv.3', { exact: false });
   });
 
   it('a refused create keeps the dialog with the name; 取消 closes it', async () => {
@@ -195,10 +208,48 @@ describe('room management page', () => {
     await screen.findByText('房间数量已达上限');
     expect(screen.getByTestId('roomManage.createDialog.title').props.value).toBe('深夜电台');
     expect(screen.getByTestId('roomManage.createDialog.create')).toHaveTextContent('创建');
+    // The name is still there to try again.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('roomManage.createDialog.create'));
+    });
+    await screen.findByText('房间「深夜电台」已创建');
+    expect(await sent('POST', '/api/v0/rooms/')).toHaveLength(2);
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('roomManage.create'));
+    });
+    await screen.findByTestId('roomManage.createDialog');
     await act(async () => {
       fireEvent.press(screen.getByTestId('roomManage.createDialog.cancel'));
     });
     await waitFor(() => expect(screen.queryByTestId('roomManage.createDialog')).toBeNull());
+    expect(await sent('POST', '/api/v0/rooms/')).toHaveLength(2);
+  });
+
+  it('the settings read their labels and the room its threshold; a new speaking level is sent', async () => {
+    await openManage();
+    const settings = screen.getByTestId('roomManage.settings');
+    for (const label of ['进入门槛', '发言等级门槛', '慢速模式']) {
+      expect(within(settings).getByText(label)).toBeTruthy();
+    }
+    const { client } = await devClientAs(dev(), 'idol');
+    const stored = await client.getRoom(101);
+    const threshold = stored.entryMinLevel < 1 ? '不限' : `Lv.${stored.entryMinLevel}`;
+    expect(screen.getByTestId('roomManage.room')).toHaveTextContent(threshold, { exact: false });
+    const mutes = await client.getRoomMutes(101);
+    const row = screen.getByTestId(`roomManage.mute.${mutes[0]!.userId}`);
+    expect(row).toHaveTextContent(`剩余 ${muteRemainingText(mutes[0]!.remainingMin)}`, {
+      exact: false,
+    });
+    const speak = stored.minSpeakLevel === 3 ? 5 : 3;
+    fireEvent.press(screen.getByTestId(`roomManage.speak.${speak}`));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('roomManage.save'));
+    });
+    await screen.findByText('设置已保存');
+    expect((await sent('PATCH', '/api/v0/rooms/101/'))[0]).toMatchObject({
+      min_speak_level: speak,
+    });
   });
 
   it('a chip selects its room and its title fills the form', async () => {
