@@ -158,4 +158,36 @@ describe('card wall page', () => {
     expect(screen.getByText('这是你的牌墙 · 发牌入口已隐藏')).toBeTruthy();
     expect(screen.queryByTestId('wall.deal')).toBeNull();
   });
+
+  it('a public flipped card opens its room message, or says it has none', async () => {
+    const card = (id: number, room: Record<string, number | null>) => ({
+      id,
+      fan: { user_id: 1107, nickname: '晚风', avatar: '' },
+      content: '生日快乐',
+      wish_type: 'text',
+      bid_ls: 60,
+      visibility: 'public',
+      status: 'flipped',
+      audit_status: 'approved',
+      created_at: '2026-12-20T10:00:00+08:00',
+      flip: { reply: '谢谢你', flipped_at: '2026-12-20T12:00:00+08:00', reply_images: [] },
+      ...room,
+    });
+    await dev().script({
+      path: '/api/v0/card-walls/11/cards/',
+      status: 200,
+      body: {
+        items: [
+          card(901, { room_id: 101, msg_seq: 42 }),
+          card(902, { room_id: null, msg_seq: null }),
+        ],
+      },
+    });
+    const router = await renderWall({ wallId: 11, idolId: 1, idolName: '岚岚' });
+    fireEvent.press(screen.getByTestId('wall.card.901'));
+    expect(router.push).toHaveBeenLastCalledWith('/rooms/101?target_seq=42');
+    fireEvent.press(screen.getByTestId('wall.card.902'));
+    expect(await screen.findByText('该牌暂无房间消息')).toBeTruthy();
+    expect(router.push).toHaveBeenCalledTimes(1);
+  });
 });
