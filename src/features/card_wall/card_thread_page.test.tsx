@@ -5,6 +5,7 @@ import { withAnimationsOff } from '../../../test/reduce_motion';
 import { ApiClient } from '../../core/api/api_client';
 import { CardThreadItem } from '../../core/api/api_models_cards';
 import { ApiConfig } from '../../core/config';
+import { SheetHost, dismissAllSheets } from '../../design/widgets/sheet';
 import { FakeAudio } from '../../platform/audio_player_fake';
 import { ReplyBubble, VOICE_FAILED_TOAST } from './card_bubbles';
 import { CardThreadPage, type CardThreadPageProps } from './card_thread_page';
@@ -73,6 +74,83 @@ describe('card thread page', () => {
     fireEvent.press(screen.getByTestId('thread.retry'));
     expect(screen.getByText('加载失败：缺少会话参数')).toBeTruthy();
     expect(await dev().log('/api/v0/card-deals/thread/')).toHaveLength(0);
+    view.unmount();
+  });
+});
+
+describe('card thread page, empty and failing', () => {
+  it.each([
+    [
+      "the fan's",
+      { idolId: 1 },
+      '13800000001',
+      '公开牌被翻牌后才会进TA的聊天房间；想单独对TA说，就发一张私密牌',
+    ],
+    [
+      "the idol's",
+      { fanId: 1001, idolId: 1 },
+      '13800000003',
+      '该粉丝还没有向你发过私密牌，公开往来在聊天房间与牌墙',
+    ],
+  ])('%s view of an empty thread says so', async (_, props, phone, text) => {
+    await signIn(phone);
+    await dev().script({ path: '/api/v0/card-deals/thread/', status: 200, body: { items: [] } });
+    const view = await renderThread(props);
+    await until(() => screen.queryByText('还没有私密往来') !== null);
+    expect(screen.getByText(text)).toBeTruthy();
+    view.unmount();
+  });
+
+  it('a failed load offers 重试; the bar and a pull load again', async () => {
+    await signIn('13800000001');
+    await dev().script({
+      path: '/api/v0/card-deals/thread/',
+      status: 500,
+      body: { code: 'SERVER_ERROR', message: '服务器开小差了' },
+    });
+    const view = await renderThread({ idolId: 1 });
+    await until(() => screen.queryByTestId('thread.error') !== null);
+    expect(screen.getByTestId('thread.error')).toHaveTextContent('加载失败：', { exact: false });
+    const loads = async () => (await dev().log('/api/v0/card-deals/thread/')).length;
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('thread.retry'));
+    });
+    await until(() => screen.queryByTestId('thread.row.503') !== null);
+    expect(await loads()).toBe(2);
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('刷新'));
+    });
+    await until(() => screen.queryByTestId('thread.row.503') !== null);
+    expect(await loads()).toBe(3);
+    await act(async () => {
+      screen.getByTestId('thread.list').props.refreshControl.props.onRefresh();
+    });
+    for (let i = 0; i < 50 && (await loads()) < 4; i++) {
+      await act(() => new Promise((r) => setTimeout(r, 30)));
+    }
+    expect(await loads()).toBe(4);
+    view.unmount();
+  });
+});
+
+describe('card thread page, dealing', () => {
+  afterEach(() => {
+    act(() => dismissAllSheets());
+  });
+
+  it('发新牌 opens the deal sheet for this idol', async () => {
+    await signIn('13800000001');
+    const view = renderWithProviders(
+      <>
+        <CardThreadPage idolId={1} fanId={null} dealId={null} />
+        <SheetHost />
+      </>,
+    );
+    await until(() => screen.queryByTestId('thread.row.503') !== null);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('thread.deal'));
+    });
+    await until(() => screen.queryByTestId('deal.sheet') !== null);
     view.unmount();
   });
 });
