@@ -68,6 +68,20 @@ describe('RealnamePage', () => {
     expect(idField).toThrow();
   });
 
+  it('explains itself and labels its fields', async () => {
+    await renderPage();
+    for (const text of [
+      '为什么需要实名认证',
+      '发言、发牌、送礼物',
+      '填写二要素信息',
+      '真实姓名',
+      '身份证号（输入时自动脱敏显示）',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByText(/全程加密存储/)).toBeTruthy();
+  });
+
   it("switches the keyboard's suggestions and autofill off for the number", async () => {
     await renderPage();
     expect(idField().props.autoComplete).toBe('off');
