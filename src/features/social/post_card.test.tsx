@@ -1,7 +1,9 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Image } from 'react-native';
 import { renderWithProviders } from '../../../test/render';
 import { Post } from '../../core/api/api_models_idols';
-import { PostCard, postGridLayout } from './post_card';
+import * as viewer from '../../core/widgets/image_viewer';
+import { POST_CARD_PADDING, PostCard, postGridLayout } from './post_card';
 
 describe('postGridLayout', () => {
   it.each([
@@ -95,5 +97,41 @@ describe('PostCard', () => {
     expect(screen.getByText('置顶')).toBeTruthy();
     expect(screen.queryByText('官方认证')).toBeNull();
     expect(screen.queryByTestId('post.7.more')).toBeNull();
+  });
+
+  it('an agency idol carries the verified tag and the agency; the menu opens for its post', () => {
+    const onMore = jest.fn();
+    renderWithProviders(<PostCard post={post()} width={380} onMore={onMore} />);
+    expect(screen.getByText('官方认证')).toBeTruthy();
+    expect(screen.getByText('星河经纪')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('post.7.more'));
+    expect(onMore).toHaveBeenCalledWith(expect.objectContaining({ id: 7 }));
+  });
+
+  it('images fill a grid whose tap opens the viewer on that image; a broken one shows its mark', () => {
+    const open = jest.spyOn(viewer, 'showNimboImageViewer').mockResolvedValue(undefined);
+    const images = ['/media/a.jpg', '/media/b.jpg', '/media/c.jpg'];
+    renderWithProviders(<PostCard post={post({ images })} width={380} />);
+    const cells = screen.getAllByRole('imagebutton');
+    expect(cells).toHaveLength(3);
+    expect(screen.UNSAFE_getAllByType(Image).map((i) => i.props.source.uri)).toEqual(
+      images.map((u) => expect.stringMatching(new RegExp(`${u}$`))),
+    );
+    // Two columns inside the card's padding: the second cell ends its row.
+    const { cellWidth } = postGridLayout(3, 380 - 2 * POST_CARD_PADDING);
+    expect(cells[0]).toHaveStyle({ width: cellWidth, marginRight: 6 });
+    expect(cells[1]).toHaveStyle({ width: cellWidth, marginRight: 0 });
+    fireEvent.press(cells[1]!);
+    expect(open).toHaveBeenCalledWith(images, { initialIndex: 1 });
+    act(() => within(cells[2]!).UNSAFE_getByType(Image).props.onError());
+    expect(
+      within(screen.getAllByRole('imagebutton')[2]!).UNSAFE_queryAllByType(Image),
+    ).toHaveLength(0);
+    open.mockRestore();
+  });
+
+  it('a post without images has no grid', () => {
+    renderWithProviders(<PostCard post={post()} width={380} />);
+    expect(screen.queryAllByRole('imagebutton')).toHaveLength(0);
   });
 });
