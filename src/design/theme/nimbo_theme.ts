@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 import { MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 import { argb, blendOver, isColor, lerpColor, withOpacity } from './color';
 import { NimboColorsExtension, NimboGradientsExtension } from './nimbo_colors';
@@ -255,7 +255,9 @@ function buildTextTheme(scheme: NimboScheme): { text: NimboTextTheme; fonts: MD3
       color: row.muted ? scheme.onSurfaceVariant : scheme.onSurface,
     };
   }
-  return { text, fonts };
+  // Registered once per theme: on the web a registered style is a class name, where a plain
+  // object is worked out again for every text that is drawn (a busy room draws many).
+  return { text: StyleSheet.create(text), fonts };
 }
 
 function elevatedButtonTheme(

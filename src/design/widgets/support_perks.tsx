@@ -174,8 +174,6 @@ function DecoratedRing({
 
 // ---- badge ----
 
-const BADGE_TEXT: TextStyle = { fontSize: 11, lineHeight: 12.1 };
-
 /** The level as a pill: plain below 6, then the star, galaxy and crown badges. */
 export function FanLevelBadge({ level }: { level: number }) {
   const theme = useNimboTheme();
@@ -190,7 +188,9 @@ export function FanLevelBadge({ level }: { level: number }) {
       style={[styles.pill, { backgroundColor: argb(set.fill), borderColor: argb(set.border) }]}
       testID={`level.badge.${style}`}
     >
-      <Text style={[BADGE_TEXT, styles.w700, { color: argb(set.text) }]}>{`Lv.${level}`}</Text>
+      <Text
+        style={[styles.badgeText, styles.w700, { color: argb(set.text) }]}
+      >{`Lv.${level}`}</Text>
     </View>
   );
 }
@@ -233,7 +233,7 @@ function AnimatedBadge({
   const content = (
     <View style={kind === 'galaxy' ? styles.badgeBody : styles.badgeBodyBordered}>
       <View style={styles.badgeIcon} />
-      <Text style={[BADGE_TEXT, styles.w800, { color }]}>{text}</Text>
+      <Text style={[styles.badgeText, styles.w800, { color }]}>{text}</Text>
     </View>
   );
   return (
@@ -319,6 +319,7 @@ const styles = StyleSheet.create({
   },
   badgeIcon: { width: 11, height: 11, marginRight: 3 },
   galaxyOuter: { padding: 2.5 },
+  badgeText: { fontSize: 11, lineHeight: 12.1 },
   w700: { fontWeight: '700' },
   w800: { fontWeight: '800' },
 });
