@@ -86,6 +86,49 @@ describe('LedgerHistoryPage for a fan', () => {
     expect(screen.queryByText('清空日期')).toBeNull();
   });
 
+  it('the first load and a chip change show the spinner; 加载更多 asks for the next page; an empty pick changes nothing', async () => {
+    await dev().script({
+      method: 'GET',
+      path: LEDGER,
+      pass_through: true,
+      delay_ms: 300,
+      times: 1,
+    });
+    await open('fan');
+    expect(screen.getByTestId('ledger.spinner')).toBeTruthy();
+    await screen.findByTestId('ledger.rows');
+    await dev().script({
+      method: 'GET',
+      path: LEDGER,
+      pass_through: true,
+      delay_ms: 300,
+      times: 1,
+    });
+    fireEvent.press(screen.getByTestId('ledger.chip.consume'));
+    expect(screen.getByTestId('ledger.spinner')).toBeTruthy();
+    expect(screen.queryByTestId('ledger.rows')).toBeNull();
+    await screen.findByTestId('ledger.rows');
+    fireEvent.press(screen.getByTestId('ledger.chip.all'));
+    await waitFor(async () =>
+      expect((await dev().lastRequest(LEDGER)).query).toEqual({ page: '1' }),
+    );
+    await screen.findByTestId('ledger.rows');
+    const rows = screen.getAllByTestId('ledger.row').length;
+    await act(async () => fireEvent.press(await screen.findByTestId('ledger.more')));
+    await waitFor(async () =>
+      expect((await dev().lastRequest(LEDGER)).query).toEqual({ page: '2' }),
+    );
+    await waitFor(() => expect(screen.getAllByTestId('ledger.row').length).toBeGreaterThan(rows));
+
+    const sent = (await dev().log(LEDGER)).length;
+    fireEvent.press(screen.getByTestId('ledger.date.from'));
+    await act(async () =>
+      screen.UNSAFE_getByType(DatePickerModal).props.onConfirm({ startDate: undefined }),
+    );
+    expect(screen.getAllByText('不限')).toHaveLength(2);
+    expect((await dev().log(LEDGER)).length).toBe(sent);
+  });
+
   it('the picker offers 2024-01-01 up to now, and starts from the chosen range', async () => {
     await open('fan');
     await screen.findByTestId('ledger.rows');
