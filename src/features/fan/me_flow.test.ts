@@ -100,6 +100,21 @@ describe('me tab loads', () => {
     expect(await requests('/api/v0/wallet/')).toHaveLength(2);
     state.dispose();
   });
+
+  it('an unfollow in the sheet counts down at once, never below 0, and not once the tab is gone', async () => {
+    const client = await fanClient();
+    const state = new MePageState(() => client);
+    await state.loadAll();
+    expect(state.followingCount).toBe(4);
+    state.unfollowed();
+    expect(state.followingCount).toBe(3);
+    for (let i = 0; i < 4; i++) state.unfollowed();
+    expect(state.followingCount).toBe(0);
+    await state.loadAll();
+    state.dispose();
+    state.unfollowed();
+    expect(state.followingCount).toBe(4);
+  });
 });
 
 describe('profile editor', () => {

@@ -274,6 +274,7 @@ describe('MePage', () => {
     moveTo('/me');
     await waitFor(() => expect(within(card).getByText('应援服务繁忙')).toBeTruthy());
     expect(amounts()).toEqual([]);
+    expect(within(card).queryByText(/^最近 /)).toBeNull();
     expect(within(card).queryByText('还没有应援记录，去给偶像送颗星星吧')).toBeNull();
   });
 
