@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Image } from 'react-native';
 import { SEEDED_PHONES } from '../../../test/api_clients';
 import { devSession } from '../../../test/dev_session';
 import { withDevServer } from '../../../test/devserver';
@@ -21,7 +22,7 @@ async function until(done: () => boolean) {
 
 const saveEnabled = () => !screen.getByTestId('idolProfile.save').props.accessibilityState.disabled;
 
-async function openEditor() {
+async function openEditor(ready = true) {
   const { access } = await dev().tokensFor(SEEDED_PHONES.idol);
   const client = new ApiClient({ config: dev().config(), timeoutMs: 4000 });
   client.tokenReader = async () => access;
@@ -34,7 +35,7 @@ async function openEditor() {
       />
     </RouterContext.Provider>,
   );
-  await screen.findByTestId('idolProfile.bio');
+  if (ready) await screen.findByTestId('idolProfile.bio');
   return { router };
 }
 
@@ -75,5 +76,58 @@ describe('IdolProfileEditPage', () => {
       expect.objectContaining({ stage_name: '岚岚酱', bio: '新歌下周见' }),
       expect.objectContaining({ stage_name: '岚岚酱', bio: '新歌下周见' }),
     ]);
+  });
+
+  it('the fields take their limits, the bio counts its length, the banner falls back on a failed picture', async () => {
+    await openEditor();
+    expect(screen.getByTestId('idolProfile.stageName').props.maxLength).toBe(30);
+    expect(screen.getByTestId('idolProfile.bio').props.maxLength).toBe(500);
+    fireEvent.changeText(screen.getByTestId('idolProfile.bio'), '新歌下周见');
+    expect(screen.getByText('5/500')).toBeTruthy();
+    // The seeded idol has a banner: it shows, and the button offers to change it.
+    const page = screen.getByTestId('idolProfile.page');
+    expect(screen.getByTestId('idolProfile.background')).toHaveTextContent('更换背景图');
+    const banner = page.findAll(
+      (n) => n.type === Image && /bg-idol-/.test(String(n.props.source?.uri)),
+    );
+    expect(banner).toHaveLength(1);
+    act(() => banner[0]!.props.onError({ nativeEvent: { error: 'decode' } }));
+    expect(
+      page.findAll((n) => n.type === Image && /bg-idol-/.test(String(n.props.source?.uri))),
+    ).toHaveLength(0);
+  });
+
+  it('while saving, the line under the button says so', async () => {
+    await openEditor();
+    fireEvent.changeText(screen.getByTestId('idolProfile.bio'), '新歌下周见');
+    await dev().script({
+      method: 'PATCH',
+      path: '/api/v0/me/idol/',
+      pass_through: true,
+      delay_ms: 300,
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('idolProfile.save'));
+    });
+    expect(within(screen.getByTestId('idolProfile.page')).getAllByText('保存中…')).toHaveLength(2);
+    await screen.findByText('资料已保存');
+  });
+
+  it('shows the spinner on the first load; a failed one offers 重试, which loads the form', async () => {
+    await dev().script({
+      path: '/api/v0/me/idol/',
+      status: 500,
+      body: { code: 'SERVER_ERROR', message: '服务器开小差了' },
+      delay_ms: 200,
+    });
+    await openEditor(false);
+    expect(screen.queryByTestId('idolProfile.error')).toBeNull();
+    expect(screen.queryByTestId('idolProfile.bio')).toBeNull();
+    const error = await screen.findByTestId('idolProfile.error');
+    expect(error).toHaveTextContent('服务器开小差了', { exact: false });
+    await act(async () => {
+      fireEvent.press(within(error).getByText('重试'));
+    });
+    expect(await screen.findByTestId('idolProfile.bio')).toBeTruthy();
   });
 });
