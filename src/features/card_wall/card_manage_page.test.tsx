@@ -159,6 +159,76 @@ describe('workbench page actions', () => {
     }
   });
 
+  it('a pending card opens the reply sheet, 编辑 the floor prices; voice and video replies read as media', async () => {
+    const card = (id: number, fields: Record<string, unknown>) => ({
+      id,
+      fan: { user_id: 1107, nickname: '晚风', avatar: '' },
+      content: '生日快乐',
+      bid_ls: 60,
+      visibility: 'private',
+      audit_status: 'approved',
+      // Local times: the card reads them in the device's zone.
+      created_at: new Date(2026, 11, 20, 10, 0).toISOString(),
+      ...fields,
+    });
+    const flipped = (id: number, wish: string, flip: Record<string, unknown>) =>
+      card(id, {
+        wish_type: wish,
+        status: 'flipped',
+        flip: { reply: null, flipped_at: '2026-12-20T12:00:00+08:00', reply_images: [], ...flip },
+      });
+    await dev().script({
+      path: '/api/v0/card-walls/11/manage/',
+      status: 200,
+      times: 5,
+      body: {
+        wall: { id: 11, idol_id: 1, status: 'open', platform_pct: 30, idol_split_pct: 70 },
+        counts: { pending: 1, flipped: 3, refunded: 0, sunk: 0 },
+        pending_cards: [
+          card(901, {
+            wish_type: 'text',
+            status: 'pending',
+            expires_at: '2026-12-27T00:00:00+08:00',
+          }),
+        ],
+        flipped_cards: [
+          flipped(902, 'voice', { reply_voice_url: '/media/v.wav', reply_voice_duration_sec: 12 }),
+          flipped(903, 'voice', { reply_voice_url: null, reply_voice_duration_sec: 75 }),
+          flipped(904, 'video', { reply_video_url: '/media/v.mp4', reply_video_duration_sec: 18 }),
+        ],
+        sunk_cards: [],
+      },
+    });
+    await openManage();
+    expect(screen.getByTestId('manage.card.901')).toHaveTextContent(
+      '12.20 10:00 收到 · 12月26日 24:00 到期',
+      {
+        exact: false,
+      },
+    );
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('manage.card.901.flip'));
+    });
+    await until(() => screen.queryByTestId('flip.sheet') !== null);
+    act(() => dismissAllSheets());
+    await until(() => screen.queryByTestId('flip.sheet') === null);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('manage.edit'));
+    });
+    await until(() => screen.queryByTestId('floors.sheet') !== null);
+    act(() => dismissAllSheets());
+
+    fireEvent.press(screen.getByTestId('manage.tab.flipped'));
+    expect(within(screen.getByTestId('manage.card.902')).getByTestId('voiceBar')).toBeTruthy();
+    expect(within(screen.getByTestId('manage.card.903')).queryByTestId('voiceBar')).toBeNull();
+    expect(screen.getByTestId('manage.card.903')).toHaveTextContent('语音回复 1:15', {
+      exact: false,
+    });
+    expect(screen.getByTestId('manage.card.904')).toHaveTextContent('视频回复 0:18', {
+      exact: false,
+    });
+  });
+
   it('the switch closes the wall and the card reads it as closed', async () => {
     await openManage();
     const config = screen.getByTestId('manage.config');
