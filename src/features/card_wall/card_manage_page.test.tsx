@@ -175,7 +175,12 @@ describe('workbench page actions', () => {
       card(id, {
         wish_type: wish,
         status: 'flipped',
-        flip: { reply: null, flipped_at: '2026-12-20T12:00:00+08:00', reply_images: [], ...flip },
+        flip: {
+          reply: null,
+          flipped_at: new Date(2026, 11, 20, 12, 0).toISOString(),
+          reply_images: [],
+          ...flip,
+        },
       });
     await dev().script({
       path: '/api/v0/card-walls/11/manage/',
@@ -194,7 +199,14 @@ describe('workbench page actions', () => {
         flipped_cards: [
           flipped(902, 'voice', { reply_voice_url: '/media/v.wav', reply_voice_duration_sec: 12 }),
           flipped(903, 'voice', { reply_voice_url: null, reply_voice_duration_sec: 75 }),
-          flipped(904, 'video', { reply_video_url: '/media/v.mp4', reply_video_duration_sec: 18 }),
+          {
+            ...flipped(904, 'video', {
+              reply_video_url: '/media/v.mp4',
+              reply_video_duration_sec: 18,
+            }),
+            reply_audit_status: 'pending',
+            fan: { user_id: 0, nickname: '匿名粉丝', avatar: '' },
+          },
         ],
         sunk_cards: [],
       },
@@ -218,7 +230,26 @@ describe('workbench page actions', () => {
     await until(() => screen.queryByTestId('floors.sheet') !== null);
     act(() => dismissAllSheets());
 
+    // Each tab reads its word and its count, the selected one too.
+    for (const [tab, text] of [
+      ['pending', '待翻 1'],
+      ['flipped', '已翻 3'],
+      ['refunded', '已退回 0'],
+    ]) {
+      expect(screen.getByTestId(`manage.tab.${tab}`)).toHaveTextContent(text!);
+    }
     fireEvent.press(screen.getByTestId('manage.tab.flipped'));
+    expect(screen.getByTestId('manage.tab.flipped')).toHaveTextContent('已翻 3');
+    expect(screen.getByTestId('manage.tab.flipped')).toBeSelected();
+    expect(screen.getByTestId('manage.tab.pending')).not.toBeSelected();
+    // A flipped card reads the time of the flip; a reply under review says so.
+    expect(screen.getByTestId('manage.card.902')).toHaveTextContent('12.20 12:00', {
+      exact: false,
+    });
+    expect(within(screen.getByTestId('manage.card.902')).queryByText('审核中')).toBeNull();
+    expect(within(screen.getByTestId('manage.card.904')).getByText('审核中')).toBeTruthy();
+    // A fan without an account to write to has no thread to open.
+    expect(screen.queryByTestId('manage.card.904.avatar')).toBeNull();
     expect(within(screen.getByTestId('manage.card.902')).getByTestId('voiceBar')).toBeTruthy();
     expect(within(screen.getByTestId('manage.card.903')).queryByTestId('voiceBar')).toBeNull();
     expect(screen.getByTestId('manage.card.903')).toHaveTextContent('语音回复 1:15', {
