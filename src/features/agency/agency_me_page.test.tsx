@@ -39,7 +39,7 @@ async function openMe(router: FakeRouter = fakeRouter('/agency')) {
       <SheetHost />
     </RouterContext.Provider>,
   );
-  return { router, theme };
+  return { router, theme, auth };
 }
 
 const agencyGets = async () =>
@@ -242,5 +242,19 @@ describe('AgencyMePage', () => {
       fireEvent.press(screen.getByTestId('agency.me.update'));
     });
     expect(await screen.findByText('当前已是最新版本 v99.0.0')).toBeTruthy();
+  });
+
+  it('退出登录 signs out once confirmed', async () => {
+    const { auth } = await openMe();
+    await screen.findByTestId('agency.me.page');
+    const logout = jest.spyOn(auth, 'logout');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('agency.me.account.logout'));
+    });
+    await screen.findByTestId('account.logoutDialog');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('confirm.ok'));
+    });
+    expect(logout).toHaveBeenCalledTimes(1);
   });
 });
