@@ -89,4 +89,69 @@ describe('idol profile editor on the devserver', () => {
     await state.load();
     expect(state).toMatchObject({ loading: false, error: '网络异常，请稍后重试', idol: null });
   });
+
+  it('a bio changed only by spaces is nothing to save; a real one goes out trimmed; nothing to save sends nothing', async () => {
+    const { state } = await editor();
+    await state.load();
+    const loaded = state.idol!;
+    state.setBio(` ${loaded.bio}  `);
+    expect(state.canSave).toBe(false);
+    expect(await state.save()).toBe(false);
+    expect((await dev().log('/api/v0/me/idol/')).filter((r) => r.method === 'PATCH')).toEqual([]);
+    state.setBio('  新歌下周见  ');
+    expect(await state.save()).toBe(true);
+    const sent = (await dev().log('/api/v0/me/idol/')).filter((r) => r.method === 'PATCH');
+    expect(sent.map((r) => (r.body as { bio: string }).bio)).toEqual(['新歌下周见']);
+  });
+
+  it.each(['pickAvatar', 'pickBackground'] as const)(
+    '%s: one upload at a time, a cancelled pick keeps the picture, a closed page takes none',
+    async (pick) => {
+      const { state } = await editor();
+      await state.load();
+      const field = pick === 'pickAvatar' ? 'avatarUrl' : 'backgroundUrl';
+      const before = state[field];
+      let release: (url: string | null) => void = () => undefined;
+      const uploads: string[] = [];
+      const first = state[pick](shown, (_view, _api, onBusy) => {
+        uploads.push('first');
+        onBusy(true);
+        return new Promise((resolve) => {
+          release = (url) => {
+            onBusy(false);
+            resolve(url);
+          };
+        });
+      });
+      expect(state.uploading).toBe(true);
+      await state[pick](shown, async () => {
+        uploads.push('second');
+        return '/media/second.jpg';
+      });
+      expect(uploads).toEqual(['first']);
+      release(null);
+      await first;
+      expect(state.uploading).toBe(false);
+      expect(state[field]).toBe(before);
+
+      await state[pick](shown, async () => '/media/new.jpg');
+      expect(state[field]).toBe('/media/new.jpg');
+      const late = state[pick](shown, async () => {
+        state.dispose();
+        return '/media/late.jpg';
+      });
+      await late;
+      expect(state[field]).toBe('/media/new.jpg');
+    },
+  );
+
+  it('a reload keeps the form on screen: no spinner once the record is held', async () => {
+    const { state } = await editor();
+    await state.load();
+    const reload = state.load();
+    expect(state.loading).toBe(false);
+    await reload;
+    expect(state.loading).toBe(false);
+    expect(state.error).toBeNull();
+  });
 });
