@@ -122,12 +122,16 @@ describe('card thread page, empty and failing', () => {
     });
     await until(() => screen.queryByTestId('thread.row.503') !== null);
     expect(await loads()).toBe(3);
+    const refreshing = () =>
+      screen.getByTestId('thread.list').props.refreshControl.props.refreshing;
+    expect(refreshing()).toBe(false);
+    await dev().script({ path: '/api/v0/card-deals/thread/', pass_through: true, delay_ms: 300 });
     await act(async () => {
       screen.getByTestId('thread.list').props.refreshControl.props.onRefresh();
     });
-    for (let i = 0; i < 50 && (await loads()) < 4; i++) {
-      await act(() => new Promise((r) => setTimeout(r, 30)));
-    }
+    // The pull's own spinner turns while the load runs, and stops with it.
+    expect(refreshing()).toBe(true);
+    await until(() => refreshing() === false);
     expect(await loads()).toBe(4);
     view.unmount();
   });
