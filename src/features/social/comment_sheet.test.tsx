@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { renderWithProviders } from '../../../test/render';
 import { TimeoutError } from '../../core/api/api_exception';
 import { PageResult, UserCard } from '../../core/api/api_models';
@@ -50,6 +50,7 @@ describe('comment sheet view', () => {
     await act(async () => finish());
     expect(await screen.findByText('评论 · 2')).toBeTruthy();
     expect(screen.getAllByText('长按可删除')).toHaveLength(1);
+    expect(within(screen.getByTestId('comments.row.1')).getByText('长按可删除')).toBeTruthy();
     fireEvent(screen.getByTestId('comments.row.2'), 'longPress');
     expect(screen.queryByText('删除评论')).toBeNull();
     fireEvent(screen.getByTestId('comments.row.1'), 'longPress');
@@ -58,6 +59,7 @@ describe('comment sheet view', () => {
     await screen.findByText('评论已删除');
     expect(api.deleteComment).toHaveBeenCalledWith(1);
     expect(screen.queryByTestId('comments.row.1')).toBeNull();
+    expect(screen.getByTestId('comments.row.2')).toBeTruthy();
     expect(screen.getByText('评论 · 1')).toBeTruthy();
   });
 
@@ -96,6 +98,17 @@ describe('comment sheet view', () => {
     expect(api.postComment).toHaveBeenCalledWith(9, '😄');
     await waitFor(() => expect(isClosed()).toBe(true));
     expect(screen.queryByTestId('comments.sheet')).toBeNull();
+  });
+
+  it("what is typed shows in the input and goes out with the keyboard's send key", async () => {
+    const api = fakeApi();
+    open(api);
+    await screen.findByTestId('comments.row.1');
+    fireEvent.changeText(screen.getByTestId('comments.input'), '好听！');
+    expect(screen.getByTestId('comments.input').props.value).toBe('好听！');
+    await act(async () => fireEvent(screen.getByTestId('comments.input'), 'submitEditing'));
+    await screen.findByText('评论已提交 · 审核通过后展示');
+    expect(api.postComment).toHaveBeenCalledWith(9, '好听！');
   });
 
   it('a tap on an avatar looks that user up', async () => {
