@@ -257,4 +257,35 @@ describe('AgencyMePage', () => {
     });
     expect(logout).toHaveBeenCalledTimes(1);
   });
+
+  it('a pull reloads; a share editor closed without a save does not', async () => {
+    await openMe();
+    await screen.findByTestId('agency.me.page');
+    await act(async () => {
+      await screen.getByTestId('agency.me.page').props.refreshControl.props.onRefresh();
+    });
+    expect(await agencyGets()).toBe(2);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('agency.me.split'));
+    });
+    await screen.findByTestId('agency.split.slider');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('sheet.backdrop'));
+    });
+    await waitFor(() => expect(screen.queryByTestId('agency.split.slider')).toBeNull());
+    expect(await agencyGets()).toBe(2);
+  });
+
+  it('the save button reads 保存中… while the save runs', async () => {
+    await openMe();
+    await screen.findByTestId('agency.me.page');
+    fireEvent.press(screen.getByTestId('agency.me.profile.toggle'));
+    fireEvent.changeText(screen.getByTestId('agency.me.form.contactInfo'), 'wang@xinghe.example');
+    await dev().script({ method: 'PATCH', path: AGENCY_PATH, pass_through: true, delay_ms: 300 });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('agency.me.form.save'));
+    });
+    expect(screen.getByTestId('agency.me.form.save')).toHaveTextContent('保存中…');
+    await screen.findByText('机构资料已保存');
+  });
 });
