@@ -72,6 +72,7 @@ describe('validateFloor', () => {
 describe('mmddTime', () => {
   it.each([
     [new Date(2026, 4, 7, 9, 3), '05.07 09:03'],
+    [new Date(2026, 2, 7, 9, 5), '03.07 09:05'],
     [new Date(2026, 11, 31, 23, 59), '12.31 23:59'],
     [new Date(2027, 0, 1, 0, 0), '01.01 00:00'],
   ])('%s → %s', (time, text) => expect(mmddTime(time)).toBe(text));

@@ -1,7 +1,6 @@
 import {
   canSubmitFlip,
   flipSubmitLabel,
-  mmddTime,
   replyImageContentType,
   type FlipReplyFlags,
 } from './flip_reply_rules';
@@ -53,11 +52,6 @@ describe('flip reply rules', () => {
     ['video', true, false, '提交视频回复'],
   ])('label of %s, uploading %s, submitting %s', (wish, uploading, submitting, label) => {
     expect(flipSubmitLabel(wish, uploading, submitting)).toBe(label);
-  });
-
-  it('writes local month, day, hour and minute as two digits each', () => {
-    expect(mmddTime(new Date(2026, 2, 7, 9, 5))).toBe('03.07 09:05');
-    expect(mmddTime(new Date(2026, 11, 31, 23, 59))).toBe('12.31 23:59');
   });
 
   it.each([

@@ -47,13 +47,6 @@ export function flipSubmitLabel(wish: string, uploading: boolean, submitting: bo
   return '确认翻牌';
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Local "MM.dd HH:mm". */
-export function mmddTime(t: Date): string {
-  return `${two(t.getMonth() + 1)}.${two(t.getDate())} ${two(t.getHours())}:${two(t.getMinutes())}`;
-}
-
 /**
  * A reply picture's upload type. The picker keeps PNG as PNG and writes everything else as JPEG,
  * so only a lower-case ".png" path is PNG; a web picker's blob: address has no ending, and

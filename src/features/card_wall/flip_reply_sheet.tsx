@@ -27,7 +27,8 @@ import { showNimboToast } from '../../design/widgets/toast';
 import { WishTypeBadge } from '../social/social_widgets';
 import type { FlipDraftSlot, FlipOutcome } from './card_manage_state';
 import { VideoReplyEditor, VoiceReplyEditor } from './card_media_sheet';
-import { MAX_REPLY_CHARS, mmddTime } from './flip_reply_rules';
+import { mmddTime } from './card_manage_rules';
+import { MAX_REPLY_CHARS } from './flip_reply_rules';
 import { FlipReplySheetState, type ReplyImage } from './flip_reply_state';
 
 export function showFlipReplySheet(
