@@ -52,6 +52,10 @@ async function pull() {
   });
 }
 
+/** The next ledger page answers 300 ms late, long enough to see its spinner. */
+const slowLedgerOnce = () =>
+  dev().script({ method: 'GET', path: LEDGER, pass_through: true, delay_ms: 300, times: 1 });
+
 const chipSelected = (id: string) => screen.getByTestId(id).props.accessibilityState?.selected;
 
 describe('LedgerHistoryPage for a fan', () => {
@@ -87,23 +91,11 @@ describe('LedgerHistoryPage for a fan', () => {
   });
 
   it('the first load and a chip change show the spinner; 加载更多 asks for the next page; an empty pick changes nothing', async () => {
-    await dev().script({
-      method: 'GET',
-      path: LEDGER,
-      pass_through: true,
-      delay_ms: 300,
-      times: 1,
-    });
+    await slowLedgerOnce();
     await open('fan');
     expect(screen.getByTestId('ledger.spinner')).toBeTruthy();
     await screen.findByTestId('ledger.rows');
-    await dev().script({
-      method: 'GET',
-      path: LEDGER,
-      pass_through: true,
-      delay_ms: 300,
-      times: 1,
-    });
+    await slowLedgerOnce();
     fireEvent.press(screen.getByTestId('ledger.chip.consume'));
     expect(screen.getByTestId('ledger.spinner')).toBeTruthy();
     expect(screen.queryByTestId('ledger.rows')).toBeNull();

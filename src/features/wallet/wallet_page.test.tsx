@@ -21,7 +21,8 @@ afterEach(() => {
   ApiConfig.override(null);
 });
 
-async function open(router: FakeRouter = fakeRouter('/wallet')) {
+/** The demo fan's wallet page, rendered; nothing awaited past the sign-in. */
+async function render(router: FakeRouter = fakeRouter('/wallet')) {
   const { access, user_id } = await dev().tokensFor(SEEDED_PHONES.fan);
   ApiClient.globalTokenReader = async () => access;
   renderWithProviders(
@@ -30,6 +31,11 @@ async function open(router: FakeRouter = fakeRouter('/wallet')) {
       <SheetHost />
     </RouterContext.Provider>,
   );
+  return user_id;
+}
+
+async function open(router: FakeRouter = fakeRouter('/wallet')) {
+  const user_id = await render(router);
   await screen.findByTestId('wallet.list');
   await screen.findByTestId('ledger.rows');
   return { router, userId: user_id };
@@ -178,13 +184,7 @@ describe('WalletPage', () => {
       delay_ms: 300,
       times: 1,
     });
-    const { access } = await dev().tokensFor(SEEDED_PHONES.fan);
-    ApiClient.globalTokenReader = async () => access;
-    renderWithProviders(
-      <RouterContext.Provider value={fakeRouter('/wallet')}>
-        <WalletPage />
-      </RouterContext.Provider>,
-    );
+    await render();
     expect(screen.getByTestId('wallet.loading')).toBeTruthy();
     expect(screen.queryByTestId('wallet.error')).toBeNull();
     await screen.findByTestId('ledger.rows');
@@ -215,13 +215,7 @@ describe('WalletPage', () => {
 
   it('a first load that drops shows the network text with 重试, which loads again', async () => {
     await dev().script({ method: 'GET', path: '/api/v0/wallet/', drop: true });
-    const { access } = await dev().tokensFor(SEEDED_PHONES.fan);
-    ApiClient.globalTokenReader = async () => access;
-    renderWithProviders(
-      <RouterContext.Provider value={fakeRouter('/wallet')}>
-        <WalletPage />
-      </RouterContext.Provider>,
-    );
+    await render();
     const error = await screen.findByTestId('wallet.error');
     expect(within(error).getByText('网络异常，请稍后重试')).toBeTruthy();
     expect(screen.queryByTestId('wallet.appbar.recharge')).toBeNull();
