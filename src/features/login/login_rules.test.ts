@@ -31,6 +31,8 @@ describe('phone rule', () => {
     ['1380000000', false],
     ['138000000012', false],
     ['23800000001', false],
+    // A valid number at the end of a longer one is still not a phone number.
+    ['213800000001', false],
     ['1380000000a', false],
     ['', false],
   ])('%p → %p', (phone, ok) => {
@@ -57,6 +59,8 @@ describe('derived flags', () => {
     // name, change, login, code button, undo
     ['everything ready', {}, true, true, true],
     ['five code digits', { code: '12345' }, false, true, false],
+    // The code is sent trimmed, so spaces around six digits do not block it.
+    ['code with spaces around it', { code: ' 123456 ' }, true, true, true],
     ['agreement unticked', { agreed: false }, false, true, true],
     ['signing in', { loggingIn: true }, false, true, true],
     ['code request running', { sendingCode: true }, true, false, true],
