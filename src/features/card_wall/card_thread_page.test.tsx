@@ -78,6 +78,32 @@ describe('card thread page', () => {
   });
 });
 
+describe('card thread rows', () => {
+  // Dates of an earlier year read the same at any hour: "2024-5-1".
+  const at = (d: number, h: number) => new Date(2024, 4, d, h).toISOString();
+  const items = [
+    { id: 11, content: '早上好', status: 'pending', created_at: at(1, 9) },
+    { id: 12, content: '中午好', status: 'pending', created_at: at(1, 12) },
+    { id: 13, content: '第二天', status: 'flipped', reply: '收到', created_at: at(2, 8) },
+  ];
+
+  it.each([
+    ["the fan's", { idolId: 1 }, '13800000001'],
+    ["the idol's", { fanId: 1001, idolId: 1 }, '13800000003'],
+  ])('%s view puts one date above the first card of each day', async (_, props, phone) => {
+    await signIn(phone);
+    await dev().script({ path: '/api/v0/card-deals/thread/', status: 200, body: { items } });
+    const view = await renderThread(props);
+    await until(() => screen.queryByTestId('thread.row.13') !== null);
+    expect(within(screen.getByTestId('thread.row.11')).getByText('2024-5-1')).toBeTruthy();
+    expect(within(screen.getByTestId('thread.row.12')).queryByText('2024-5-1')).toBeNull();
+    expect(within(screen.getByTestId('thread.row.13')).getByText('2024-5-2')).toBeTruthy();
+    expect(screen.getAllByText(/^2024-5-\d$/)).toHaveLength(2);
+    expect(within(screen.getByTestId('thread.row.13')).getByText('收到')).toBeTruthy();
+    view.unmount();
+  });
+});
+
 describe('card thread page, empty and failing', () => {
   it.each([
     [
