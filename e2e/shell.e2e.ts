@@ -62,6 +62,24 @@ describe('app shell', () => {
         '[data-testid="boot.logo.brand"]',
         '[data-testid="boot.logo.progress"]',
       ]);
+      // The ring turns by itself: nothing in it changes from frame to frame while the page waits.
+      const ring = await page.evaluate(
+        () =>
+          new Promise<{ mutations: number; running: number }>((resolve) => {
+            const box = document.querySelector('[data-testid="boot.logo.progress"]')!;
+            let mutations = 0;
+            const observer = new MutationObserver((list) => (mutations += list.length));
+            observer.observe(box, { attributes: true, childList: true, subtree: true });
+            setTimeout(() => {
+              observer.disconnect();
+              const turning = box
+                .getAnimations({ subtree: true })
+                .filter((a) => a.playState === 'running');
+              resolve({ mutations, running: turning.length });
+            }, 400);
+          }),
+      );
+      expect(ring).toEqual({ mutations: 0, running: 1 });
       await staticView.waitFor({ state: 'detached', timeout: 3_000 });
       expect(pathOf(page)).toBe('/boot');
       await saveScreenshot(page, 'boot_app_light');

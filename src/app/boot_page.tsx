@@ -1,7 +1,6 @@
 import { paths } from './paths';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiClient } from '../core/api/api_client';
 import type { AppVersionConfig, SplashAd } from '../core/api/api_models';
@@ -17,6 +16,7 @@ import { useNimboTheme } from '../design/theme/nimbo_theme';
 import { GradientBrandText } from '../design/widgets/gradient_brand_text';
 import { appInfo } from '../platform/app_info';
 import { bootIcon } from './boot_icon';
+import { BootProgress } from './boot_progress';
 import { useRouter } from './navigation/router_context';
 import { PayGate } from './pay_gate';
 import { roleHome, type SessionStatus } from './route_guard';
@@ -307,7 +307,7 @@ function LogoView({ raised = false }: { raised?: boolean }) {
           />
           <View style={styles.gap24} />
           {/* Nothing loads while the dialog waits for an answer. */}
-          <ActivityIndicator size={18} animating={!raised} testID="boot.logo.progress" />
+          <BootProgress animating={!raised} testID="boot.logo.progress" />
         </View>
       </View>
       {raised ? <View style={styles.logoLower} /> : null}
