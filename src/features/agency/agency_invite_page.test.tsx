@@ -3,6 +3,7 @@ import { renderWithProviders } from '../../../test/render';
 import { withDevServer } from '../../../test/devserver';
 import { withAnimationsOff } from '../../../test/reduce_motion';
 import { devClientAs } from '../../../test/api_clients';
+import { setClipboardPort } from '../../platform/clipboard';
 import {
   AgencyInvitePage,
   AgencyInvitePageState,
@@ -11,6 +12,8 @@ import {
 
 const dev = withDevServer();
 withAnimationsOff();
+
+afterEach(() => setClipboardPort(null));
 
 const INVITES = '/api/v0/agency/invites/';
 const at = (month: number, day: number, hour: number, minute: number) =>
@@ -35,6 +38,8 @@ const codes = () =>
 
 describe('AgencyInvitePage', () => {
   it('shows each code with its status, dates and user; 复制 only on an unused one', async () => {
+    const copied: string[] = [];
+    setClipboardPort({ setText: async (text) => void copied.push(text) });
     await dev().script({
       path: INVITES,
       status: 200,
@@ -66,6 +71,11 @@ describe('AgencyInvitePage', () => {
       else expect(within(card).getByText(user)).toBeTruthy();
       expect(within(card).queryByText('复制') !== null).toBe(copyable);
     }
+    await act(async () => {
+      fireEvent.press(within(cards[0]!).getByText('复制'));
+    });
+    expect(copied).toEqual(['XHUNUSED']);
+    expect(await screen.findByText('邀请码已复制')).toBeTruthy();
   });
 
   it('creates the typed number of codes once, puts them on top and says how many came', async () => {
