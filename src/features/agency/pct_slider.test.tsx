@@ -1,6 +1,24 @@
+import { Platform } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { renderWithProviders } from '../../../test/render';
-import { PctSlider, pctForKey } from './pct_slider';
+import { PctSlider, pctAt, pctForKey } from './pct_slider';
+
+describe('pctAt', () => {
+  it.each([
+    [0, 100, 0],
+    [55, 100, 55],
+    [55.4, 100, 55],
+    [55.5, 100, 56],
+    [100, 100, 100],
+    [-8, 100, 0],
+    [140, 100, 100],
+    [50, 200, 25],
+    [10, 0, 0],
+    [10, -22, 0],
+  ])('x %d on a %d-wide track is %i%%', (x, width, pct) => {
+    expect(pctAt(x, width)).toBe(pct);
+  });
+});
 
 describe('pctForKey', () => {
   it.each([
@@ -44,5 +62,31 @@ describe('PctSlider', () => {
       nativeEvent: { actionName: 'decrement' },
     });
     expect(onChange).toHaveBeenCalledTimes(1);
+  });
+
+  it('on the web, moves with the slider keys and leaves the others to the page', () => {
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      const onChange = jest.fn();
+      const { rerender } = renderWithProviders(
+        <PctSlider value={0} onChange={onChange} disabled={false} testID="s" />,
+      );
+      const press = (key: string) => {
+        const preventDefault = jest.fn();
+        fireEvent(screen.getByTestId('s'), 'keyDown', { key, preventDefault });
+        return preventDefault.mock.calls.length > 0;
+      };
+      // At 0, "ArrowLeft" is taken from the page but changes nothing.
+      expect([press('ArrowLeft'), press('ArrowRight'), press('Tab')]).toEqual([true, true, false]);
+      expect(onChange.mock.calls).toEqual([[1]]);
+      expect(screen.getByTestId('s').props.focusable).toBe(true);
+
+      rerender(<PctSlider value={40} onChange={onChange} disabled testID="s" />);
+      expect(press('ArrowRight')).toBe(false);
+      expect(onChange).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('s').props.focusable).toBe(false);
+    } finally {
+      os.restore();
+    }
   });
 });
