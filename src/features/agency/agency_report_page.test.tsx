@@ -3,6 +3,7 @@ import { renderWithProviders } from '../../../test/render';
 import { withDevServer } from '../../../test/devserver';
 import { withAnimationsOff } from '../../../test/reduce_motion';
 import { devClientAs } from '../../../test/api_clients';
+import { NimboToneBadge } from '../../design/widgets/nimbo_badge';
 import { SheetHost, dismissAllSheets } from '../../design/widgets/sheet';
 import { setClipboardPort } from '../../platform/clipboard';
 import { AgencyReportPage, AgencyReportPageState } from './agency_report_page';
@@ -85,12 +86,13 @@ describe('AgencyReportPage', () => {
     expect(screen.getByText('最近分账明细')).toBeTruthy();
     const rows = screen.getAllByTestId('agency.report.split');
     expect(rows).toHaveLength(2);
-    for (const [i, kind, time, amount] of [
-      [0, '送礼物岚岚', '03-02 09:05', '+420'],
-      [1, '翻牌林小鹿', '12-31 23:59', '+84'],
+    for (const [i, kind, tone, time, amount] of [
+      [0, '送礼物岚岚', 'pink', '03-02 09:05', '+420'],
+      [1, '翻牌林小鹿', 'gold', '12-31 23:59', '+84'],
     ] as const) {
       const row = rows[i]!;
       expect(within(row).getByTestId('agency.report.split.kind')).toHaveTextContent(kind);
+      expect(within(row).UNSAFE_getByType(NimboToneBadge).props.tone).toBe(tone);
       expect(row).toHaveTextContent(time, { exact: false });
       expect(within(row).getByTestId('agency.report.split.amount')).toHaveTextContent(amount);
     }
@@ -142,6 +144,10 @@ describe('AgencyReportPage', () => {
       expect(within(sheet).getAllByText(value).length).toBeGreaterThan(0);
     }
     expect(within(sheet).getByText('分账详情', { exact: false })).toBeTruthy();
+    expect(within(sheet).UNSAFE_getByType(NimboToneBadge).props).toMatchObject({
+      tone: 'pink',
+      text: '送礼物',
+    });
     expect(within(sheet).getByTestId('ledger.bizNo')).toHaveTextContent('G20260302');
     await act(async () => {
       fireEvent.press(within(sheet).getByTestId('ledger.bizNo.copy'));
@@ -155,6 +161,7 @@ describe('AgencyReportPage', () => {
     expect(within(second).getByTestId('agency.sheet.total')).toHaveTextContent('200');
     expect(within(second).getAllByText('翻牌').length).toBeGreaterThan(0);
     expect(within(second).queryByText('送礼物')).toBeNull();
+    expect(within(second).UNSAFE_getByType(NimboToneBadge).props.tone).toBe('gold');
     expect(within(second).getByTestId('ledger.bizNo')).toHaveTextContent('—');
     await act(async () => {
       fireEvent.press(within(second).getByTestId('ledger.bizNo.copy'));
@@ -186,5 +193,20 @@ describe('AgencyReportPage', () => {
     });
     expect(await reportGets()).toBe(3);
     expect(await screen.findByTestId('agency.report.month')).toHaveTextContent('12,345');
+
+    // A failed pull shows the failure, not the figures it can no longer vouch for.
+    await dev().script({
+      path: REPORT,
+      status: 500,
+      body: { code: 'SERVER_ERROR', message: '服务器开小差了' },
+    });
+    await act(async () => {
+      await screen.getByTestId('agency.report.list').props.refreshControl.props.onRefresh();
+    });
+    expect(await screen.findByTestId('agency.report.error')).toHaveTextContent(
+      '加载失败：服务器开小差了',
+      { exact: false },
+    );
+    expect(screen.queryByTestId('agency.report.month')).toBeNull();
   });
 });
