@@ -13,28 +13,47 @@ function card(json: Record<string, unknown>): SupportCard {
 describe('relativeTileTime', () => {
   it.each([
     ['59 s', ago(59_000), '刚刚'],
+    ['exactly a minute', ago(MIN), '1分钟前'],
     ['59 min', ago(59 * MIN), '59分钟前'],
+    ['exactly an hour', ago(HOUR), '1小时前'],
     ['23 h', ago(23 * HOUR), '23小时前'],
+    ['exactly a day', ago(24 * HOUR), '1天前'],
     ['25 h', ago(25 * HOUR), '1天前'],
     ['the future', new Date(now.getTime() + HOUR), '刚刚'],
   ])('%s ago → %s', (_, time, text) => {
     expect(relativeTileTime(time, now)).toBe(text);
   });
 
-  it('a flipped card counts from its flip', () => {
-    const flipped = card({
-      status: 'flipped',
-      created_at: ago(50 * HOUR).toISOString(),
-      flip: { flipped_at: ago(5 * MIN).toISOString() },
-    });
-    expect(tileTime(flipped, now)).toBe('5分钟前');
+  it.each([
+    [
+      'a flipped card counts from its flip',
+      'flipped',
+      { flipped_at: ago(5 * MIN).toISOString() },
+      '5分钟前',
+    ],
+    ['a flipped card without a flip time counts from its deal', 'flipped', {}, '2天前'],
+    [
+      'a pending card with a reply under review counts from its deal',
+      'pending',
+      { flipped_at: ago(5 * MIN).toISOString(), reply_hidden: true },
+      '2天前',
+    ],
+  ])('%s', (_, status, flip, text) => {
+    const dealt = card({ status, created_at: ago(50 * HOUR).toISOString(), flip });
+    expect(tileTime(dealt, now)).toBe(text);
   });
 });
 
 describe('tileVeil', () => {
   const inHalfHour = new Date(now.getTime() + 30 * MIN).toISOString();
   it.each([
-    ['sunk', { status: 'sunk', audit_status: 'pending' }, 'moon', '已沉牌 · zu已退回', ''],
+    [
+      'sunk, with no expiry hint though its time is near',
+      { status: 'sunk', audit_status: 'pending', expires_at: inHalfHour },
+      'moon',
+      '已沉牌 · zu已退回',
+      '',
+    ],
     ['refunded', { status: 'refunded' }, 'refresh', '已退回 · zu已全额退回', ''],
     [
       'pending under review (the default)',
@@ -88,6 +107,11 @@ describe('flippedCardTarget', () => {
     [
       'a public card without its message',
       { visibility: 'public', room_id: 101 },
+      { toast: '该牌暂无房间消息' },
+    ],
+    [
+      'a public card without its room',
+      { visibility: 'public', msg_seq: 42 },
       { toast: '该牌暂无房间消息' },
     ],
   ])('%s', (_, json, target) => {
