@@ -78,13 +78,22 @@ describe('applyBidInput (floor 30, ceiling 300, bid 60 before)', () => {
     ['letters', 'abc', 60, BID_NOT_INTEGER],
     ['a decimal', '40.5', 60, BID_NOT_INTEGER],
     ['surrounding spaces', ' 40 ', 40, null],
+    ['a plus sign', '+40', 40, null],
+    ['the floor itself', '30', 30, null],
     ['under the floor', '10', 10, low],
+    ['a negative bid', '-5', -5, low],
     ['over the ceiling', '5000', 300, null],
     ['19 digits inside 64 bits', '9223372036854775807', 300, null],
     ['19 digits just outside 64 bits', '9223372036854775808', 60, BID_NOT_INTEGER],
     ['20 digits', '12345678901234567890', 60, BID_NOT_INTEGER],
+    ['the lowest 64-bit value', '-9223372036854775808', -9223372036854775808, low],
+    ['just under 64 bits', '-9223372036854775809', 60, BID_NOT_INTEGER],
   ])('%s', (_, text, bid, error) => {
     expect(applyBidInput(text, 60, 30)).toEqual({ bidLs: bid, error });
+  });
+
+  it('says what is wrong with a bid that is not a whole number', () => {
+    expect(applyBidInput('1e3', 60, 30).error).toBe('出价需为整数');
   });
 
   it('formats a large floor in the message', () => {
@@ -114,5 +123,9 @@ describe('limitCardText', () => {
     expect(limitCardText('abc', 3)).toBe('abc');
     expect(limitCardText('abcd', 3)).toBe('abc');
     expect(limitCardText('ab😀', 3)).toBe('ab');
+    // The first and last high surrogates, and a full-width sign above the surrogate range.
+    expect(limitCardText('ab\u{10000}', 3)).toBe('ab');
+    expect(limitCardText('ab\u{10FC00}', 3)).toBe('ab');
+    expect(limitCardText('ab！c', 3)).toBe('ab！');
   });
 });
