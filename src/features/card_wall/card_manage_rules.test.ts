@@ -1,6 +1,7 @@
 import { CardWall, SupportCard } from '../../core/api/api_models_cards';
 import {
   FLOOR_INVALID,
+  historyLine,
   mmddTime,
   pendingReplyLook,
   splitLabel,
@@ -64,8 +65,13 @@ describe('validateFloor', () => {
     ['12345678901234567', 2, FLOOR_INVALID],
     ['12345678901234567890', 5, FLOOR_INVALID],
     ['1.5', 0, FLOOR_INVALID],
+    ['+5', 0, null],
   ])('%j at %i → %s', (text, index, message) => {
     expect(validateFloor(text, index)).toBe(message);
+  });
+
+  it('says what a floor must be', () => {
+    expect(validateFloor('-3', 0)).toBe('起步价需为不小于 1 的整数');
   });
 });
 
@@ -75,6 +81,7 @@ describe('mmddTime', () => {
     [new Date(2026, 2, 7, 9, 5), '03.07 09:05'],
     [new Date(2026, 11, 31, 23, 59), '12.31 23:59'],
     [new Date(2027, 0, 1, 0, 0), '01.01 00:00'],
+    [new Date(2026, 9, 10, 10, 10), '10.10 10:10'],
   ])('%s → %s', (time, text) => expect(mmddTime(time)).toBe(text));
 });
 
@@ -128,10 +135,61 @@ describe('pendingReplyLook', () => {
       false,
     ],
     ['text with a voice url', { wish_type: 'text', flip: voice }, null, '翻牌回复', true, false],
+    [
+      'text with a video url',
+      { wish_type: 'text', flip: { reply_video_url: '/media/v.mp4' } },
+      null,
+      '翻牌回复',
+      true,
+      false,
+    ],
+    [
+      'video without a reply',
+      { wish_type: 'video', reply_audit_status: 'pending' },
+      null,
+      '翻牌回复',
+      true,
+      false,
+    ],
+    [
+      'video with an empty reply url',
+      { wish_type: 'video', reply_audit_status: 'pending', flip: { reply_video_url: '' } },
+      null,
+      '翻牌回复',
+      true,
+      false,
+    ],
   ])('%s', (_name, json, badge, cta, enabled, player) => {
     const look = pendingReplyLook(card(json));
     expect([look.audit?.badge.text ?? null, look.cta.label, look.cta.enabled, look.player]).toEqual(
       [badge, cta, enabled, player],
     );
+  });
+});
+
+describe('pendingReplyLook, the audit box', () => {
+  it.each([
+    ['pending', 'purple', '机审通过后自动成交并通知粉丝'],
+    ['rejected', 'warn', '内容未过审，请重新回复'],
+  ])('a voice reply %s: tone %s, note %s', (audit, tone, note) => {
+    const look = pendingReplyLook(
+      SupportCard.fromJson({
+        id: 1,
+        status: 'pending',
+        wish_type: 'voice',
+        reply_audit_status: audit,
+        flip: { reply_voice_url: '/media/v.wav' },
+      }),
+    );
+    expect([look.audit?.badge.tone, look.audit?.note]).toEqual([tone, note]);
+  });
+});
+
+describe('historyLine', () => {
+  it.each([
+    ['refunded', '1,200', '已退回 · 1,200 zu已全额退回粉丝'],
+    ['sunk', '1,200', '沉牌 · zu已退回粉丝'],
+  ])('%s', (status, bid, line) => {
+    expect(historyLine(status, bid)).toBe(line);
   });
 });
