@@ -2,11 +2,15 @@ import { Wallet, Withdrawal } from '../../core/api/api_models_wallet';
 import {
   accountLabel,
   accountNoDisplay,
+  BANK_NAME_HINT,
   bindRefusal,
   boundFieldValue,
+  channelsOf,
   checkWithdrawal,
   detailRows,
+  digitsOnly,
   fillAllText,
+  FIRST_USE_HINTS,
   liveLine,
   maxCentOf,
   modifyAccountHint,
@@ -18,6 +22,34 @@ import {
 } from './withdraw_rules';
 
 const wallet = (cash: number, frozen: number) => new Wallet(0, 0, cash, frozen);
+
+describe('the channel chips and their first-use hints', () => {
+  it.each([
+    [
+      false,
+      [
+        ['bank', '银行卡', '请输入银行卡号'],
+        ['alipay', '支付宝', '请输入支付宝账号'],
+        ['wechat', '微信', '请输入微信号'],
+      ],
+    ],
+    [
+      true,
+      [
+        ['bank', '银行卡', '请输入银行卡号'],
+        ['alipay', '支付宝', '请输入支付宝账号'],
+      ],
+    ],
+  ])('agency %s', (isAgency, chips) => {
+    expect(channelsOf(isAgency).map((c) => [c.key, c.label, FIRST_USE_HINTS[c.key]])).toEqual(
+      chips,
+    );
+  });
+
+  it('the branch hint names an example branch', () => {
+    expect(BANK_NAME_HINT).toBe('开户行，如 中国工商银行北京分行营业部');
+  });
+});
 
 describe('withdrawable cash and "全部提现"', () => {
   it.each([
@@ -46,6 +78,8 @@ describe('the amount as a 64-bit integer', () => {
     ['-3', -3n],
     ['9223372036854775807', 9223372036854775807n],
     ['9223372036854775808', null],
+    ['-9223372036854775808', -9223372036854775808n],
+    ['-9223372036854775809', null],
     ['12345678901234567890', null],
     ['', null],
     ['1.5', null],
@@ -61,8 +95,18 @@ describe('the amount as a 64-bit integer', () => {
     ['100', '≈ ¥10.00（1¥=10zu）'],
     ['9223372036854775807', '≈ ¥922337203685477580.70（1¥=10zu）'],
     ['12345678901234567890', '≈ ¥0.00（1¥=10zu）'],
+    ['-12', '≈ ¥-1.20（1¥=10zu）'],
   ])('live line of %j', (text, line) => {
     expect(liveLine(text)).toBe(line);
+  });
+
+  it.each([
+    ['1 2 3', '123'],
+    ['¥1,000.50', '100050'],
+    ['-12', '12'],
+    ['一二', ''],
+  ])('typed %j keeps %j', (typed, kept) => {
+    expect(digitsOnly(typed)).toBe(kept);
   });
 });
 
@@ -87,6 +131,7 @@ describe('the checks of a withdrawal, in order', () => {
     ['a decimal amount', { amountText: '12.5' }, '请输入有效的提现zu数'],
     ['digits around a letter', { amountText: '1e3' }, '请输入有效的提现zu数'],
     ['digits around a space', { amountText: '1 0' }, '请输入有效的提现zu数'],
+    ['the amount 1', { amountText: '1' }, '最低提现 10 zu（≈ ¥1.00）'],
     ['the amount 9', { amountText: '9' }, '最低提现 10 zu（≈ ¥1.00）'],
     ['19 digits in range', { amountText: '9223372036854775807' }, '超出可提现余额'],
     ['10 zu over 99 fen', { maxCent: 99 }, '超出可提现余额'],
@@ -133,6 +178,7 @@ describe('the checks of a withdrawal, in order', () => {
 describe('binding and changing an account', () => {
   it.each<[string, string, string, string | null]>([
     ['bank', '1234567', '招商银行', '请输入正确的对公银行卡号'],
+    ['bank', '  1234567  ', '招商银行', '请输入正确的对公银行卡号'],
     ['bank', '12345678', ' ', '请输入开户行名称'],
     ['bank', '12345678', '招商银行', null],
     ['alipay', 'ab@c', '', '请输入企业支付宝登录号'],
@@ -145,7 +191,10 @@ describe('binding and changing an account', () => {
     [true, true, '1234567', 'x', '请输入正确的对公银行卡号'],
     [false, true, '1234567', 'x', '请输入正确的银行卡号'],
     [false, true, '12345678', '', '请输入开户行名称'],
+    [false, true, '12345678', '  ', '请输入开户行名称'],
+    [false, true, '12345678', '建设银行', null],
     [true, false, 'abcd', '', '请输入企业支付宝登录号'],
+    [true, false, 'ab@cd', '', null],
     [false, false, 'w', '', null],
     [false, false, '  ', '', '请输入收款账号'],
     [true, false, '', '', '请输入收款账号'],
@@ -212,17 +261,17 @@ describe('withdrawal records', () => {
   });
 
   const rows = (json: Record<string, unknown>) =>
-    detailRows(record(json)).map((r) => [r.label, r.value, r.copyable]);
+    detailRows(record(json)).map((r) => [r.label, r.value, r.selectable, r.copyable]);
 
   it.each<[string, Record<string, unknown>, (string | boolean)[][]]>([
     [
       'under review, bank without branch',
       { status: 'reviewing', account_type: 'bank', bank_name: '', transfer_no: 'TF1' },
       [
-        ['提现单号', 'WD700009', true],
-        ['收款方式', '银行卡', false],
-        ['收款账号', '尾号 1234', false],
-        ['申请时间', '2025-03-07 09:05', false],
+        ['提现单号', 'WD700009', true, true],
+        ['收款方式', '银行卡', false, false],
+        ['收款账号', '尾号 1234', true, false],
+        ['申请时间', '2025-03-07 09:05', false, false],
       ],
     ],
     [
@@ -239,28 +288,28 @@ describe('withdrawal records', () => {
         paid_at: '2025-03-08T10:30:00',
       },
       [
-        ['提现单号', 'WD700009', true],
-        ['收款方式', '银行卡', false],
-        ['收款账号', '6217001234567890123', false],
-        ['收款户名', '李岚', false],
-        ['开户行', '建设银行', false],
-        ['申请时间', '2025-03-07 09:05', false],
-        ['审核时间', '2025-03-07 20:00', false],
-        ['打款时间', '2025-03-08 10:30', false],
-        ['打款方式', '人工线下打款', false],
-        ['线下回单号', 'HD123', true],
+        ['提现单号', 'WD700009', true, true],
+        ['收款方式', '银行卡', false, false],
+        ['收款账号', '6217001234567890123', true, false],
+        ['收款户名', '李岚', false, false],
+        ['开户行', '建设银行', false, false],
+        ['申请时间', '2025-03-07 09:05', false, false],
+        ['审核时间', '2025-03-07 20:00', false, false],
+        ['打款时间', '2025-03-08 10:30', false, false],
+        ['打款方式', '人工线下打款', false, false],
+        ['线下回单号', 'HD123', true, true],
       ],
     ],
     [
       'paid automatically to Alipay',
       { status: 'paid', account_type: 'alipay', bank_name: '不该显示', transfer_no: 'TF9' },
       [
-        ['提现单号', 'WD700009', true],
-        ['收款方式', '支付宝', false],
-        ['收款账号', '尾号 1234', false],
-        ['申请时间', '2025-03-07 09:05', false],
-        ['打款方式', '自动打款', false],
-        ['商户凭据号', 'TF9', true],
+        ['提现单号', 'WD700009', true, true],
+        ['收款方式', '支付宝', false, false],
+        ['收款账号', '尾号 1234', true, false],
+        ['申请时间', '2025-03-07 09:05', false, false],
+        ['打款方式', '自动打款', false, false],
+        ['商户凭据号', 'TF9', true, true],
       ],
     ],
   ])('detail rows: %s', (_, json, expected) => {
