@@ -1,5 +1,6 @@
 import {
   IdcardMaskingFormatter,
+  characterCount,
   filterIdInput,
   locateEdit,
   maskDisplay,
@@ -94,6 +95,17 @@ describe('maskName', () => {
   });
 });
 
+describe('characterCount', () => {
+  it.each([
+    ['', 0],
+    ['李', 1],
+    ['欧阳娜娜', 4],
+    ['👩‍🎤星', 2],
+  ])('%p has %p characters', (name, count) => {
+    expect(characterCount(name)).toBe(count);
+  });
+});
+
 describe('sanitizeIdChars', () => {
   it.each([
     ['12 34-56', '123456'],
@@ -167,6 +179,11 @@ describe('IdcardMaskingFormatter', () => {
       NUMBER,
     ],
     ['a star or a letter typed', (f) => f.insert('1101').select(2).insert('*').insert('a'), '1101'],
+    [
+      'a digit typed over two selected clear digits',
+      (f) => f.insert('110105').select(2, 4).insert('1'),
+      '11011',
+    ],
   ])('%s', (_, act, raw) => {
     const f = act(new Field());
     expect(f.raw).toBe(raw);
@@ -192,5 +209,82 @@ describe('locateEdit', () => {
   it('falls back to the text difference when the selection does not explain the edit', () => {
     const old = { text: '1101**', selection: { start: 1, end: 1 } };
     expect(locateEdit(old, '1101**9')).toEqual({ start: 6, removed: 0, inserted: '9' });
+  });
+
+  const caret = (at: number) => ({ start: at, end: at });
+  it.each<[string, string, EditValue['selection'], string, object]>([
+    [
+      'a star typed among stars',
+      '1101**',
+      caret(4),
+      '1101***',
+      { start: 4, removed: 0, inserted: '*' },
+    ],
+    [
+      'backspace after the first digit',
+      '1101**',
+      caret(1),
+      '101**',
+      { start: 0, removed: 1, inserted: '' },
+    ],
+    [
+      'forward delete at the front',
+      '1101**',
+      caret(0),
+      '101**',
+      { start: 0, removed: 1, inserted: '' },
+    ],
+    [
+      'forward delete of a star',
+      '1101****',
+      caret(4),
+      '1101***',
+      { start: 4, removed: 1, inserted: '' },
+    ],
+    [
+      'a selection replaced by an equal digit',
+      '1101**',
+      { start: 2, end: 4 },
+      '111**',
+      { start: 2, removed: 2, inserted: '1' },
+    ],
+    ['a caret past the end', '1101', caret(9), '11019', { start: 4, removed: 0, inserted: '9' }],
+    [
+      'a caret before the start',
+      '1101',
+      caret(-1),
+      '91101',
+      { start: 0, removed: 0, inserted: '9' },
+    ],
+    [
+      'a fractional caret',
+      '1101**',
+      caret(5.5),
+      '1101***',
+      { start: 6, removed: 0, inserted: '*' },
+    ],
+    [
+      'a reversed selection',
+      '1101**',
+      { start: 4, end: 0 },
+      '1101',
+      { start: 4, removed: 2, inserted: '' },
+    ],
+    [
+      'a stale caret, a digit typed between',
+      '1101**',
+      caret(6),
+      '11901**',
+      { start: 2, removed: 0, inserted: '9' },
+    ],
+    [
+      'a stale caret, the whole text replaced',
+      '1101',
+      caret(0),
+      '3201',
+      { start: 0, removed: 2, inserted: '32' },
+    ],
+  ])('%s', (_, text, selection, next, edit) => {
+    expect(locateEdit({ text, selection }, next)).toEqual(edit);
   });
 });
