@@ -50,6 +50,8 @@ describe('formatRelativeTime', () => {
     ['yesterday but under 24 h', at(2024, 3, 6, 11, 0), '23小时前'],
     ['yesterday, over 24 h', at(2024, 3, 6, 9, 0), '昨天 09:00'],
     ['two days ago', at(2024, 3, 5, 23, 59), '03-05 23:59'],
+    ['the day before, a month earlier', at(2024, 2, 6, 9, 0), '02-06 09:00'],
+    ['the day before, a year earlier', at(2023, 3, 6, 9, 0), '03-06 09:00'],
     ['another year', at(2022, 12, 31, 8, 5), '12-31 08:05'],
   ])('%s', (_name, t, out) => expect(formatRelativeTime(t, now)).toBe(out));
 
