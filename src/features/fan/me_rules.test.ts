@@ -17,12 +17,21 @@ describe('nextLevelPerkSuffix', () => {
     }),
     level(6, { badge: 'crown', avatar_frame: true }),
     level(7, { badge: 'rainbow' }),
+    level(10, { bubble_style: 'b', badge: 'star', color_danmaku: true }),
+    level(11, { bubble_style: 'b', badge: 'star', color_danmaku: false }),
+    level(20, { entry_effect: { id: 3, tint: 'gold' } }),
+    level(21, { entry_effect: { id: 3, tint: 'gold' }, avatar_frame: true }),
+    level(22, { entry_effect: { id: 4, tint: 'gold' }, avatar_frame: true }),
   ];
   it.each([
     ['a new badge only, the equal perks skipped', 4, ' · 解锁银河徽章/进场特效'],
     ['no current level: every labelled perk', 6, ' · 解锁皇冠徽章/流光星环头像框'],
     ['an unknown badge', 7, ' · 解锁专属徽章'],
     ['a level the table lacks', 9, ''],
+    ['the bubble and the zu badge', 10, ' · 解锁气泡装扮/zu徽章/彩色弹幕'],
+    ['a perk whose value changed counts as new', 11, ' · 解锁彩色弹幕'],
+    ['an equal structured perk is skipped', 21, ' · 解锁流光星环头像框'],
+    ['a changed structured perk counts as new', 22, ' · 解锁进场特效'],
   ])('%s', (_what, next, suffix) => {
     expect(nextLevelPerkSuffix(table, next)).toBe(suffix);
   });
@@ -86,6 +95,8 @@ describe('swipe', () => {
     ['a fling left opens from 0', 0, -300, -84],
     ['a fling right closes from −84', -84, 300, 0],
     ['a slow move right keeps it open', -60, 200, -84],
+    ['exactly the fling speed left does not decide', 0, -220, 0],
+    ['exactly the fling speed right does not decide', -84, 220, -84],
     ['past −84 is −84', -200, 0, -84],
   ])('%s', (_what, offset, velocity, rest) => {
     expect(settleSwipe(offset, velocity)).toBe(rest);
