@@ -1,7 +1,11 @@
 import { ChatMessage } from '../../core/api/api_models_rooms';
+import { argb } from '../../design/theme/color';
+import { BUBBLE_STYLES } from './composer_rules';
 import {
   bubbleStylePalette,
+  cardFields,
   dressedPalette,
+  flipFields,
   flipTypeLabel,
   formatChatTime,
   isCardFlipped,
@@ -11,6 +15,7 @@ import {
   parseBadgeColor,
   plainBubble,
   senderStyle,
+  withAlphaFactor,
 } from './room_rules';
 
 const at = (y: number, mo: number, d: number, h: number, mi: number, s = 0) =>
@@ -32,6 +37,13 @@ describe('formatChatTime', () => {
     ['1 January this year', at(2026, 1, 1, 8, 0), at(2026, 12, 26, 12, 0), '1月1日 08:00'],
     ['last year', at(2025, 12, 31, 23, 59), at(2026, 12, 26, 12, 0), '2025年12月31日 23:59'],
     ['yesterday across the year', at(2025, 12, 31, 23, 59), at(2026, 1, 1, 0, 1), '昨天 23:59'],
+    ['same date last month', at(2026, 11, 26, 9, 5), at(2026, 12, 26, 23, 0), '11月26日 09:05'],
+    [
+      'same date last year',
+      at(2025, 12, 26, 9, 5),
+      at(2026, 12, 26, 23, 0),
+      '2025年12月26日 09:05',
+    ],
   ])('%s', (_, time, now, label) => {
     expect(formatChatTime(time, now)).toBe(label);
   });
@@ -57,6 +69,7 @@ describe('isFanSide', () => {
     ['no role, idol name', { sender: { nickname: '岚岚' } }, idolName, false],
     ['no role, idol name, room not loaded', { sender: { nickname: '岚岚' } }, null, true],
     ['no role, other name', { sender: { nickname: '小星' } }, idolName, true],
+    ['no role, no sender', {}, idolName, true],
   ])('%s', (_, json, name, fan) => {
     expect(isFanSide(msg(json), name)).toBe(fan);
   });
@@ -93,6 +106,19 @@ describe('dressed against plain bubbles', () => {
     expect(dressedPalette(message, fanSide, style, dark)?.colors ?? null).toEqual(colors);
   });
 
+  it.each(
+    BUBBLE_STYLES.filter((s) => s.key !== '').flatMap((s) => [
+      [s.key, false],
+      [s.key, true],
+    ]),
+  )('the picker style %s has a palette (dark %s) whose strings match its numbers', (key, dark) => {
+    const p = bubbleStylePalette(key as string, dark as boolean);
+    expect(p).not.toBeNull();
+    const [a, b, border] = p!.argb;
+    expect([p!.colors[0], p!.colors[1], p!.border]).toEqual([argb(a), argb(b), argb(border)]);
+    expect(p).not.toEqual(bubbleStylePalette(key as string, !dark));
+  });
+
   it('knows no style from the object prototype', () => {
     expect(bubbleStylePalette('toString', false)).toBeNull();
   });
@@ -111,9 +137,23 @@ describe('dressed against plain bubbles', () => {
   });
 });
 
+describe('withAlphaFactor', () => {
+  it.each([
+    [0xff1d4ed8, 1, '#1D4ED8'],
+    [0xff1d4ed8, 0.5, 'rgba(29, 78, 216, 0.502)'],
+    [0x801d4ed8, 0, 'rgba(29, 78, 216, 0)'],
+  ])('%s × %s', (color, factor, text) => {
+    expect(withAlphaFactor(color, factor)).toBe(text);
+  });
+});
+
 describe('parseBadgeColor', () => {
   it.each([
     ['#1D4ED8', '#1D4ED8'],
+    ['4280110808', '#1D4ED8'],
+    ['18446744073694695128', '#1D4ED8'],
+    ['x12', '#FFFFFF'],
+    ['a0x1D4ED8', '#FFFFFF'],
     ['', '#FFFFFF'],
     ['blue', '#FFFFFF'],
     ['#xyz', '#FFFFFF'],
@@ -151,5 +191,42 @@ describe('card and flip labels', () => {
     expect(isCardFlipped(card, [card, flip(8), chat])).toBe(false);
     expect(isCardFlipped(card, [card, flip(9)])).toBe(true);
     expect(isCardFlipped(msg({ msg_type: 'card' }), [flip(0)])).toBe(false);
+    const bare = msg({ msg_type: 'card_flip', extra: {} });
+    expect(isCardFlipped(msg({ msg_type: 'card' }), [bare])).toBe(false);
+  });
+
+  it.each([
+    ['a full card', { wish_type: 'voice', bid_ls: 88.9, deal_id: 7 }, ['voice', 88, 7]],
+    ['wrong types', { wish_type: 3, bid_ls: '88', deal_id: null }, ['', null, null]],
+    ['not finite', { bid_ls: Infinity, deal_id: NaN }, ['', null, null]],
+  ])('cardFields: %s', (_, extra, [wishType, bid, dealId]) => {
+    expect(cardFields(msg({ msg_type: 'card', extra }))).toEqual({ wishType, bid, dealId });
+  });
+
+  it.each([
+    [
+      'a voice reply',
+      {
+        reply_type: 'voice',
+        reply_media_url: 'https://cdn/v.m4a',
+        reply_media_duration_sec: 12.7,
+        deal_id: 7,
+      },
+      { replyType: 'voice', replyImage: '', mediaUrl: 'https://cdn/v.m4a', durationSec: 12 },
+    ],
+    [
+      'a text reply with a picture',
+      { reply_type: 'text_image', reply_image: 'https://cdn/a.jpg', deal_id: 7 },
+      { replyType: 'text_image', replyImage: 'https://cdn/a.jpg', mediaUrl: '', durationSec: null },
+    ],
+    [
+      'no type is text',
+      { reply_type: '', reply_image: 5, deal_id: 7 },
+      { replyType: 'text', replyImage: '', mediaUrl: '', durationSec: null },
+    ],
+    ['nothing at all', {}, { replyType: 'text', replyImage: '', mediaUrl: '', durationSec: null }],
+  ])('flipFields: %s', (_, extra, fields) => {
+    const dealId = 'deal_id' in extra ? 7 : null;
+    expect(flipFields(msg({ msg_type: 'card_flip', extra }))).toEqual({ ...fields, dealId });
   });
 });
