@@ -1,4 +1,5 @@
 import {
+  belowSpeakLevel,
   composerControls,
   inputHint,
   remainingCooldown,
@@ -47,6 +48,11 @@ describe('composerControls', () => {
       { input: true, tool: true, send: false, image: true },
     ],
     [
+      'exactly at the level',
+      { myLevel: 5, minSpeakLevel: 5 },
+      { input: true, tool: true, send: true, image: true },
+    ],
+    [
       'the room idol skips the level',
       { myLevel: 1, minSpeakLevel: 5, isRoomIdol: true },
       { input: true, tool: true, send: true, image: true },
@@ -73,6 +79,18 @@ describe('composerControls', () => {
     ],
   ])('%s', (_, change, expected) => {
     expect(composerControls({ ...base, ...change })).toEqual(expected);
+  });
+});
+
+describe('belowSpeakLevel (the level line)', () => {
+  it.each<[string, Partial<SpeakView>, boolean]>([
+    ['one level short', { myLevel: 4, minSpeakLevel: 5 }, true],
+    ['exactly at the level', { myLevel: 5, minSpeakLevel: 5 }, false],
+    ['above the level', { myLevel: 6, minSpeakLevel: 5 }, false],
+    ['the room idol below the level', { myLevel: 1, minSpeakLevel: 5, isRoomIdol: true }, false],
+    ['room not loaded yet', { myLevel: 1, minSpeakLevel: 5, roomLoaded: false }, false],
+  ])('%s', (_, change, below) => {
+    expect(belowSpeakLevel({ ...base, ...change })).toBe(below);
   });
 });
 

@@ -221,6 +221,45 @@ describe('InputBar', () => {
     expect(screen.queryByTestId('composer.toolBar')).toBeNull();
   });
 
+  it('each colour swatch of the panel goes out with the text; the first is no colour', async () => {
+    const { socket } = await renderBar();
+    fireEvent.press(screen.getByTestId('composer.tool'));
+    fireEvent.press(screen.getByTestId('composer.tool.color'));
+    const sent: unknown[] = [];
+    for (let index = 0; index < 7; index++) {
+      fireEvent.press(screen.getByTestId(`composer.color.${index}`));
+      fireEvent.changeText(screen.getByTestId('composer.input'), `第${index}条`);
+      fireEvent.press(screen.getByTestId('composer.send'));
+      sent.push(socket.sendChat.mock.lastCall?.[2]);
+    }
+    expect(sent).toEqual([
+      {},
+      { color: '#BE185D' },
+      { color: '#6D28D9' },
+      { color: '#0E7490' },
+      { color: '#15803D' },
+      { color: '#1D4ED8' },
+      { color: '#C2410C' },
+    ]);
+    expect(screen.queryByTestId('composer.color.7')).toBeNull();
+  });
+
+  it('the bubble panel names the six styles in order and saves the key of the one tapped', async () => {
+    const { patchMe } = await renderBar();
+    fireEvent.press(screen.getByTestId('composer.tool'));
+    fireEvent.press(screen.getByTestId('composer.tool.bubble'));
+    expect(screen.getByTestId('composer.bubblePanel')).toHaveTextContent(
+      /气泡装扮默认星雾初樱薄荷蜜柑冰川/,
+    );
+    const chips = ['mist', 'sakura', 'mint', 'tangor', 'glacier', 'default'];
+    for (const chip of chips) {
+      await act(async () => fireEvent.press(screen.getByTestId(`composer.bubble.${chip}`)));
+    }
+    expect(patchMe.mock.calls.map((c) => (c as unknown[])[0])).toEqual(
+      ['mist', 'sakura', 'mint', 'tangor', 'glacier', ''].map((bubbleStyle) => ({ bubbleStyle })),
+    );
+  });
+
   it.each([
     ['a refusal', new ApiException('BAD', '装扮暂不可用', 400), '装扮暂不可用'],
     ['a time-out', new TimeoutError('/auth/me/', 8000), '网络异常，请稍后重试'],
