@@ -81,4 +81,20 @@ describe('startCorvana', () => {
     expect(showNimboToast).toHaveBeenCalledWith('账号已封禁');
     expect(showNimboToast).toHaveBeenCalledTimes(1);
   });
+
+  it("starts the boot page's two fetches with the process; the page's render asks for nothing more", async () => {
+    const splash = jest.spyOn(ApiClient.prototype, 'getSplashAd').mockResolvedValue(null);
+    const appConfig = jest.spyOn(ApiClient.prototype, 'getAppConfig').mockResolvedValue(null);
+    try {
+      const app = start();
+      expect([splash.mock.calls.length, appConfig.mock.calls.length]).toEqual([1, 1]);
+      render(<app.Root />);
+      await act(async () => undefined);
+      expect(screen.getByTestId('boot.logo')).toBeTruthy();
+      expect([splash.mock.calls.length, appConfig.mock.calls.length]).toEqual([1, 1]);
+    } finally {
+      splash.mockRestore();
+      appConfig.mockRestore();
+    }
+  });
 });

@@ -8,6 +8,7 @@ import { forgetComposerDrafts } from '../features/idol/composer_drafts';
 import { setAlipayCashierBaseUrl } from '../platform/alipay';
 import { CorvanaApp } from './corvana_app';
 import type { AppRouter } from './navigation/app_router';
+import { startBoot } from './boot_page';
 import { buildAppRouter, rootNavigatorKey } from './router';
 import { dismissSheetsOnSignOut } from './sheets_on_sign_out';
 
@@ -57,7 +58,10 @@ export function startCorvana(options: StartOptions = {}): CorvanaProcess {
   void auth.bootstrap();
   void theme.load();
 
-  const router = buildAppRouter(auth, theme);
+  // The app opens on the boot page while the session loads: its fetches and its minimum wait
+  // start now rather than at its first render, which a slow phone reaches much later.
+  const bootStart = auth.status === 'loading' ? startBoot(new ApiClient()) : undefined;
+  const router = buildAppRouter(auth, theme, { bootStart });
   const Root = () => <CorvanaApp router={router} theme={theme} />;
   return { api, tokens, auth, theme, router, Root };
 }

@@ -6,7 +6,7 @@ import { Observable } from '../lib/observable';
 import { SheetHost } from '../design/widgets/sheet';
 import { setAppInfoForTests } from '../platform/app_info';
 import { setUrlOpenerForTests } from '../platform/url_opener';
-import { BootPage, type BootApi } from './boot_page';
+import { BootPage, startBoot, type BootApi, type BootStart } from './boot_page';
 import { RouterContext } from './navigation/router_context';
 import { PayGate } from './pay_gate';
 import type { SessionStatus } from './route_guard';
@@ -40,18 +40,32 @@ interface Setup {
   version?: string;
   /** Where the app was opened (a reload of that page). */
   launch?: string;
+  /** A run started before the page (`startBoot` on `api`), handed to the page. */
+  api?: FakeApi;
+  takeStart?: () => BootStart | null;
+}
+
+type FakeApi = BootApi & {
+  getSplashAd: jest.Mock;
+  getAppConfig: jest.Mock;
+  close: jest.Mock;
+};
+
+function fakeApi(options: Setup = {}): FakeApi {
+  return {
+    getSplashAd: jest.fn(options.splash ?? (async () => null)),
+    getAppConfig: jest.fn(options.appConfig ?? (async () => config())),
+    resolveMediaUrl: (url: string) => (url.startsWith('http') ? url : `http://media.test/${url}`),
+    close: jest.fn(),
+  };
 }
 
 function setup(options: Setup = {}) {
   const auth = new FakeAuth();
   auth.status = options.status ?? 'authenticated';
   auth.user = auth.status === 'authenticated' ? { role: options.role ?? 'fan' } : null;
-  const api: BootApi & { close: jest.Mock } = {
-    getSplashAd: jest.fn(options.splash ?? (async () => null)),
-    getAppConfig: jest.fn(options.appConfig ?? (async () => config())),
-    resolveMediaUrl: (url: string) => (url.startsWith('http') ? url : `http://media.test/${url}`),
-    close: jest.fn(),
-  };
+  const api = options.api ?? fakeApi(options);
+  const createApi = jest.fn(() => api);
   const preload = jest.fn(options.preload ?? (async () => true));
   const versionName = jest.fn(async () => options.version ?? '1.0.0');
   setAppInfoForTests({ versionName });
@@ -63,11 +77,16 @@ function setup(options: Setup = {}) {
   const { go } = router;
   const view = renderWithProviders(
     <RouterContext.Provider value={router}>
-      <BootPage auth={auth} createApi={() => api} preloadImage={preload} />
+      <BootPage
+        auth={auth}
+        createApi={createApi}
+        takeStart={options.takeStart}
+        preloadImage={preload}
+      />
       <SheetHost />
     </RouterContext.Provider>,
   );
-  return { auth, api, go, preload, versionName, view };
+  return { auth, api, createApi, go, preload, versionName, view };
 }
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
@@ -104,6 +123,59 @@ describe('BootPage', () => {
     ]);
     view.unmount();
     expect(api.close).toHaveBeenCalledTimes(1);
+  });
+
+  // The app starts the run with the process; a slow phone renders the page much later.
+  it.each([
+    [400, 1100],
+    [1500, 0],
+    [3000, 0],
+  ])(
+    'a run started %i ms before the page renders leaves %i ms after the render',
+    async (before, after) => {
+      const api = fakeApi({ appConfig: async () => config({ pay_alipay_enabled: false }) });
+      const start = startBoot(api);
+      expect(api.getSplashAd).toHaveBeenCalledTimes(1);
+      expect(api.getAppConfig).toHaveBeenCalledTimes(1);
+      await advance(before);
+      let handed: BootStart | null = start;
+      const take = jest.fn(() => {
+        const taken = handed;
+        handed = null;
+        return taken;
+      });
+      const { go, createApi, view } = setup({ role: 'fan', api, takeStart: take });
+      if (after > 0) {
+        await advance(after - 1);
+        expect(go).not.toHaveBeenCalled();
+      }
+      await advance(1);
+      expect(go.mock.calls).toEqual([['/home']]);
+      // The page runs on what was started: no second client, no second fetch.
+      expect(createApi).not.toHaveBeenCalled();
+      expect(take).toHaveBeenCalledTimes(1);
+      expect([api.getSplashAd.mock.calls.length, api.getAppConfig.mock.calls.length]).toEqual([
+        1, 1,
+      ]);
+      expect(PayGate.alipayEnabled).toBe(false);
+      view.unmount();
+      expect(api.close).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a page without a run handed to it starts its own; one that goes stops the wait', async () => {
+    const first = setup({
+      takeStart: () => null,
+      appConfig: async () => config({ pay_enabled: false }),
+    });
+    expect(first.createApi).toHaveBeenCalledTimes(1);
+    expect(first.api.getAppConfig).toHaveBeenCalledTimes(1);
+    await advance(1000);
+    first.view.unmount();
+    expect(first.api.close).toHaveBeenCalledTimes(1);
+    await advance(5000);
+    expect(first.go).not.toHaveBeenCalled();
+    expect(PayGate.enabled).toBe(true);
   });
 
   it('shows the advert with a countdown from 5 and leaves at once on "跳过"', async () => {

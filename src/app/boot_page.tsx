@@ -48,6 +48,11 @@ export interface BootPageProps {
   auth: BootSession;
   /** The page's own client (a new `ApiClient` by default). */
   createApi?: () => BootApi;
+  /**
+   * The first step of the run when it has already started (`startBoot`, the first boot page
+   * of the process); null or absent, the page starts its own with `createApi`.
+   */
+  takeStart?: () => BootStart | null;
   /** Loads an image into the image cache; resolves false or rejects when it cannot. */
   preloadImage?: (url: string) => Promise<unknown>;
 }
@@ -78,6 +83,41 @@ async function withinLimit<T>(work: () => Promise<T>, limitMs: number): Promise<
   }
 }
 
+/** The run's first step under way: both fetches and the minimum wait. */
+export interface BootStart {
+  readonly api: BootApi;
+  readonly ad: Promise<SplashAd | null>;
+  readonly config: Promise<AppVersionConfig | null>;
+  /** Resolves once the minimum wait is over; never after `cancel`. */
+  readonly waited: Promise<void>;
+  /** Stops the wait and closes the client. */
+  cancel(): void;
+}
+
+/**
+ * Starts the boot run's first step: both fetches at once, each within its limit, beside the
+ * minimum wait. The app starts it with the process, so that on the web the time goes by while
+ * the static boot view is on screen and the page's first render is still to come.
+ */
+export function startBoot(api: BootApi): BootStart {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const ad = withinLimit(() => api.getSplashAd(), BOOT_FETCH_LIMIT_MS);
+  const config = withinLimit(() => api.getAppConfig(), BOOT_FETCH_LIMIT_MS);
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, BOOT_MIN_MS);
+  });
+  return {
+    api,
+    ad,
+    config,
+    waited,
+    cancel: () => {
+      clearTimeout(timer);
+      api.close();
+    },
+  };
+}
+
 /** Resolves once the session has left the loading status (at once when it has). */
 function settled(auth: BootSession, onCancel: (cancel: () => void) => void): Promise<void> {
   if (auth.status !== 'loading') return Promise.resolve();
@@ -99,6 +139,7 @@ function settled(auth: BootSession, onCancel: (cancel: () => void) => void): Pro
 export function BootPage({
   auth,
   createApi = () => new ApiClient(),
+  takeStart,
   preloadImage = (url) => Image.prefetch(url),
 }: BootPageProps) {
   const router = useRouter();
@@ -149,7 +190,8 @@ export function BootPage({
   useEffect(() => {
     const page = pageRef.current;
     page.gone = false;
-    const api = createApi();
+    const boot = takeStart?.() ?? startBoot(createApi());
+    const api = boot.api;
     // A wait that a page which has gone never wakes from (cleanup clears its timer).
     const sleep = (ms: number) =>
       new Promise<void>((resolve) => {
@@ -157,11 +199,9 @@ export function BootPage({
       });
 
     const run = async () => {
-      const adResult = withinLimit(() => api.getSplashAd(), BOOT_FETCH_LIMIT_MS);
-      const configResult = withinLimit(() => api.getAppConfig(), BOOT_FETCH_LIMIT_MS);
-      await sleep(BOOT_MIN_MS);
-      const ad = await adResult;
-      const config = await configResult;
+      await boot.waited;
+      const ad = await boot.ad;
+      const config = await boot.config;
       if (page.gone) return;
 
       if (config) {
@@ -218,7 +258,7 @@ export function BootPage({
       page.timer = null;
       if (page.pause !== null) clearTimeout(page.pause);
       page.cancelWait?.();
-      api.close();
+      boot.cancel();
     };
     // The boot runs once per page; the props are fixed for its life.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -4,7 +4,7 @@ import type { AuthController } from '../core/auth/auth_controller';
 import type { ThemeController } from '../design/theme/theme_controller';
 import { PrivacyPolicyPage, UserAgreementPage } from '../features/legal/legal_pages';
 import { LoginPage } from '../features/login/login_page';
-import { BootPage } from './boot_page';
+import { BootPage, type BootStart } from './boot_page';
 import { MissingExtrasPage } from './missing_extras_page';
 import { AppRouter, type RouteDef, type RouteTable } from './navigation/app_router';
 import { platformEntryExtras } from './navigation/entry_extras';
@@ -60,11 +60,27 @@ export const DEEP_LINK_PREFIXES = ['corvana://'];
 
 const route = (path: string, build: RouteDef['build']): RouteDef => ({ path, build });
 
+/** What the process hands the router beside the session and the theme. */
+export interface RouterStart {
+  /** The boot run started with the process: the first boot page takes it over. */
+  bootStart?: BootStart;
+}
+
 /** Every page of the app by path, and the fan shell. */
-export function buildRouteTable(auth: AuthController, theme: ThemeController): RouteTable {
+export function buildRouteTable(
+  auth: AuthController,
+  theme: ThemeController,
+  start: RouterStart = {},
+): RouteTable {
+  let bootStart = start.bootStart ?? null;
+  const takeBootStart = () => {
+    const taken = bootStart;
+    bootStart = null;
+    return taken;
+  };
   return {
     routes: [
-      route('/boot', () => <BootPage auth={auth} />),
+      route('/boot', () => <BootPage auth={auth} takeStart={takeBootStart} />),
       route('/login', () => <LoginPage auth={auth} />),
       route('/legal/user-agreement', () => <UserAgreementPage />),
       route('/legal/privacy-policy', () => <PrivacyPolicyPage />),
@@ -145,9 +161,13 @@ export function guardSessionOf(auth: AuthController): GuardSession {
 }
 
 /** The app's router: the table above, guarded by the session's status and role. */
-export function buildAppRouter(auth: AuthController, theme: ThemeController): AppRouter {
+export function buildAppRouter(
+  auth: AuthController,
+  theme: ThemeController,
+  start: RouterStart = {},
+): AppRouter {
   return new AppRouter({
-    table: buildRouteTable(auth, theme),
+    table: buildRouteTable(auth, theme, start),
     redirect: (location) => routerRedirect(location.path, guardSessionOf(auth)),
     refreshListenable: auth,
     initialLocation: '/home',
