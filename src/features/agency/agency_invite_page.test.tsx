@@ -4,11 +4,7 @@ import { withDevServer } from '../../../test/devserver';
 import { withAnimationsOff } from '../../../test/reduce_motion';
 import { devClientAs } from '../../../test/api_clients';
 import { setClipboardPort } from '../../platform/clipboard';
-import {
-  AgencyInvitePage,
-  AgencyInvitePageState,
-  INVITE_COUNT_REFUSED,
-} from './agency_invite_page';
+import { AgencyInvitePage, AgencyInvitePageState } from './agency_invite_page';
 
 const dev = withDevServer();
 withAnimationsOff();
@@ -109,11 +105,18 @@ describe('AgencyInvitePage', () => {
     for (const code of codes().slice(0, 3)) expect(code).toMatch(/^XH[A-Z2-9]{6}$/);
     expect(within(screen.getAllByTestId('agency.invites.card')[0]!).getByText('复制')).toBeTruthy();
     expect(await requests('GET')).toHaveLength(1);
+
+    // The finished creation lets the next one through, with the count still typed.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('agency.invites.create'));
+    });
+    await waitFor(() => expect(codes()).toHaveLength(7));
+    expect((await requests('POST')).map((r) => r.body)).toEqual([{ count: 3 }, { count: 3 }]);
   });
 
   it.each([
-    ['', INVITE_COUNT_REFUSED],
-    ['51', INVITE_COUNT_REFUSED],
+    ['', '请输入 1-50 之间的数量'],
+    ['51', '请输入 1-50 之间的数量'],
   ])('a count of "%s" is refused without a request', async (count, text) => {
     await openInvites();
     await screen.findByTestId('agency.invites.list');
