@@ -106,6 +106,32 @@ describe('app shell', () => {
     expect(pathOf(page)).toBe('/boot');
     await waitForPath(page, '/login');
     await page.getByTestId('boot.logo').waitFor({ state: 'detached' });
+    // The page's staggered entrance is the browser's own animation: the header at once, the
+    // form 120 ms later, each a fade and a rise over 450 ms on its own curve.
+    const entrance = await page.evaluate(() =>
+      document
+        .querySelector('[data-testid="login.page"]')!
+        .getAnimations({ subtree: true })
+        .map((a) => {
+          const effect = a.effect as KeyframeEffect;
+          const t = effect.getTiming();
+          const first = effect.getKeyframes()[0]!;
+          const property = 'opacity' in first ? 'opacity' : 'transform';
+          return `${t.delay} ${t.duration} ${property} ${first.easing}`;
+        })
+        .sort(),
+    );
+    expect(entrance).toEqual([
+      '0 450 opacity cubic-bezier(0, 0, 0.58, 1)',
+      '0 450 transform cubic-bezier(0.215, 0.61, 0.355, 1)',
+      '120 450 opacity cubic-bezier(0, 0, 0.58, 1)',
+      '120 450 transform cubic-bezier(0.215, 0.61, 0.355, 1)',
+    ]);
+    // …and ends with the form in full view.
+    await page.waitForFunction(() => {
+      const form = document.querySelector('[data-testid="login.form"]')?.parentElement;
+      return form != null && getComputedStyle(form).opacity === '1';
+    });
     expect(errors).toEqual([]);
   });
 
