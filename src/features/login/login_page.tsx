@@ -3,11 +3,13 @@ import {
   BackHandler,
   Image,
   Keyboard,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
+  type ViewStyle,
 } from 'react-native';
 import Animated, { interpolateColor, useAnimatedStyle, withTiming } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -373,6 +375,40 @@ export function CodeButton({
 
 /** The tick box; the row around it toggles it. */
 export function AgreeCheckbox({ checked }: { checked: boolean }) {
+  return Platform.OS === 'web' ? (
+    <FadingCheckbox checked={checked} />
+  ) : (
+    <AnimatedCheckbox checked={checked} />
+  );
+}
+
+/**
+ * The browser fades the box's colours by a CSS transition: the login page's first frame on the
+ * web then sets up no animation library.
+ */
+function FadingCheckbox({ checked }: { checked: boolean }) {
+  const styles = useThemedStyles(makeStyles);
+  const theme = useNimboTheme();
+  const semantic = useNimboSemanticColors();
+  const on = theme.nimbo.scheme.primary;
+  return (
+    <View
+      style={[
+        styles.checkbox,
+        styles.checkboxFade,
+        {
+          backgroundColor: checked ? on : semantic.kFieldDark,
+          borderColor: checked ? on : semantic.kInputBorderSoft,
+        },
+      ]}
+      testID={checked ? 'login.agree.checked' : 'login.agree.unchecked'}
+    >
+      {checked ? <NimboIcon icon={NimboIcons.check} size={12} color="#FFFFFF" /> : null}
+    </View>
+  );
+}
+
+function AnimatedCheckbox({ checked }: { checked: boolean }) {
   const styles = useThemedStyles(makeStyles);
   const theme = useNimboTheme();
   const semantic = useNimboSemanticColors();
@@ -490,6 +526,11 @@ const makeStyles = (t: NimboTheme) =>
       justifyContent: 'center',
       marginTop: 1,
     },
+    // React Native Web's transition keys; React Native's types lack them.
+    checkboxFade: {
+      transitionProperty: 'background-color, border-color',
+      transitionDuration: '150ms',
+    } as ViewStyle,
     textButton: { alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 8 },
     textButtonLabel: { fontSize: 13, fontWeight: '600' },
     note: { fontSize: t.nimbo.text.labelSmall.fontSize, textAlign: 'center' },
