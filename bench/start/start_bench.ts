@@ -26,6 +26,7 @@ import { startStaticServer } from '../../e2e/static_server';
 import { chromiumPath } from '../../tools/chromium_path';
 import { buildBlankApp } from './blank_app';
 import { compareWithBaseline, type Baseline, type Ratios } from './baseline';
+import { hermesDebugInfoBytes } from './hermes_size';
 import { byModule, type CpuProfile, profileLines, selfTimeBySource } from './module_profile';
 import { QUIET_MS, interactiveAt, summarize, type Summary } from './stats';
 
@@ -75,9 +76,10 @@ function parseArgs(argv: string[]): Options {
 const EXPO_ENV = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
 
 function expoExport(cwd: string, platform: 'web' | 'android', out: string, env = {}) {
+  // Source maps name the modules of a profile; they change nothing the page loads. On Android
+  // they make the bytecode a release build's: its debug info goes into the map.
   const args = ['expo', 'export', '--clear', '--platform', platform, '--output-dir', out];
-  // Source maps name the modules of a profile; they change nothing the page loads.
-  if (platform === 'web') args.push('--source-maps');
+  args.push('--source-maps');
   execFileSync('npx', args, {
     cwd,
     env: { ...EXPO_ENV, ...env },
@@ -107,11 +109,26 @@ export function mainJsGzip(webDist: string): number {
   );
 }
 
-/** The size of the Hermes bytecode of an Android export. */
-export function hermesBytes(androidDist: string): number {
+function hbcFiles(androidDist: string): string[] {
   const hbc = filesUnder(androidDist).filter((f) => f.endsWith('.hbc'));
   if (hbc.length === 0) throw new Error(`no .hbc in ${androidDist}`);
-  return hbc.reduce((sum, f) => sum + statSync(f).size, 0);
+  return hbc;
+}
+
+/** The size of the Hermes bytecode of an Android export. */
+export function hermesBytes(androidDist: string): number {
+  return hbcFiles(androidDist).reduce((sum, f) => sum + statSync(f).size, 0);
+}
+
+/** The debug info inside that bytecode (null when its format is not known here). */
+function hermesDebugInfo(androidDist: string): number | null {
+  let sum = 0;
+  for (const f of hbcFiles(androidDist)) {
+    const bytes = hermesDebugInfoBytes(f);
+    if (bytes === null) return null;
+    sum += bytes;
+  }
+  return sum;
 }
 
 /** What one cold load measured, in ms since navigation start (heap in bytes). */
@@ -436,6 +453,11 @@ async function main() {
     console.log(
       `  Android Hermes bytecode                ${`${(hermes / 1048576).toFixed(2)} MB`.padEnd(28)} blank ${blankHermes === null ? '— (full run only)' : `${(blankHermes / 1048576).toFixed(2)} MB`}`,
     );
+    const debugInfo = hermesDebugInfo(androidDist);
+    if (debugInfo !== null && debugInfo > 1024)
+      console.log(
+        `    of which debug info                  ${`${(debugInfo / 1048576).toFixed(2)} MB`.padEnd(28)} (a release build keeps it in its source map: export with --source-maps)`,
+      );
 
     if (opts.profile) {
       const load = await coldLoad(browser, origin(appServer), 'app', 4, { profile: true });
