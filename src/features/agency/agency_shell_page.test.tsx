@@ -12,7 +12,7 @@ import { ThemeController } from '../../design/theme/theme_controller';
 import { SheetHost, dismissAllSheets } from '../../design/widgets/sheet';
 import { setClipboardPort } from '../../platform/clipboard';
 import { createMemoryPreferences } from '../../platform/preferences';
-import { AgencyShellPage } from './agency_shell_page';
+import { AGENCY_TABS, AgencyShellPage } from './agency_shell_page';
 
 const dev = withDevServer();
 withAnimationsOff();
@@ -64,6 +64,27 @@ describe('AgencyShellPage', () => {
     expect(await gets('/agency/invites/')).toHaveLength(1);
     expect(await gets('/agency/report/')).toHaveLength(1);
     expect(await gets('/agency/idols/')).toHaveLength(1);
+  });
+
+  it('marks the shown tab as selected, and a tap on it again changes nothing', async () => {
+    await openShell();
+    await screen.findByTestId('agency.idols.list');
+    const selected = () =>
+      AGENCY_TABS.map(
+        (tab) => screen.getByTestId(`agency.tabs.${tab.key}`).props.accessibilityState?.selected,
+      );
+    expect(selected()).toEqual([true, false, false, false]);
+    for (const [key, title, marks] of [
+      ['me', '我的', [false, false, false, true]],
+      ['me', '我的', [false, false, false, true]],
+      ['report', '报表', [false, false, true, false]],
+    ] as const) {
+      fireEvent.press(screen.getByTestId(`agency.tabs.${key}`));
+      expect(selected()).toEqual(marks);
+      expect(screen.getByTestId('agency.appbar')).toHaveTextContent(title, { exact: false });
+    }
+    expect(screen.getByTestId('agency.report.list')).toBeTruthy();
+    expect(screen.queryByTestId('agency.idols.list')).toBeNull();
   });
 
   it.each([
