@@ -12,10 +12,8 @@ import { setAlipay } from '../../platform/alipay';
 import { FakeAlipay } from '../../platform/alipay_fake';
 import {
   ALIPAY_CHANNEL,
-  NO_PATH_TEXT,
   UNCONFIRMED_TEXT,
   WECHAT_CHANNEL,
-  WECHAT_CLOSED_TEXT,
   RechargePageState,
   paidText,
   type RechargeApi,
@@ -167,6 +165,49 @@ describe('recharge page state: load and gates', () => {
     expect(s.wallet?.balanceLs).toBe(2);
   });
 
+  it('a page not yet started shows the spinner, not a real-name card', () => {
+    const { s } = setup();
+    expect(s.view).toBe('loading');
+  });
+
+  it('an earlier load that fails last leaves the later answer on screen', async () => {
+    let fail!: (e: unknown) => void;
+    const getWallet = jest
+      .fn()
+      .mockImplementationOnce(() => new Promise<Wallet>((_, reject) => (fail = reject)))
+      .mockResolvedValue(wallet(2));
+    const { s } = await started(fakeApi({ getWallet }));
+    await s.load();
+    fail(timeout());
+    await settle();
+    expect([s.view, s.error, s.wallet?.balanceLs]).toEqual(['open', null, 2]);
+  });
+
+  it('a tier index outside the list keeps the selection', async () => {
+    const { s } = await started();
+    s.selectTier(0);
+    for (const index of [-1, TIERS.length]) {
+      s.selectTier(index);
+      expect(s.selected).toBe(TIERS[0]);
+    }
+    s.selectTier(TIERS.length - 1);
+    expect(s.selected).toBe(HOT);
+  });
+
+  it('a real-name page that fails to open says why, and a later tap opens it again', async () => {
+    const openRealname = jest
+      .fn()
+      .mockRejectedValueOnce(new ApiException('SERVER_ERROR', '服务繁忙', 500))
+      .mockResolvedValue(undefined);
+    const { s, toast } = await started(fakeApi({ getMe: jest.fn(async () => me('unverified')) }), {
+      openRealname,
+    });
+    await s.verifyRealname();
+    expect(toast.mock.calls).toEqual([['服务繁忙']]);
+    await s.verifyRealname();
+    expect(openRealname).toHaveBeenCalledTimes(2);
+  });
+
   it('returning from "/realname" reloads, and a verified user then sees the tiers', async () => {
     const getMe = jest
       .fn()
@@ -239,6 +280,26 @@ describe('recharge page state: confirm sheet', () => {
     expect(s.paying).toBe(false);
   });
 
+  it('a dismissed sheet lets the next tap open another', async () => {
+    const chooseChannel = jest.fn().mockResolvedValueOnce(undefined).mockResolvedValue(1);
+    const { s, api } = await started(fakeApi(), { chooseChannel });
+    await s.openConfirmSheet();
+    await s.openConfirmSheet();
+    expect(chooseChannel).toHaveBeenCalledTimes(2);
+    expect(api.createRechargeOrder).toHaveBeenCalledTimes(1);
+  });
+
+  it('a channel chosen after the page has gone makes no order', async () => {
+    let choose!: (channel: number | undefined) => void;
+    const chooseChannel = jest.fn(() => new Promise<number | undefined>((r) => (choose = r)));
+    const { s, api } = await started(fakeApi(), { chooseChannel });
+    const open = s.openConfirmSheet();
+    s.dispose();
+    choose(ALIPAY_CHANNEL);
+    await open;
+    expect(api.createRechargeOrder).not.toHaveBeenCalled();
+  });
+
   it('no sheet opens while a payment runs', async () => {
     const { s, chooseChannel } = await started(
       fakeApi({ createRechargeOrder: jest.fn(() => new Promise(() => undefined)) }),
@@ -281,9 +342,13 @@ describe('recharge page state: payment', () => {
     [
       'WeChat fields only',
       { prepayid: 'wx1', appid: 'a' },
-      { notify: false, sdk: null, toast: WECHAT_CLOSED_TEXT },
+      { notify: false, sdk: null, toast: '微信支付暂未开通，请选择支付宝' },
     ],
-    ['nothing usable', { sandbox: 'true' }, { notify: false, sdk: null, toast: NO_PATH_TEXT }],
+    [
+      'nothing usable',
+      { sandbox: 'true' },
+      { notify: false, sdk: null, toast: '该支付方式暂未开通，请选择支付宝' },
+    ],
   ])('%s', async (_, params, expected) => {
     cashier.answerStatus('9000');
     const { s, api, toast } = await paying(params);
@@ -295,6 +360,23 @@ describe('recharge page state: payment', () => {
     expect(api.getRechargeOrder).toHaveBeenCalledTimes(expected.sdk === null ? 0 : 1);
     expect(toast.mock.calls).toEqual(expected.toast === null ? [] : [[expected.toast]]);
     expect(s.paying).toBe(false);
+  });
+
+  it('a channel index the page does not know makes no order', async () => {
+    const { s, api, toast } = await paying({ sandbox: true });
+    await s.pay(2);
+    expect(api.createRechargeOrder).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('a finished payment keeps the client open for the next one', async () => {
+    const { s, api } = await paying({ sandbox: true });
+    await s.pay(1);
+    expect(api.close).not.toHaveBeenCalled();
+    await s.pay(1);
+    expect(api.createRechargeOrder).toHaveBeenCalledTimes(2);
+    s.dispose();
+    expect(api.close).toHaveBeenCalledTimes(1);
   });
 
   it("sends the tier's price and the channel of the index", async () => {
