@@ -222,3 +222,133 @@ describe('the filters a fetch sends', () => {
     ]);
   });
 });
+
+describe('the chips', () => {
+  it.each<[number, string, Record<string, string>]>([
+    [1, '礼物分账', { page: '1', entry_type: 'split_in', biz_type: 'gift' }],
+    [2, '翻牌分账', { page: '1', entry_type: 'split_in', biz_type: 'cardflip' }],
+    [3, '提现', { page: '1', entry_type: 'withdraw' }],
+  ])('cash chip %d "%s" sends its filter and is the one selected', async (index, label, query) => {
+    const { state } = await cashLedger('agency');
+    await state.load();
+    expect([CASH_CHIPS[0]!.label, state.kindFiltered]).toEqual(['全部', false]);
+    const chip = CASH_CHIPS[index]!;
+    expect(chip.label).toBe(label);
+    await state.selectChip(chip);
+    expect((await dev().lastRequest(CASH)).query).toEqual(query);
+    expect(CASH_CHIPS.map((c) => state.isSelected(c))).toEqual(CASH_CHIPS.map((c) => c === chip));
+    expect(state.kindFiltered).toBe(true);
+    // The chosen chip again asks for nothing; 全部 clears both filters.
+    const asked = (await dev().log(CASH)).length;
+    await state.selectChip(chip);
+    expect(await dev().log(CASH)).toHaveLength(asked);
+    await state.selectChip(CASH_CHIPS[0]!);
+    expect((await dev().lastRequest(CASH)).query).toEqual({ page: '1' });
+    expect([state.isSelected(CASH_CHIPS[0]!), state.isSelected(chip), state.kindFiltered]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+  });
+
+  it('the gift and flip chips are told apart by their kind of split', async () => {
+    const { state } = await cashLedger('idol');
+    await state.load();
+    await state.selectChip(CASH_CHIPS[1]!);
+    expect([state.isSelected(CASH_CHIPS[1]!), state.isSelected(CASH_CHIPS[2]!)]).toEqual([
+      true,
+      false,
+    ]);
+    await state.selectChip(CASH_CHIPS[2]!);
+    expect((await dev().lastRequest(CASH)).query).toEqual({
+      page: '1',
+      entry_type: 'split_in',
+      biz_type: 'cardflip',
+    });
+  });
+
+  it('a zu type sends its filter once; the same type again asks for nothing', async () => {
+    const { state } = await fanLedger();
+    await state.load();
+    expect(state.kindFiltered).toBe(false);
+    await state.selectType('refund');
+    expect((await dev().lastRequest(LEDGER)).query).toEqual({ page: '1', entry_type: 'refund' });
+    expect(state.kindFiltered).toBe(true);
+    const asked = (await dev().log(LEDGER)).length;
+    await state.selectType('refund');
+    expect(await dev().log(LEDGER)).toHaveLength(asked);
+    await state.selectType(null);
+    expect([(await dev().lastRequest(LEDGER)).query, state.kindFiltered]).toEqual([
+      { page: '1' },
+      false,
+    ]);
+  });
+
+  it.each<[SeededRole, boolean]>([
+    ['agency', true],
+    ['idol', false],
+  ])('the %s role sees the source idol of a split: %s', async (role, shown) => {
+    const { state } = await cashLedger(role);
+    expect(state.showSourceIdol).toBe(shown);
+  });
+});
+
+describe('the split behind a cash entry', () => {
+  async function splitEntry() {
+    const ctx = await cashLedger('agency');
+    await ctx.state.load();
+    const entry = ctx.state.entries.find((e) => e.entryType === 'split_in');
+    if (!entry) throw new Error('the seed has no split for the agency');
+    return { ...ctx, entry, path: `${CASH}${entry.id}/split/` };
+  }
+
+  it('one detail at a time: a second tap while it loads gets none and asks nothing', async () => {
+    const { state, entry, path, api } = await splitEntry();
+    await hold(path, {}, 300);
+    const first = state.fetchSplit(entry);
+    expect(await state.fetchSplit(entry)).toBeNull();
+    const split = await first;
+    expect(split).toEqual(await api.getCashLedgerSplitDetail(entry.id));
+    expect(split?.idolCent).toBeGreaterThan(0);
+    // Answered: the next tap loads it again.
+    expect(await state.fetchSplit(entry)).toEqual(split);
+    expect((await dev().log(path)).length).toBe(3);
+  });
+
+  it.each<[string, 'drop' | { status: number; message: string }, string]>([
+    ['a refusal', { status: 404, message: '分账记录不存在' }, '分账记录不存在'],
+    ['a refusal without a text', { status: 500, message: '' }, '详情获取失败'],
+    ['a lost connection', 'drop', NETWORK_ERROR_TEXT],
+  ])('%s gives none with its toast, and the next tap asks again', async (_, how, text) => {
+    const { state, entry, path, toast } = await splitEntry();
+    await dev().script(
+      how === 'drop'
+        ? { method: 'GET', path, drop: true, times: 1 }
+        : {
+            method: 'GET',
+            path,
+            status: how.status,
+            body: { code: 'X', message: how.message },
+            times: 1,
+          },
+    );
+    expect(await state.fetchSplit(entry)).toBeNull();
+    expect(toast.mock.calls).toEqual([[text]]);
+    expect(await state.fetchSplit(entry)).not.toBeNull();
+  });
+
+  it('an answer after the view has gone gives none and no toast', async () => {
+    const { state, entry, path, toast } = await splitEntry();
+    await dev().script({
+      method: 'GET',
+      path,
+      status: 404,
+      body: { code: 'X', message: '不该出现' },
+      delay_ms: 200,
+    });
+    const pending = state.fetchSplit(entry);
+    state.dispose();
+    expect(await pending).toBeNull();
+    expect(toast).not.toHaveBeenCalled();
+  });
+});
