@@ -7,6 +7,7 @@ import {
   pushLevel,
   recordedTake,
   takeSeconds,
+  voiceTakePath,
 } from './card_media_rules';
 
 const MiB = 1024 * 1024;
@@ -19,6 +20,7 @@ describe('reply media rules', () => {
     ['a.mp3.wav', null],
     ['a.wav', null],
     ['noext', null],
+    ['mp3', null],
     ['dir.mp3/noext', null],
   ])('audio type of %s is %s', (path, type) => {
     expect(audioContentTypeOf(path)).toBe(type);
@@ -31,6 +33,7 @@ describe('reply media rules', () => {
     ['a.m4a', 1000, 60_500, '音频时长不能超过 60 秒'],
     ['a.m4a', 1000, 900, '音频时长不能少于 1 秒'],
     ['a.aac', 1000, 1_999, 1],
+    ['a.aac', 1000, 1_000, 1],
     ['a.aac', 1000, null, '音频读取失败，请换一个文件'],
     ['a.aac', null, 5_000, '音频读取失败，请换一个文件'],
     ['a.wav', 1000, 5_000, '仅支持 aac / mp3 / m4a 格式的音频'],
@@ -45,6 +48,7 @@ describe('reply media rules', () => {
     ['/x/clip.mp4', 1000, 60_500, '视频时长须在 1~60 秒之间'],
     ['/x/clip.mp4', 1000, 999, '视频时长须在 1~60 秒之间'],
     ['/x/clip.mp4', 1000, 60_000, 60],
+    ['/x/clip.mp4', 1000, 1_000, 1],
     ['/x/clip.mov', 1000, 30_000, '仅支持 mp4 格式的视频'],
     ['/x/clip.mp4', null, 30_000, '视频读取失败，请重新选择'],
     ['/x/clip.mp4', 1000, null, '视频读取失败，请重新选择'],
@@ -55,6 +59,12 @@ describe('reply media rules', () => {
 
   it('holds a captured length to 1..60 whole seconds', () => {
     expect([75_000, 59_999, 400, 0].map(takeSeconds)).toEqual([60, 59, 1, 1]);
+  });
+
+  it('records into the temporary directory as an m4a file named by the time', () => {
+    expect(voiceTakePath('file:///cache', 1767225600000)).toBe(
+      'file:///cache/card_voice_1767225600000.m4a',
+    );
   });
 
   it('takes a recording of at least one counted second', () => {
@@ -77,6 +87,8 @@ describe('reply media rules', () => {
     [-1, 0.75],
     [null, 0.75],
     [Number.NaN, 0.75],
+    [Number.POSITIVE_INFINITY, 0.75],
+    [undefined, 0.75],
   ])('preview aspect of %s is %s', (ratio, want) => {
     expect(previewAspect(ratio)).toBe(want);
   });
