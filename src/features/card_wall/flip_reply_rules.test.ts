@@ -24,6 +24,7 @@ describe('flip reply rules', () => {
     ['caption without pictures', { wish: 'text_image', replyText: '看图' }, false],
     ['voice with a take', { wish: 'voice', hasDraft: true }, true],
     ['voice with words only', { wish: 'voice', replyText: '好' }, false],
+    ['video with a take', { wish: 'video', hasDraft: true }, true],
     [
       'video with a take while uploading',
       { wish: 'video', hasDraft: true, uploading: true },
@@ -60,6 +61,7 @@ describe('flip reply rules', () => {
     ['/cache/a.jpg', 'a.png', 'image/jpeg'],
     ['blob:http://localhost/1234', 'shot.png', 'image/png'],
     ['blob:http://localhost/1234', 'shot.jpeg', 'image/jpeg'],
+    ['content://com.android.providers.media/document/12', 'IMG_1.png', 'image/png'],
   ])('the picture %s named %s goes up as %s', (path, name, type) => {
     expect(replyImageContentType(path, name)).toBe(type);
   });
