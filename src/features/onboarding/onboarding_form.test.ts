@@ -84,9 +84,9 @@ describe('sent applications', () => {
       ...emptyValues(),
       companyName: ' 星河 ',
       licenseNo: '91310000MA1FL0000X ',
-      contactName: '王',
-      contactInfo: 'a@b.c',
-      bankAccountNo: '6225',
+      contactName: ' 王 ',
+      contactInfo: 'a@b.c ',
+      bankAccountNo: ' 6225',
       bankName: ' 招商银行 ',
       idolContact: 'not this one',
     };
@@ -99,6 +99,23 @@ describe('sent applications', () => {
       bankAccountNo: '6225',
       bankName: '招商银行',
     });
+  });
+});
+
+describe('a new form', () => {
+  it('starts empty and without photos; a missing photo is sent as an empty address', () => {
+    const values = emptyValues();
+    expect(Object.values(values).every((v) => v === '')).toBe(true);
+    expect(emptyPhotos()).toEqual({
+      idcard_front: null,
+      idcard_back: null,
+      business_license: null,
+    });
+    expect(idolApplication(values, emptyPhotos())).toMatchObject({
+      idCardFrontUrl: '',
+      idCardBackUrl: '',
+    });
+    expect(agencyApplication(values, emptyPhotos()).businessLicenseUrl).toBe('');
   });
 });
 

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { TextInput } from 'react-native';
 import { renderWithProviders } from '../../../test/render';
 import { withDevServer } from '../../../test/devserver';
 import { withAnimationsOff } from '../../../test/reduce_motion';
@@ -68,6 +70,87 @@ async function submit() {
     fireEvent.press(screen.getByTestId('onboarding.form.submit'));
   });
 }
+
+/** What the form card reads, top to bottom: each text whole, each input as [hint|limit]. */
+function readOut(node: ReactTestInstance): string[] {
+  const out: string[] = [];
+  const content = (n: ReactTestInstance | string): string =>
+    typeof n === 'string' ? n : n.children.map(content).join('');
+  const walk = (n: ReactTestInstance | string) => {
+    if (typeof n === 'string') return;
+    // Host nodes are named by a string.
+    const type = n.type as unknown as string;
+    if (type === 'Text') {
+      out.push(content(n));
+      return;
+    }
+    if (type === 'TextInput') out.push(`[${n.props.placeholder}|${n.props.maxLength ?? '-'}]`);
+    n.children.forEach(walk);
+  };
+  walk(node);
+  return out;
+}
+
+describe('OnboardingPage forms', () => {
+  it.each([
+    [
+      'idol',
+      [
+        '偶像入驻材料',
+        '身份资料',
+        '艺名 *',
+        '[平台展示名|30]',
+        '真实姓名 *',
+        '[与身份证一致，仅平台审核可见|30]',
+        '联系方式 *',
+        '[手机号或微信号，平台联系你用|100]',
+        '简介（选填）',
+        '[一句话介绍自己|-]',
+        '证件照',
+        '身份证正面照（人像面） *',
+        '点击选择照片并上传',
+        '身份证反面照（国徽面） *',
+        '点击选择照片并上传',
+        '机构邀请码（选填）',
+        '[签约经纪公司则填其邀请码，个人入驻留空|-]',
+      ],
+    ],
+    [
+      'agency',
+      [
+        '机构入驻材料',
+        '企业与证照',
+        '公司名称 *',
+        '[须与营业执照一致|60]',
+        '统一社会信用代码 *',
+        '[18 位社会信用代码|60]',
+        '营业执照照片 *',
+        '须清晰完整，四角入镜',
+        '联系与收款',
+        '联系人姓名 *',
+        '[机构对接人|30]',
+        '联系方式 *',
+        '[手机号 / 微信号 / 邮箱，便于平台联系|100]',
+        '对公银行账户 *',
+        '[用于分账打款（T+1）|40]',
+        '开户行名称 *',
+        '[如：招商银行上海分行营业部|60]',
+      ],
+    ],
+  ])(
+    'the %s form shows its sections, labels, hints and limits in order, all empty',
+    async (channel, lines) => {
+      await renderPage('13800000001');
+      fireEvent.press(screen.getByTestId(`onboarding.channel.${channel}`));
+      const form = screen.getByTestId('onboarding.form');
+      // Up to the note under the fields.
+      expect(readOut(form).slice(0, lines.length)).toEqual(lines);
+      for (const input of within(form).UNSAFE_getAllByType(TextInput)) {
+        expect(input.props.value).toBe('');
+      }
+    },
+  );
+});
 
 describe('OnboardingPage', () => {
   it('applies as an idol with both ID photos and shows the pending card', async () => {
