@@ -296,3 +296,135 @@ describe('PasswordLoginState', () => {
     expect(d.failure).toBeNull();
   });
 });
+
+describe('a new form', () => {
+  it('starts empty and idle, with every button off', () => {
+    const s = new LoginPageState(fakeBackend(), jest.fn(), jest.fn());
+    made.push(s);
+    expect([s.phone, s.code, s.agreed, s.countdown, s.deletionCancelMode]).toEqual([
+      '',
+      '',
+      false,
+      0,
+      false,
+    ]);
+    expect([s.sendingCode, s.loggingIn, s.cancellingDeletion]).toEqual([false, false, false]);
+    expect([s.loginEnabled, s.codeButtonEnabled, s.cancelDeletionEnabled]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    const d = new PasswordLoginState(fakeBackend(), jest.fn());
+    expect([d.phone, d.password, d.agreed, d.loggingIn, d.failure, d.signedIn, d.ok]).toEqual([
+      '',
+      '',
+      false,
+      false,
+      null,
+      false,
+      false,
+    ]);
+  });
+});
+
+describe('answers after the page has gone', () => {
+  const refusal = () => new ApiException('SMS_CODE_INVALID', '验证码错误', 400);
+  it.each<[string, 'requestSmsCode' | 'login', () => unknown, (s: LoginPageState) => unknown]>([
+    ['a failed code request', 'requestSmsCode', refusal, (s) => s.sendCode()],
+    ['a refused sign-in', 'login', refusal, (s) => s.login()],
+    ['a sign-in refused as awaiting deletion', 'login', deleting, (s) => s.login()],
+  ])('%s shows nothing', async (_, call, error, start) => {
+    const pending = deferred<never>();
+    const offer = jest.fn(async () => true);
+    const { s, toast } = ready(fakeBackend({ [call]: jest.fn(() => pending.promise) }), offer);
+    const run = start(s);
+    s.dispose();
+    pending.reject(error());
+    await run;
+    expect(toast).not.toHaveBeenCalled();
+    expect(offer).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['succeeds', (p: ReturnType<typeof deferred<void>>) => p.resolve()],
+    ['fails', (p: ReturnType<typeof deferred<void>>) => p.reject(refusal())],
+  ])('an undo that %s shows nothing', async (_, settle) => {
+    const pending = deferred<void>();
+    const backend = fakeBackend({
+      login: jest.fn().mockRejectedValue(deleting()),
+      cancelDeletion: jest.fn(() => pending.promise),
+    });
+    const { s, toast } = ready(backend);
+    await s.login();
+    s.setCode('654321');
+    const run = s.cancelDeletion();
+    s.dispose();
+    settle(pending);
+    await run;
+    expect(toast).not.toHaveBeenCalled();
+    expect(s.deletionCancelMode).toBe(true);
+  });
+
+  it('a failed password sign-in shows nothing', async () => {
+    const pending = deferred<void>();
+    const toast = jest.fn();
+    const d = new PasswordLoginState(
+      fakeBackend({ loginWithPassword: jest.fn(() => pending.promise) }),
+      toast,
+    );
+    d.setPhone('13800000003');
+    d.setPassword('corvana123');
+    d.toggleAgreed();
+    const run = d.login();
+    d.dispose();
+    pending.reject(refusal());
+    await run;
+    expect(toast).not.toHaveBeenCalled();
+    expect(d.failure).toBeNull();
+  });
+});
+
+describe('busy guards', () => {
+  it('the undo needs six digits, shows 撤销中… while it runs and can run again after a failure', async () => {
+    const first = deferred<void>();
+    const cancelDeletion = jest
+      .fn<Promise<void>, [string, string]>()
+      .mockImplementationOnce(() => first.promise)
+      .mockResolvedValue(undefined);
+    const backend = fakeBackend({ login: jest.fn().mockRejectedValue(deleting()), cancelDeletion });
+    const { s } = ready(backend);
+    await s.login();
+    s.setCode('65432');
+    await s.cancelDeletion();
+    expect(cancelDeletion).not.toHaveBeenCalled();
+    s.setCode('654321');
+    const run = s.cancelDeletion();
+    expect(s.cancellingDeletion).toBe(true);
+    await s.cancelDeletion();
+    first.reject(new TimeoutError('/auth/cancel-deletion/', 8000));
+    await run;
+    expect(cancelDeletion).toHaveBeenCalledTimes(1);
+    await s.cancelDeletion();
+    expect(cancelDeletion).toHaveBeenCalledTimes(2);
+  });
+
+  it('the password sign-in goes once for two quick taps and never unready', async () => {
+    const pending = deferred<void>();
+    const backend = fakeBackend({ loginWithPassword: jest.fn(() => pending.promise) });
+    const d = new PasswordLoginState(backend, jest.fn());
+    d.setPhone('13800000003');
+    d.setPassword('1234567');
+    d.toggleAgreed();
+    await d.login();
+    expect(backend.loginWithPassword).not.toHaveBeenCalled();
+    d.setPassword('12345678');
+    const run = d.login();
+    expect(d.loggingIn).toBe(true);
+    expect(d.ok).toBe(false);
+    await d.login();
+    pending.resolve();
+    await run;
+    expect(backend.loginWithPassword).toHaveBeenCalledTimes(1);
+    expect(d.loggingIn).toBe(false);
+  });
+});
