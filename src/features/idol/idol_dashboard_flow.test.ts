@@ -60,6 +60,14 @@ describe('split rows', () => {
       '皇冠',
     ],
     [
+      'a gift of two',
+      entry('split_in', 'split:gift:G6', { biz_type: 'gift', gift_name: '皇冠', count: 2 }),
+      'gift',
+      '送礼物分账',
+      'pink',
+      '皇冠×2',
+    ],
+    [
       'a gift without a count',
       entry('split_in', 'split:gift:G3', { gift_name: '皇冠' }),
       'gift',
