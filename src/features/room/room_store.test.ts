@@ -12,7 +12,12 @@ import {
 const msg = (id: number, seq: number, more: Record<string, unknown> = {}) =>
   ChatMessage.fromJson({ id, seq, content: `m${id}`, ...more });
 
-const ids = (list: readonly ChatMessage[]) => list.map((m) => m.id);
+// toEqual would let a stray non-message slip through as an ignored undefined.
+const ids = (list: readonly ChatMessage[]) =>
+  list.map((m) => {
+    expect(m).toBeInstanceOf(ChatMessage);
+    return m.id;
+  });
 
 function storeWith(...messages: ChatMessage[]): RoomMessageStore {
   const store = new RoomMessageStore();
@@ -81,6 +86,18 @@ describe('RoomMessageStore: live messages and merges', () => {
     expect(ids(store.pinnedMessages)).toEqual([1]);
   });
 
+  it('restarts the idol-only view too, queued idol messages included', () => {
+    const idol = (id: number, seq: number) => msg(id, seq, { sender_role: 'idol' });
+    const store = storeWith(idol(1, 10), msg(2, 20));
+    store.setIdolOnly(true);
+    store.appendMessage(idol(3, 30));
+    store.restart([idol(7, 70), msg(8, 80)]);
+    expect(ids(store.visibleMessages)).toEqual([7]);
+    expect(store.visibleCount).toBe(1);
+    store.appendMessage(idol(9, 90));
+    expect(ids(store.visibleMessages)).toEqual([7, 9]);
+  });
+
   // Whatever mix of live messages and pages arrives, in whatever order, the store holds one
   // message per id in seq order: the first live copy, or the latest page's copy.
   it('matches a plain model for any mix of live messages and pages', () => {
@@ -119,6 +136,79 @@ describe('RoomMessageStore: live messages and merges', () => {
   });
 });
 
+describe('RoomMessageStore: cursors and look-ups', () => {
+  it('starts empty, with no pins and the whole room shown', () => {
+    const store = new RoomMessageStore();
+    expect([store.messages, store.pinnedMessages, store.visibleMessages]).toStrictEqual([
+      [],
+      [],
+      [],
+    ]);
+    expect([store.idolOnly, store.visibleCount, store.lastSeq]).toEqual([false, 0, 0]);
+  });
+
+  it.each([
+    ['raises lastSeq to a higher entry seq', 50, 50],
+    ['leaves it at a lower one', 20, 30],
+    ['and at the same one', 30, 30],
+  ])('noteSeq %s', (_, seq, lastSeq) => {
+    const store = storeWith(msg(1, 10), msg(2, 30));
+    store.noteSeq(seq);
+    expect(store.lastSeq).toBe(lastSeq);
+    expect(store.historyCursor).toBe(10);
+  });
+
+  it('noteSeq on an empty store moves the history cursor past the entry seq', () => {
+    const store = new RoomMessageStore();
+    store.noteSeq(77);
+    expect([store.lastSeq, store.historyCursor]).toEqual([77, 78]);
+  });
+
+  it.each([
+    ['a loaded seq', 20, 2],
+    ['the lowest seq', 10, 1],
+    ['the highest seq, still queued', 40, 4],
+    ['a seq between two', 25, null],
+    ['a seq below all', 5, null],
+    ['a seq above all', 41, null],
+  ])('messageWithSeq: %s', (_, seq, id) => {
+    const store = storeWith(msg(1, 10), msg(2, 20), msg(3, 30));
+    store.appendMessage(msg(4, 40));
+    expect(store.messageWithSeq(seq)?.id ?? null).toBe(id);
+  });
+
+  it('finds a message by id among others of the same seq; an unknown id is nowhere', () => {
+    const store = storeWith(msg(1, 10), msg(2, 20), msg(3, 20), msg(4, 30));
+    expect([1, 2, 3, 4, 99].map((id) => store.visiblePositionOf(id))).toEqual([0, 1, 2, 3, -1]);
+    expect(store.markWithdrawn(3)).toBe(true);
+    expect(store.messages.map((m) => [m.id, m.withdrawn])).toEqual([
+      [1, false],
+      [2, false],
+      [3, true],
+      [4, false],
+    ]);
+  });
+
+  it('places a live message after a loaded one of the same seq', () => {
+    const store = storeWith(msg(1, 10), msg(2, 20));
+    store.appendMessage(msg(3, 20));
+    store.mergeMessages([msg(4, 10)]);
+    expect(ids(store.messages)).toEqual([1, 4, 2, 3]);
+  });
+
+  it('counts and orders idol messages that arrive out of order in the idol-only view', () => {
+    const idol = (id: number, seq: number) => msg(id, seq, { sender_role: 'idol' });
+    const store = storeWith(idol(1, 10));
+    store.setIdolOnly(true);
+    expect(store.idolOnly).toBe(true);
+    store.appendMessage(idol(3, 30));
+    store.appendMessage(idol(2, 20));
+    store.appendMessage(msg(4, 40));
+    expect(store.visibleCount).toBe(3);
+    expect(ids(store.visibleMessages)).toEqual([1, 2, 3]);
+  });
+});
+
 describe('RoomMessageStore: removal, withdrawal and the idol-only view', () => {
   const loaded = () => {
     const store = storeWith(msg(1, 10), msg(2, 20), msg(3, 30));
@@ -134,9 +224,36 @@ describe('RoomMessageStore: removal, withdrawal and the idol-only view', () => {
     ['neither removes nothing', null, null, [1, 2, 3], [2, 3]],
   ])('delete: %s', (_, id, seq, left, pinnedLeft) => {
     const store = loaded();
-    store.removeMessage(id, seq);
+    const removed = store.removeMessage(id, seq);
     expect(ids(store.messages)).toEqual(left);
     expect(ids(store.pinnedMessages)).toEqual(pinnedLeft);
+    expect(removed).toBe(left.length < 3);
+    // What is gone is no longer a duplicate: the same id may come back live.
+    expect([1, 2, 3].filter((i) => store.has(i))).toEqual(left);
+  });
+
+  it('a message only pinned can be deleted by seq; the report says so', () => {
+    const store = storeWith(msg(1, 10));
+    store.setPinned([msg(5, 50)]);
+    expect(store.removeMessage(null, 50)).toBe(true);
+    expect(store.pinnedMessages).toEqual([]);
+    expect(store.removeMessage(null, 50)).toBe(false);
+    expect(ids(store.messages)).toEqual([1]);
+  });
+
+  it.each([
+    ['loaded and pinned', 1, true, true, [2]],
+    ['loaded, first in the list', 1, false, true, []],
+    ['pinned only', 9, true, true, [2]],
+    ['unknown', 7, true, false, [1, 2]],
+  ])('markWithdrawn of a message %s reports a change: %s', (_, id, pin, changed, pinsLeft) => {
+    const store = storeWith(msg(1, 10), msg(2, 20));
+    if (pin) store.setPinned([msg(1, 10), msg(2, 20), ...(id === 9 ? [msg(9, 90)] : [])]);
+    const before = store.messages;
+    expect(store.markWithdrawn(id)).toBe(changed);
+    expect(store.messages[0]?.withdrawn).toBe(id === 1);
+    expect(before.map((m) => m.withdrawn)).toEqual([false, false]);
+    if (pin) expect(ids(store.pinnedMessages)).toEqual(id === 9 ? [1, 2] : pinsLeft);
   });
 
   it('withdrawn keeps the message blank in place and unpins it; recalled removes it from both', () => {
@@ -210,6 +327,7 @@ describe('muteNoticeMinutes', () => {
     ['another nickname', system('房主已将 晚风 禁言 10 分钟'), '小星', null],
     ['a name that only contains the viewer', system('房主已将 小星星 禁言 10 分钟'), '小星', null],
     ['0 minutes', system('房主已将 小星 禁言 0 分钟'), '小星', null],
+    ['another system notice', system('房间公告已更新'), '小星', null],
     ['an empty nickname', system('房主已将  禁言 10 分钟'), '', null],
     [
       'not a system message',
@@ -249,7 +367,9 @@ describe('readRoomFrame', () => {
     ['message.deleted', { seq: 12 }, { kind: 'deleted', messageId: null, seq: 12 }],
     ['message.deleted', { message_id: 3, seq: 12 }, { kind: 'deleted', messageId: 3, seq: 12 }],
     ['message.deleted', { message_id: null }, null],
+    ['message.deleted', { message_id: 3 }, { kind: 'deleted', messageId: 3, seq: null }],
     ['message.recalled', { message_id: 3 }, { kind: 'recalled', messageId: 3 }],
+    ['message.recalled', {}, null],
     ['room.pinned', { messages: [{ id: 2 }, 'x', { id: 1 }] }, { kind: 'pinned', ids: [2, 1] }],
     ['room.pinned', {}, { kind: 'pinned', ids: [] }],
     ['room.online', { online_count: 12 }, { kind: 'online', onlineCount: 12 }],
@@ -258,6 +378,7 @@ describe('readRoomFrame', () => {
     ['chat.style', { bubble_style: 'neon' }, null],
     ['room.enter', { nickname: '晚风', user_id: 3 }, { kind: 'enter', nickname: '晚风', level: 1 }],
     ['room.unmuted', { user_id: 7 }, { kind: 'unmuted', userId: 7 }],
+    ['room.unmuted', {}, null],
     ['room.closed', { anything: 1 }, { kind: 'closed' }],
     ['error', { message: '慢速模式中' }, { kind: 'error', message: '慢速模式中' }],
     ['error', {}, { kind: 'error', message: '发送失败，请稍后再试' }],
