@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Image } from 'react-native';
 import { withDevServer } from '../../../test/devserver';
 import { renderWithProviders } from '../../../test/render';
 import { withAnimationsOff } from '../../../test/reduce_motion';
@@ -102,6 +103,56 @@ describe('card thread rows', () => {
     expect(within(screen.getByTestId('thread.row.13')).getByText('收到')).toBeTruthy();
     view.unmount();
   });
+});
+
+describe('card thread replies', () => {
+  const at = (h: number) => new Date(2024, 4, 1, h).toISOString();
+  const items = [
+    {
+      id: 21,
+      status: 'pending',
+      reply_hidden: true,
+      reply_audit_status: 'rejected',
+      created_at: at(8),
+    },
+    { id: 22, status: 'pending', reply_hidden: true, created_at: at(9) },
+    { id: 23, status: 'pending', created_at: at(10) },
+    { id: 24, status: 'flipped', reply: '收到', created_at: at(11) },
+  ];
+  const pictures = (id: number) =>
+    within(screen.getByTestId(`thread.row.${id}`))
+      .UNSAFE_queryAllByType(Image)
+      .map((i) => (i.props.source as { uri: string }).uri);
+
+  it.each([
+    ["the fan's", { idolId: 1 }, '13800000001', '岚岚', [/avatar-idol-1\b/]],
+    ["the idol's", { fanId: 1001, idolId: 1 }, '13800000003', '翻牌私聊', []],
+  ])(
+    '%s view: a refused reply, one under review, none, and a reply',
+    async (_, props, phone, title, avatar) => {
+      await signIn(phone);
+      await dev().script({ path: '/api/v0/card-deals/thread/', status: 200, body: { items } });
+      await renderThread(props);
+      await until(() => screen.queryByTestId('thread.row.24') !== null);
+      const notes = (id: number) =>
+        ['该牌待偶像重新回复', '回复审核中…'].filter(
+          (t) => within(screen.getByTestId(`thread.row.${id}`)).queryByText(t) !== null,
+        );
+      expect([21, 22, 23, 24].map(notes)).toEqual([
+        ['该牌待偶像重新回复'],
+        ['回复审核中…'],
+        [],
+        [],
+      ]);
+      expect(within(screen.getByTestId('thread.row.24')).getByText('收到')).toBeTruthy();
+      // Only the fan sees the idol's picture, and only beside a reply.
+      await until(() => screen.queryByText(title) !== null);
+      const shown = pictures(24);
+      expect(shown).toHaveLength(avatar.length);
+      avatar.forEach((p, i) => expect(shown[i]).toMatch(p));
+      expect(pictures(23)).toEqual([]);
+    },
+  );
 });
 
 describe('card thread page, empty and failing', () => {
