@@ -208,6 +208,32 @@ describe('recharge page state: load and gates', () => {
     expect(openRealname).toHaveBeenCalledTimes(2);
   });
 
+  it.each<[string, boolean]>([
+    ['closes', true],
+    ['fails', false],
+  ])(
+    'a real-name page that %s after the page has gone neither reloads nor toasts',
+    async (_, ok) => {
+      let back!: () => void;
+      const openRealname = jest.fn(
+        () =>
+          new Promise<unknown>(
+            (res, rej) => (back = ok ? () => res(undefined) : () => rej(timeout())),
+          ),
+      );
+      const { s, api, toast } = await started(
+        fakeApi({ getMe: jest.fn(async () => me('unverified')) }),
+        { openRealname },
+      );
+      const visit = s.verifyRealname();
+      s.dispose();
+      back();
+      await visit;
+      expect(api.getWallet).toHaveBeenCalledTimes(1);
+      expect(toast).not.toHaveBeenCalled();
+    },
+  );
+
   it('returning from "/realname" reloads, and a verified user then sees the tiers', async () => {
     const getMe = jest
       .fn()
