@@ -116,6 +116,22 @@ describe('sanitizeIdChars', () => {
   });
 });
 
+describe('filterIdInput', () => {
+  const old: EditValue = { text: '', selection: { start: 0, end: 0 } };
+  it.each<[string, [number, number], string, [number, number]]>([
+    ['1101', [4, 4], '1101', [4, 4]],
+    ['11a01', [3, 3], '1101', [2, 2]],
+    ['a1b2c', [1, 4], '12', [0, 2]],
+    ['1x*X-', [5, 5], '1x*X', [4, 4]],
+    ['一1', [0, 0], '1', [0, 0]],
+  ])('%p with selection %j keeps %p at %j', (text, [start, end], kept, [s, e]) => {
+    expect(filterIdInput(old, { text, selection: { start, end } })).toEqual({
+      text: kept,
+      selection: { start: s, end: e },
+    });
+  });
+});
+
 describe('IdcardMaskingFormatter', () => {
   it('masks while the number is typed one character at a time, the caret at the end', () => {
     const f = new Field();
