@@ -6,8 +6,11 @@ import { driveAnimationsInJsOnWeb } from './platform/animation_driver';
 
 /** The entry point: the long-lived objects, then the root view at once. */
 export function main(): void {
-  driveAnimationsInJsOnWeb();
+  // First, so that the boot page's run starts as early as it can (on the web the animation
+  // patch below evaluates the whole animation module).
   const { Root, router } = startCorvana();
+  // Before the first render, which may start an animation.
+  driveAnimationsInJsOnWeb();
   registerRootComponent(Root);
   warmLoginPageDuringBoot();
   // The painter of the decorations is not needed before the login page (web only).
