@@ -247,8 +247,14 @@ async function coldLoad(
         { timeout: 60_000, polling: 50 },
       );
     if (kind === 'app') {
-      // A user types as soon as the field shows; the key waits for the main thread.
-      await page.waitForSelector(PHONE_FIELD, { state: 'attached', timeout: 60_000 });
+      // A user types as soon as the field shows; the key waits for the main thread. The page
+      // looks for the field every frame: Playwright's own wait for a selector looks again only
+      // every 500 ms after its first tries, which put up to half a second of its own into the
+      // figure.
+      await page.waitForFunction((field) => document.querySelector(field) !== null, PHONE_FIELD, {
+        polling: 'raf',
+        timeout: 60_000,
+      });
       await page.focus(PHONE_FIELD);
       await page.keyboard.press('1');
       await mark('key');
