@@ -92,7 +92,7 @@ describe('composer drafts', () => {
 
 describe('composer pictures', () => {
   it('adds an uploaded picture to the draft; backing out of the gallery uploads nothing', async () => {
-    const { state, picker, prefs, uploads } = composer();
+    const { state, picker, prefs, uploads, toasts } = composer();
     await state.pickImage();
     expect(state.images.map((i) => i.url)).toEqual(['/media/p1.jpg']);
     await state.draftSettled();
@@ -105,6 +105,7 @@ describe('composer pictures', () => {
     picker.next = null;
     await state.pickImage();
     expect([uploads(), state.uploading, state.images.length]).toEqual([1, false, 1]);
+    expect(toasts).toEqual([]);
   });
 
   it('one upload at a time: a tap while it runs opens no second gallery', async () => {
@@ -152,6 +153,7 @@ describe('composer pictures', () => {
       '相册不可用',
     ],
     ['a thrown text', 'busy', 'busy'],
+    ['nothing at all', null, 'null'],
   ])('a gallery that fails with %s says so', async (_case, thrown, shown) => {
     const { state, toasts, picker } = composer();
     picker.pickImage = () => Promise.reject(thrown);
