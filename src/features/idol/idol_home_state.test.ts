@@ -27,8 +27,8 @@ function fakeApi(overrides: Partial<IdolHomeApi> = {}) {
     getContributionRank: async (_id, period) => [
       RankItem.fromJson({ rank: 1, nickname: `${period}榜首`, value: 10 }),
     ],
-    followIdol: async () => ({}),
-    unfollowIdol: async () => ({}),
+    followIdol: async (id) => calls.push(`follow ${id}`),
+    unfollowIdol: async (id) => calls.push(`unfollow ${id}`),
     pinPost: async (id) => calls.push(`pin ${id}`),
     unpinPost: async (id) => calls.push(`unpin ${id}`),
     deletePost: async (id) => calls.push(`delete ${id}`),
@@ -66,8 +66,23 @@ describe('IdolHomePageState loads', () => {
     ],
     [
       'an owner-posts refusal other than 403 as a failed page',
-      { getIdolPosts: () => refused(500, 'E', '动态服务维护中') },
+      {
+        getIdolPosts: (_id, scope) =>
+          scope === 'mine'
+            ? refused(500, 'E', '动态服务维护中')
+            : Promise.resolve(new PageResult(0, null, [])),
+      },
       { error: '动态服务维护中', detail: null },
+    ],
+    [
+      'owner posts without an answer as a failed page',
+      {
+        getIdolPosts: (_id, scope) =>
+          scope === 'mine'
+            ? Promise.reject(new TransportError('offline', '/idols/3/posts/'))
+            : Promise.resolve(new PageResult(0, null, [])),
+      },
+      { error: NETWORK_TEXT, detail: null },
     ],
     [
       'a missing idol as not found',
@@ -149,22 +164,24 @@ describe('IdolHomePageState loads', () => {
 
 describe('IdolHomePageState acts', () => {
   it('never counts the followers below 0, and a refused follow toasts and changes nothing', async () => {
-    const { api } = fakeApi();
+    const { api, calls } = fakeApi();
     api.getIdol = async (id) =>
       IdolDetail.fromJson({ id, stage_name: '岚岚', is_following: true, followers: 0 });
     const { state, toasts } = pageOf(api);
     await state.load();
     await state.toggleFollow();
     expect(state.detail).toMatchObject({ isFollowing: false, followers: 0 });
+    expect(calls.filter((c) => /follow/.test(c))).toEqual(['unfollow 3']);
 
     api.followIdol = () => refused(400, 'E', '关注失败');
     await state.toggleFollow();
     expect(state.detail).toMatchObject({ isFollowing: false, followers: 0 });
     expect(toasts).toEqual(['关注失败']);
     // The refusal let go of the guard: the next tap is sent.
-    api.followIdol = async () => ({});
+    api.followIdol = async (id) => calls.push(`follow ${id}`);
     await state.toggleFollow();
     expect(state.detail).toMatchObject({ isFollowing: true, followers: 1 });
+    expect(calls.filter((c) => /follow/.test(c))).toEqual(['unfollow 3', 'follow 3']);
     state.dispose();
   });
 
@@ -207,6 +224,46 @@ describe('IdolHomePageState acts', () => {
     expect(toasts.at(-1)).toBe('动态已删除');
     await settle();
     expect(calls.filter((c) => c.startsWith('idol'))).toHaveLength(2);
+    state.dispose();
+  });
+
+  it('a like changes only its own post, with the count the server gave', async () => {
+    const { api } = fakeApi({ likePost: async () => ({ isLiked: true, likeCount: 12 }) });
+    const { state } = pageOf(api);
+    await state.load();
+    await state.like(state.posts[1]!);
+    expect(state.posts.map((p) => [p.id, p.isLiked, p.likeCount])).toEqual([
+      [1, false, 0],
+      [2, true, 12],
+    ]);
+    state.dispose();
+  });
+
+  it('of two overlapping loads the later one stands, whichever answers last', async () => {
+    const { api } = fakeApi();
+    const answers = [0, 1, 2, 3].map(() => deferred<IdolDetail>());
+    let n = 0;
+    api.getIdol = () => answers[n++]!.promise;
+    const { state } = pageOf(api);
+    const detail = (followers: number) =>
+      IdolDetail.fromJson({ id: 3, stage_name: '岚岚', room_id: 5, followers });
+    const older = state.load();
+    const newer = state.load();
+    answers[1]!.resolve(detail(5));
+    await newer;
+    answers[0]!.resolve(detail(1));
+    await older;
+    expect(state.detail?.followers).toBe(5);
+
+    // An older load that fails after the newer one answered leaves no failure behind.
+    const failing = state.load();
+    const last = state.load();
+    answers[3]!.resolve(detail(6));
+    await last;
+    answers[2]!.reject(new ApiException('E', '服务繁忙', 503));
+    await failing;
+    expect(state).toMatchObject({ error: null, loading: false });
+    expect(state.detail?.followers).toBe(6);
     state.dispose();
   });
 
