@@ -11,23 +11,48 @@ const HEIGHT = 800;
  * time (a far row not yet measured) and exactly afterwards.
  */
 function fakeList(count: number, offset: number, miss = 0) {
-  const calls: { index: number; viewPosition?: number; viewOffset?: number }[] = [];
+  const calls: {
+    index: number;
+    animated?: boolean;
+    viewPosition?: number;
+    viewOffset?: number;
+  }[] = [];
   const list = {
     offset,
-    getWindowSize: () => ({ width: 400, height: HEIGHT }),
+    height: HEIGHT,
+    /** A header above the rows (the history tail) moves every row down. */
+    header: 0,
+    /** Rows FlashList reports as visible beyond the viewport on each side. */
+    overscan: 0,
+    getWindowSize: () => ({ width: 400, height: list.height }),
     getAbsoluteLastScrollOffset: () => list.offset,
-    getFirstItemOffset: () => 0,
+    getFirstItemOffset: () => list.header,
     computeVisibleIndices: () => ({
-      startIndex: Math.floor(list.offset / ROW),
-      endIndex: Math.min(count - 1, Math.floor((list.offset + HEIGHT) / ROW)),
+      startIndex: Math.floor((list.offset - list.header) / ROW) - list.overscan,
+      endIndex: Math.min(
+        count - 1,
+        Math.floor((list.offset - list.header + list.height) / ROW) + list.overscan,
+      ),
     }),
-    getLayout: (i: number) => ({ x: 0, y: i * ROW, width: 400, height: ROW }),
+    getLayout: (
+      i: number,
+    ): { x: number; y: number; width: number; height: number } | undefined => ({
+      x: 0,
+      y: i * ROW,
+      width: 400,
+      height: ROW,
+    }),
     toEnd: 0,
-    scrollToEnd: () => void list.toEnd++,
+    endAnimated: [] as unknown[],
+    alwaysMiss: false,
+    scrollToEnd: (options?: { animated?: boolean }) => {
+      list.toEnd++;
+      list.endAnimated.push(options?.animated);
+    },
     scrollToIndex: async (p: { index: number; viewPosition?: number; viewOffset?: number }) => {
       calls.push(p);
       const y = p.index * ROW - (HEIGHT - ROW) * (p.viewPosition ?? 0) + (p.viewOffset ?? 0);
-      list.offset = y + (calls.length === 1 ? miss : 0);
+      list.offset = y + (calls.length === 1 || list.alwaysMiss ? miss : 0);
     },
   };
   return { ref: list as unknown as FlashListRef<ChatMessage>, list, calls };
@@ -64,9 +89,99 @@ describe('FlashListPort', () => {
       [1, 1 - 650 / 800],
       [0, 1 - 750 / 800],
     ]);
+    expect(port.isAttached).toBe(true);
     port.attach(null);
     expect(port.isAttached).toBe(false);
     expect(port.itemPositions).toEqual([]);
+  });
+
+  it('leaves out rows that only touch the viewport, rows not laid out yet, and a header above', () => {
+    const port = new FlashListPort();
+    const { ref, list } = fakeList(100, 9000);
+    port.attach(ref);
+    port.setCount(100);
+    // FlashList reports rows beyond the viewport too: row 89 ends at its top edge and row 98
+    // starts at its bottom edge.
+    list.overscan = 2;
+    list.height = 900;
+    const edges = () => port.itemPositions.map((p) => [p.index, +p.leadingEdge.toFixed(3)]);
+    expect(edges()).toEqual(
+      [9, 8, 7, 6, 5, 4, 3, 2, 1].map((i) => [i, +(((i - 1) * ROW) / 900).toFixed(3)]),
+    );
+    // A header of 300 px above the rows shows three older rows instead.
+    list.header = 300;
+    expect(edges()[0]).toEqual([12, 0.889]);
+    const layout = list.getLayout;
+    list.getLayout = (i) => (i === 95 ? undefined : layout(i));
+    expect(edges().map(([i]) => i)).toEqual([12, 11, 10, 9, 8, 7, 6, 5]);
+    // A list not laid out yet, with a row across its top edge, has no rows on screen.
+    list.offset += 50;
+    list.height = 0;
+    expect(port.itemPositions).toEqual([]);
+  });
+
+  it('tells its listeners of every layout and scroll until they stop listening', () => {
+    const port = new FlashListPort();
+    const { ref } = fakeList(100, 9200);
+    port.attach(ref);
+    const heard: string[] = [];
+    const stopA = port.addListener(() => heard.push('a'));
+    port.addListener(() => heard.push('b'));
+    port.notify();
+    stopA();
+    port.notify();
+    expect(heard).toEqual(['a', 'b', 'b']);
+  });
+
+  it('reports one start and one stop for a burst of scrolls, 150 ms after the last', () => {
+    jest.useFakeTimers();
+    try {
+      const port = new FlashListPort();
+      const { ref } = fakeList(100, 9200);
+      port.attach(ref);
+      const heard: boolean[] = [];
+      const stop = port.addScrollListener((scrolling) => heard.push(scrolling));
+      const scroll = () =>
+        port.onScroll({
+          nativeEvent: {
+            contentOffset: { x: 0, y: 9000 },
+            contentSize: { width: 400, height: 10_000 },
+            layoutMeasurement: { width: 400, height: HEIGHT },
+          },
+        } as NativeSyntheticEvent<NativeScrollEvent>);
+      scroll();
+      jest.advanceTimersByTime(100);
+      scroll();
+      jest.advanceTimersByTime(149);
+      expect(heard).toEqual([true]);
+      jest.advanceTimersByTime(1);
+      expect(heard).toEqual([true, false]);
+      scroll();
+      expect(heard).toEqual([true, false, true]);
+      stop();
+      jest.advanceTimersByTime(150);
+      scroll();
+      jest.advanceTimersByTime(150);
+      expect(heard).toEqual([true, false, true]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('shows the newest row through the native scroller when the list has one, at once', () => {
+    const port = new FlashListPort();
+    const { ref, list } = fakeList(100, 9000);
+    port.onCommit();
+    port.attach(ref);
+    port.onCommit();
+    expect(list.endAnimated).toEqual([false]);
+    const native: unknown[] = [];
+    Object.assign(list, {
+      getNativeScrollRef: () => ({ scrollToEnd: (o: unknown) => native.push(o) }),
+    });
+    port.onCommit();
+    expect(native).toEqual([{ animated: false }]);
+    expect(list.toEnd).toBe(1);
   });
 
   it('jumps to a list index at an alignment and repeats until the row is measured in place', async () => {
@@ -78,7 +193,12 @@ describe('FlashListPort', () => {
     let settled = false;
     void port.jumpTo(600, 0.35).then(() => (settled = true));
     await f.drain();
-    expect(calls[0]).toMatchObject({ index: 399, viewPosition: 1, viewOffset: 0.35 * HEIGHT });
+    expect(calls[0]).toEqual({
+      index: 399,
+      animated: false,
+      viewPosition: 1,
+      viewOffset: 0.35 * HEIGHT,
+    });
     expect(calls).toHaveLength(2);
     const landed = port.itemPositions.find((p) => p.index === 600);
     expect(landed?.leadingEdge).toBeCloseTo(0.35);
@@ -92,6 +212,7 @@ describe('FlashListPort', () => {
     ['at the end, grows', 0, [686, 781], 0],
     ['within the slack, shrinks', 20, [781, 686], 1],
     ['scrolled up, shrinks', 300, [781, 686], 0],
+    ['at the end, stays', 0, [781, 781], 0],
   ])(
     'a frame that changes height %s: keeps the newest row in view %d times',
     (_, gap, heights, ends) => {
@@ -138,6 +259,63 @@ describe('FlashListPort', () => {
     scroll(5000, 600);
     port.onFrameHeight(600);
     expect(list.toEnd).toBe(0);
+  });
+
+  it.each([
+    ['lands within 32 px: once', 32, false, 1],
+    ['lands 80 px off: once more', 80, false, 2],
+    ['never lands: four times, then gives up', 2000, true, 4],
+  ])('a jump that %s', async (_, miss, alwaysMiss, tries) => {
+    const f = frames();
+    const port = new FlashListPort(f.frame);
+    const { ref, list, calls } = fakeList(1000, 0, miss);
+    list.alwaysMiss = alwaysMiss;
+    port.attach(ref);
+    port.setCount(1000);
+    let settled = false;
+    void port.jumpTo(600, 0.35).then(() => (settled = true));
+    await f.drain();
+    await f.drain();
+    expect(calls).toHaveLength(tries);
+    expect(settled).toBe(true);
+  });
+
+  it('jumps to the oldest loaded row and refuses a row past either end', async () => {
+    const f = frames();
+    const port = new FlashListPort(f.frame);
+    const { ref, calls } = fakeList(100, 0);
+    port.attach(ref);
+    port.setCount(100);
+    await port.jumpTo(-1, 0.35);
+    await port.jumpTo(100, 0.35);
+    expect(calls).toEqual([]);
+    const oldest = port.jumpTo(99, 0.35);
+    await f.drain();
+    await oldest;
+    expect(calls.map((c) => c.index)).toEqual([0]);
+  });
+
+  it('a jump under way settles when the list goes away', async () => {
+    const f = frames();
+    const port = new FlashListPort(f.frame);
+    const { ref, calls } = fakeList(1000, 0, 2000);
+    port.attach(ref);
+    port.setCount(1000);
+    const jump = port.jumpTo(600, 0.35);
+    await new Promise((r) => setTimeout(r, 0));
+    port.attach(null);
+    await f.drain();
+    await jump;
+    expect(calls).toHaveLength(1);
+  });
+
+  it('repeats a jump on the next animation frames by default', async () => {
+    const port = new FlashListPort();
+    const { ref, calls } = fakeList(1000, 0, 2000);
+    port.attach(ref);
+    port.setCount(1000);
+    await port.jumpTo(600, 0.35);
+    expect(calls).toHaveLength(2);
   });
 
   it('drops a jump beyond the data and lets a newer jump replace an older one', async () => {
@@ -202,6 +380,18 @@ describe('FlashListPort', () => {
         1,
       ],
       ['a jump leaves the end', [['jump'], ['commit']], false, 0],
+      [
+        '24 px from the end still counts as the end',
+        [['input'], ['scroll', 300], ['scroll', 24], ['commit']],
+        true,
+        1,
+      ],
+      [
+        "a scroll 300 ms after input is still the reader's",
+        [['input'], ['wait', 300], ['scroll', 300], ['commit']],
+        false,
+        0,
+      ],
     ];
     it.each(cases)('%s', (_, steps, following, toEnd) => {
       let now = 1_000_000;
