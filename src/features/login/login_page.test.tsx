@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { renderWithProviders } from '../../../test/render';
 import { withDevServer } from '../../../test/devserver';
 import { withAnimationsOff } from '../../../test/reduce_motion';
@@ -146,5 +146,121 @@ describe('LoginPage', () => {
     await waitFor(() => expect(auth.user?.role).toBe('idol'));
     await waitFor(() => expect(screen.queryByTestId('login.password_dialog.body')).toBeNull());
     expect(auth.user?.role).toBe('idol');
+  });
+
+  describe('the undo offer and the Android back key', () => {
+    const back = () =>
+      act(() => {
+        DeviceEventEmitter.emit('hardwareBackPress');
+      });
+
+    async function refusedAsDeleting() {
+      fireEvent.changeText(screen.getByTestId('login.form.phone'), '13800000006');
+      fireEvent.changeText(screen.getByTestId('login.form.code'), '123456');
+      if (screen.queryByTestId('login.agree.unchecked')) {
+        fireEvent.press(screen.getByTestId('login.form.agree'));
+      }
+      await pressAndSettle('login.form.submit');
+      await waitFor(() => expect(screen.getByText('账号正在注销中')).toBeTruthy());
+    }
+
+    it('"暂不" keeps the login form; back leaves the undo form but not the login form', async () => {
+      const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+      try {
+        await renderLogin();
+        back();
+        expect(exitApp).toHaveBeenCalledTimes(1);
+
+        await refusedAsDeleting();
+        await pressAndSettle('login.undo_offer.later');
+        await waitFor(() => expect(screen.queryByText('账号正在注销中')).toBeNull());
+        expect(screen.queryByTestId('login.undo')).toBeNull();
+        expect(screen.getByTestId('login.form.code').props.value).toBe('123456');
+
+        await refusedAsDeleting();
+        await pressAndSettle('login.undo_offer.undo');
+        await waitFor(() => expect(screen.getByTestId('login.undo')).toBeTruthy());
+        fireEvent.press(screen.getByTestId('login.undo.back'));
+        expect(screen.queryByTestId('login.undo')).toBeNull();
+        expect(screen.getByTestId('login.form')).toBeTruthy();
+
+        await refusedAsDeleting();
+        await pressAndSettle('login.undo_offer.undo');
+        await waitFor(() => expect(screen.getByTestId('login.undo')).toBeTruthy());
+        back();
+        expect(screen.getByTestId('login.form')).toBeTruthy();
+        expect(exitApp).toHaveBeenCalledTimes(1);
+        back();
+        expect(exitApp).toHaveBeenCalledTimes(2);
+      } finally {
+        exitApp.mockRestore();
+      }
+    });
+
+    it('while the undo runs it reads 撤销中… and back keeps the form', async () => {
+      await renderLogin();
+      await refusedAsDeleting();
+      await pressAndSettle('login.undo_offer.undo');
+      await waitFor(() => expect(screen.getByTestId('login.undo')).toBeTruthy());
+      fireEvent.changeText(screen.getByTestId('login.form.code'), '123456');
+      expect(screen.getByText('确认撤销')).toBeTruthy();
+      await dev().script({
+        method: 'POST',
+        path: '/api/v0/auth/cancel-deletion/',
+        pass_through: true,
+        delay_ms: 400,
+      });
+      await pressAndSettle('login.undo.submit');
+      expect(screen.getByText('撤销中…')).toBeTruthy();
+      back();
+      expect(screen.getByTestId('login.undo')).toBeTruthy();
+      await waitFor(() => expect(screen.getByText('已撤销注销，请重新登录')).toBeTruthy());
+      expect(screen.getByTestId('login.form')).toBeTruthy();
+    });
+  });
+
+  describe('the password dialog', () => {
+    it('does not open while the SMS sign-in runs', async () => {
+      await dev().script({
+        method: 'POST',
+        path: '/api/v0/auth/login/',
+        pass_through: true,
+        delay_ms: 400,
+      });
+      const { auth } = await renderLogin();
+      fireEvent.changeText(screen.getByTestId('login.form.phone'), '13800000001');
+      fireEvent.changeText(screen.getByTestId('login.form.code'), '123456');
+      fireEvent.press(screen.getByTestId('login.form.agree'));
+      await pressAndSettle('login.form.submit');
+      await pressAndSettle('login.form.password');
+      expect(screen.queryByTestId('login.password_dialog.body')).toBeNull();
+      await waitFor(() => expect(auth.status).toBe(AuthStatus.authenticated));
+      expect(screen.queryByTestId('login.password_dialog.body')).toBeNull();
+    });
+
+    it('a legal link shows the document and brings the dialog back as it was; 登录中… while signing in', async () => {
+      const { auth, router } = await renderLogin();
+      await pressAndSettle('login.form.password');
+      await waitFor(() => expect(screen.getByTestId('login.password_dialog.body')).toBeTruthy());
+      fireEvent.changeText(screen.getByTestId('login.password_dialog.phone'), '13800000003');
+      fireEvent.changeText(screen.getByTestId('login.password_dialog.password'), 'corvana123');
+      await pressAndSettle('login.password_dialog.agree.privacy_policy');
+      expect(router.push.mock.calls).toEqual([['/legal/privacy-policy']]);
+      await waitFor(() => expect(screen.getByTestId('login.password_dialog.body')).toBeTruthy());
+      expect(screen.getByTestId('login.password_dialog.phone').props.value).toBe('13800000003');
+      expect(screen.getByTestId('login.password_dialog.password').props.value).toBe('corvana123');
+      expect(screen.getByText('登 录')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('login.password_dialog.agree'));
+      await dev().script({
+        method: 'POST',
+        path: '/api/v0/auth/password-login/',
+        pass_through: true,
+        delay_ms: 400,
+      });
+      await pressAndSettle('login.password_dialog.submit');
+      expect(screen.getByText('登录中…')).toBeTruthy();
+      await waitFor(() => expect(auth.user?.role).toBe('idol'));
+      await waitFor(() => expect(screen.queryByTestId('login.password_dialog.body')).toBeNull());
+    });
   });
 });
