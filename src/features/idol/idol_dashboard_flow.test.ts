@@ -68,6 +68,14 @@ describe('split rows', () => {
       '皇冠×2',
     ],
     [
+      'a flip named by its own type whatever the bill says',
+      entry('split_in', 'split:x:7', { biz_type: 'cardflip', gift_name: '应援棒', count: 2 }),
+      'cardflip',
+      '翻牌分账',
+      'purple',
+      '翻牌回复',
+    ],
+    [
       'a gift without a count',
       entry('split_in', 'split:gift:G3', { gift_name: '皇冠' }),
       'gift',
@@ -117,6 +125,8 @@ describe('dashboard on the devserver', () => {
     expect(state.loading).toBe(false);
     expect(state.wallet?.cashRmbCent).toBeGreaterThan(0);
     expect(state.splitText).toBe('平台30%流水 · 偶像余量50%');
+    const ledger = await dev().log('/api/v0/wallet/cash-ledger-entries/');
+    expect(ledger.map((r) => r.query)).toEqual([{ page: '1' }]);
     const kinds = state.entries.slice(0, 3).map((e) => [splitBizType(e), splitTitle(e)]);
     expect(kinds).toEqual([
       ['cardflip', '翻牌回复'],
