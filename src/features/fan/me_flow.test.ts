@@ -5,7 +5,7 @@ import { withDevServer } from '../../../test/devserver';
 import { ApiClient } from '../../core/api/api_client';
 import { fixedAppInfo } from '../../platform/app_info';
 import { DEMO_SMS_CODE } from '../../../devserver/src/accounts';
-import { requestAccountDeletion } from '../social/account_actions';
+import { confirmLogout, requestAccountDeletion } from '../social/account_actions';
 import { FanProfileEditPageState } from './fan_profile_edit_page';
 import { FollowingSheetState } from './following_sheet';
 import { MePageState, SUPPORT_LOAD_FAILED } from './me_state';
@@ -221,6 +221,64 @@ describe('account deletion', () => {
     const ctx = { auth, api: () => client, isShown: () => true, toast, confirm: async () => true };
     await requestAccountDeletion(ctx, { current: false });
     expect(toast).toHaveBeenCalledWith('有待处理的提现，暂不能注销');
+    expect(auth.status).toBe('authenticated');
+  });
+});
+
+describe("the account flows' questions", () => {
+  it.each<[string, boolean, string]>([
+    ['declined', false, 'authenticated'],
+    ['confirmed', true, 'unauthenticated'],
+  ])('"退出登录" %s', async (_, yes, status) => {
+    const auth = await signedInDevSession(dev(), 8000, FAN_PHONE);
+    const confirm = jest.fn(async () => yes);
+    await confirmLogout({ auth, confirm });
+    expect(confirm).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: '退出登录',
+        message: '确定要退出当前账号吗？',
+        confirmText: '退出',
+      }),
+    );
+    expect(auth.status).toBe(status);
+  });
+
+  it('a declined deletion sends nothing and a later one asks again', async () => {
+    const auth = await signedInDevSession(dev(), 8000, FAN_PHONE);
+    const client = await fanClient();
+    const confirm = jest.fn().mockResolvedValueOnce(false).mockResolvedValue(true);
+    const toast = jest.fn();
+    const ctx = { auth, api: () => client, isShown: () => true, toast, confirm };
+    const busy = { current: false };
+    await requestAccountDeletion(ctx, busy);
+    expect(await requests('/api/v0/auth/me/', 'DELETE')).toHaveLength(0);
+    expect(confirm).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '注销账号', confirmText: '申请注销' }),
+    );
+    await requestAccountDeletion(ctx, busy);
+    expect(await requests('/api/v0/auth/me/', 'DELETE')).toHaveLength(1);
+    expect(toast.mock.calls).toEqual([['注销申请已受理']]);
+  });
+
+  it.each<[string, boolean]>([
+    ['accepted', true],
+    ['refused', false],
+  ])('a deletion %s after the page has gone shows nothing and keeps the session', async (_, ok) => {
+    const auth = await signedInDevSession(dev(), 8000, FAN_PHONE);
+    if (!ok) {
+      await dev().script({
+        method: 'DELETE',
+        path: '/api/v0/auth/me/',
+        status: 409,
+        body: { code: 'HAS_PENDING', message: '有待处理的提现，暂不能注销' },
+      });
+    }
+    const client = await fanClient();
+    const toast = jest.fn();
+    const ctx = { auth, api: () => client, isShown: () => false, toast, confirm: async () => true };
+    await requestAccountDeletion(ctx, { current: false });
+    expect(await requests('/api/v0/auth/me/', 'DELETE')).toHaveLength(1);
+    expect(toast).not.toHaveBeenCalled();
     expect(auth.status).toBe('authenticated');
   });
 });
