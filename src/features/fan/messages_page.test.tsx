@@ -1,3 +1,4 @@
+import { Image } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderWithProviders } from '../../../test/render';
 import { deferred } from '../../../test/deferred';
@@ -16,13 +17,14 @@ import {
 import { MessageBoxPageState } from './message_box_page';
 import { NotificationsPageState } from './notifications_page';
 
-const room = (id: number, isOpen: boolean) =>
+const room = (id: number, isOpen: boolean, extra: Record<string, unknown> = {}) =>
   ChatRoom.fromJson({
     id,
     title: `房间${id}`,
     is_open: isOpen,
     online_count: 0,
     idol: { id, stage_name: `偶像${id}`, agency_name: null },
+    ...extra,
   });
 
 function counters(notifications = 0, mailbox = 0): UnreadCounters {
@@ -105,6 +107,7 @@ describe('MessagesPage', () => {
     [0, 0, null, null],
     [120, 99, '120', '99'],
     [1, 100, '1', '99+'],
+    [0, 1, null, '1'],
   ])('counters %i and %i show %s and %s', async (notifications, mailbox, badge, pill) => {
     const c = counters();
     renderMessages(
@@ -124,6 +127,119 @@ describe('MessagesPage', () => {
     const pillView = screen.queryByTestId('unread.pill');
     if (pill === null) expect(pillView).toBeNull();
     else expect(pillView).toHaveTextContent(pill);
+  });
+});
+
+describe('MessagesPage states', () => {
+  const pull = () => screen.getByTestId('messages.list').props.refreshControl.props.onRefresh();
+
+  it('a failed first load shows the error card; "重试" brings the rooms', async () => {
+    const getFollowedRooms = jest
+      .fn()
+      .mockRejectedValueOnce(new TimeoutError('http://x/', 8000))
+      .mockResolvedValue(new PageResult(1, null, [room(1, true)]));
+    renderMessages(new MessagesPageState(api([], { getFollowedRooms }), counters()));
+    const card = await screen.findByTestId('messages.error', {}, { timeout: 5000 });
+    expect(card).toHaveTextContent(/网络异常，请稍后重试/);
+    expect(screen.queryByTestId('messages.empty')).toBeNull();
+    fireEvent.press(screen.getByText('重试'));
+    await screen.findByTestId('messages.room.1', {}, { timeout: 5000 });
+    expect(screen.queryByTestId('messages.error')).toBeNull();
+  });
+
+  it('no followed rooms: the empty card sends the fan to discover idols', async () => {
+    const router = renderMessages(new MessagesPageState(api([]), counters()));
+    const empty = await screen.findByTestId('messages.empty', {}, { timeout: 5000 });
+    expect(empty).toHaveTextContent(/还没有可进的房间/);
+    expect(empty).toHaveTextContent(/先去关注喜欢的偶像，TA的房间开放后会出现在这里/);
+    expect(screen.queryByTestId('messages.error')).toBeNull();
+    expect(screen.queryByTestId('messages.loading')).toBeNull();
+    fireEvent.press(screen.getByText('去发现偶像'));
+    expect(router.go).toHaveBeenCalledWith('/home');
+  });
+
+  it('a pull reloads the rooms without the spinner and recounts both counters; a failed one hides the rooms', async () => {
+    const next = deferred<PageResult<ChatRoom>>();
+    const getFollowedRooms = jest
+      .fn()
+      .mockResolvedValueOnce(new PageResult(1, null, [room(1, true)]))
+      .mockImplementationOnce(() => next.promise)
+      .mockRejectedValueOnce(new TimeoutError('http://x/', 8000));
+    const getUnreadNotificationCount = jest.fn(async () => 4);
+    const getMessageBox = jest.fn(async () => [{ unread: 2 }, { unread: 0 }, { unread: 5 }]);
+    const c = counters();
+    renderMessages(
+      new MessagesPageState(
+        api([], { getFollowedRooms, getUnreadNotificationCount, getMessageBox } as never),
+        c,
+      ),
+    );
+    await screen.findByTestId('messages.room.1', {}, { timeout: 5000 });
+    await waitFor(() => expect(screen.getByTestId('unread.pill')).toHaveTextContent('7'));
+    let refreshed!: Promise<unknown>;
+    act(() => {
+      refreshed = pull();
+    });
+    expect(screen.queryByTestId('messages.loading')).toBeNull();
+    expect(screen.getByTestId('messages.room.1')).toBeTruthy();
+    await act(async () => next.resolve(new PageResult(2, null, [room(1, true), room(3, true)])));
+    await act(async () => void (await refreshed));
+    expect(screen.getByTestId('messages.room.3')).toBeTruthy();
+    expect([getUnreadNotificationCount, getMessageBox].map((f) => f.mock.calls.length)).toEqual([
+      2, 2,
+    ]);
+    await act(async () => void (await pull()));
+    expect(screen.getByTestId('messages.error')).toBeTruthy();
+    expect(screen.queryByTestId('messages.room.1')).toBeNull();
+  });
+
+  it('the message box entry opens the box and recounts its unread items once it closes', async () => {
+    const box = deferred();
+    const router = fakeRouter('/messages', { push: jest.fn(() => box.promise) });
+    const sums = [[{ unread: 1 }], [{ unread: 2 }, { unread: 3 }]];
+    const getMessageBox = jest.fn(async () => sums.shift() ?? []);
+    renderWithProviders(
+      <RouterContext.Provider value={router}>
+        <MessagesPage
+          create={() => new MessagesPageState(api([], { getMessageBox } as never), counters())}
+        />
+      </RouterContext.Provider>,
+    );
+    await waitFor(() => expect(screen.getByTestId('unread.pill')).toHaveTextContent('1'));
+    expect(screen.getByTestId('messages.messageBox')).toHaveTextContent(/消息盒子/);
+    expect(screen.getByTestId('messages.messageBox')).toHaveTextContent(/翻牌私聊/);
+    fireEvent.press(screen.getByTestId('messages.messageBox'));
+    expect(router.push).toHaveBeenCalledWith('/message-box');
+    await act(async () => undefined);
+    expect(getMessageBox).toHaveBeenCalledTimes(1);
+    await act(async () => box.resolve(undefined));
+    await waitFor(() => expect(screen.getByTestId('unread.pill')).toHaveTextContent('5'));
+  });
+
+  it('a room card names the agency, a closed room drops the online count, a cover falls back when it fails', async () => {
+    renderMessages(
+      new MessagesPageState(
+        api([
+          room(1, true, {
+            cover_url: '/media/cover1.jpg',
+            idol: { id: 1, stage_name: '偶像1', agency_name: '星河娱乐' },
+          }),
+          room(2, false),
+        ]),
+        counters(),
+      ),
+    );
+    const open = await screen.findByTestId('messages.room.1', {}, { timeout: 5000 });
+    expect(open).toHaveTextContent(/星河娱乐/);
+    const closed = screen.getByTestId('messages.room.2');
+    expect(closed).not.toHaveTextContent(/星河娱乐/);
+    expect(closed).toHaveTextContent(/偶像2 ·/);
+    expect(closed).not.toHaveTextContent(/人在线/);
+    const covers = screen.UNSAFE_queryAllByType(Image);
+    expect(covers).toHaveLength(1);
+    expect(covers[0]!.props.source.uri).toMatch(/\/media\/cover1\.jpg$/);
+    act(() => covers[0]!.props.onError());
+    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
   });
 });
 
