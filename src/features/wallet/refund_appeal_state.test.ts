@@ -118,4 +118,65 @@ describe('the appeal list on the devserver', () => {
     expect(second).toBeNull();
     expect(await s.appealableOrders()).toHaveLength(1);
   });
+  it('a first load shows the spinner and a failed one its text; the next load clears the text', async () => {
+    const s = await state();
+    expect(s.loading).toBe(true);
+    await dev().script({
+      method: 'GET',
+      path: PATH,
+      status: 503,
+      body: { code: 'X', message: '服务维护中' },
+      times: 1,
+    });
+    await s.load();
+    expect([s.loading, s.error, s.appeals.length]).toEqual([false, '服务维护中', 0]);
+    const reload = s.load();
+    expect([s.loading, s.error]).toEqual([true, null]);
+    await reload;
+    expect([s.loading, s.error, s.appeals.length, s.hasMore]).toEqual([false, null, 20, true]);
+  });
+
+  it('an earlier load that fails after a later one answered changes nothing', async () => {
+    const s = await state();
+    await dev().script({ method: 'GET', path: PATH, drop: true, delay_ms: 300, times: 1 });
+    const first = s.load();
+    const second = s.load();
+    await Promise.all([first, second]);
+    expect([s.loading, s.error, s.appeals.length]).toEqual([false, null, 20]);
+  });
+
+  it('"加载更多" asks nothing without a further page, while one is on its way or while loading', async () => {
+    const s = await state();
+    const first = s.load();
+    await s.loadMore();
+    await first;
+    expect((await dev().log(PATH)).map((r) => r.query.page)).toEqual(['1']);
+    await dev().script({
+      method: 'GET',
+      path: PATH,
+      query: { page: '2' },
+      pass_through: true,
+      delay_ms: 200,
+    });
+    const more = s.loadMore();
+    expect(s.loadingMore).toBe(true);
+    await s.loadMore();
+    await more;
+    expect((await dev().log(PATH)).map((r) => r.query.page)).toEqual(['1', '2']);
+    await s.loadMore();
+    expect(s.hasMore).toBe(false);
+    await s.loadMore();
+    expect((await dev().log(PATH)).map((r) => r.query.page)).toEqual(['1', '2', '3']);
+  });
+
+  it('appealable orders that fail to load come back empty, so a number can be typed', async () => {
+    const s = await state();
+    await dev().script({
+      method: 'GET',
+      path: '/api/v0/wallet/recharge-orders/',
+      drop: true,
+      times: 1,
+    });
+    expect(await s.appealableOrders()).toEqual([]);
+  });
 });
