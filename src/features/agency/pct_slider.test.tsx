@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { renderWithProviders } from '../../../test/render';
 import { PctSlider, pctAt, pctForKey } from './pct_slider';
@@ -88,5 +88,48 @@ describe('PctSlider', () => {
     } finally {
       os.restore();
     }
+  });
+
+  it('puts the thumb, the fill and the label at the share along the measured track', () => {
+    renderWithProviders(<PctSlider value={55} onChange={jest.fn()} disabled={false} testID="s" />);
+    const slider = screen.getByTestId('s');
+    // A 122-wide box leaves a 100-wide track beside the 22-wide thumb.
+    fireEvent(slider, 'layout', { nativeEvent: { layout: { width: 122, height: 64 } } });
+    const [label, track, thumb] = screen.getByTestId('s').children as unknown as {
+      props: { style: unknown; children?: unknown };
+    }[];
+    // The 48-wide label is centred over the thumb's middle.
+    expect(StyleSheet.flatten(label!.props.style)).toMatchObject({ left: 42 });
+    expect(StyleSheet.flatten(thumb!.props.style)).toMatchObject({ left: 55 });
+    const fill = (track!.props.children as { props: { style: unknown } }).props;
+    expect(StyleSheet.flatten(fill.style)).toMatchObject({ width: 55 });
+  });
+
+  it('keeps its drag, steps both ways for a screen reader, and ignores everything while disabled', () => {
+    const onChange = jest.fn();
+    const { rerender } = renderWithProviders(
+      <PctSlider value={55} onChange={onChange} disabled={false} testID="s" />,
+    );
+    const props = () => screen.getByTestId('s').props;
+    expect(props().accessibilityActions.map((a: { name: string }) => a.name)).toEqual([
+      'increment',
+      'decrement',
+    ]);
+    expect([props().onStartShouldSetResponder(), props().onMoveShouldSetResponder()]).toEqual([
+      true,
+      true,
+    ]);
+    expect(props().onResponderTerminationRequest()).toBe(false);
+    props().onAccessibilityAction({ nativeEvent: { actionName: 'decrement' } });
+    props().onAccessibilityAction({ nativeEvent: { actionName: 'increment' } });
+    expect(onChange.mock.calls).toEqual([[54], [56]]);
+
+    rerender(<PctSlider value={55} onChange={onChange} disabled testID="s" />);
+    expect([props().onStartShouldSetResponder(), props().onMoveShouldSetResponder()]).toEqual([
+      false,
+      false,
+    ]);
+    props().onAccessibilityAction({ nativeEvent: { actionName: 'increment' } });
+    expect(onChange).toHaveBeenCalledTimes(2);
   });
 });
