@@ -90,4 +90,21 @@ describe('split editor sheet', () => {
     });
     expect(screen.queryByTestId('agency.split.sheet')).toBeNull();
   });
+
+  it('explains itself, and closed without a save asks for no reload', async () => {
+    const { result } = await openSheet(40);
+    const sheet = screen.getByTestId('agency.split.sheet');
+    expect(sheet).toHaveTextContent(
+      '偶像分成配置' +
+        '拖动滑杆调整偶像在平台抽成后余量中的占比（0~100%），机构取余量剩余；折合总流水实时预览见下。调整即时生效于后续分账，历史流水不回改。' +
+        '40%0%100%',
+      { exact: false },
+    );
+    expect(screen.queryByTestId('agency.split.error')).toBeNull();
+    fireEvent.press(screen.getByTestId('sheet.backdrop'));
+    await act(async () => {
+      await expect(result).resolves.toBe(false);
+    });
+    expect(await dev().log('/api/v0/me/agency/')).toEqual([]);
+  });
 });
