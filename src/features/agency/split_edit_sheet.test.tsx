@@ -97,7 +97,9 @@ describe('split editor sheet', () => {
     expect(sheet).toHaveTextContent(
       '偶像分成配置' +
         '拖动滑杆调整偶像在平台抽成后余量中的占比（0~100%），机构取余量剩余；折合总流水实时预览见下。调整即时生效于后续分账，历史流水不回改。' +
-        '40%0%100%',
+        '40%0%100%' +
+        '40%偶像(余量)60%机构(余量)30%平台(流水)' +
+        '折合总流水：偶像 28% · 机构 42% · 平台 30%',
       { exact: false },
     );
     expect(screen.queryByTestId('agency.split.error')).toBeNull();
