@@ -129,3 +129,51 @@ describe('OnboardingPageState', () => {
     expect(s.photos.idcard_back).toBe('/media/back.jpg');
   });
 });
+
+describe('OnboardingPageState submitting', () => {
+  function deferred() {
+    let resolve!: () => void;
+    const promise = new Promise<undefined>((r) => (resolve = () => r(undefined)));
+    return { promise, resolve };
+  }
+
+  it('starts idle; sends once for two quick taps, busy until the answer, then can send again', async () => {
+    const { s, backend } = setup();
+    expect(s.submitting).toBe(false);
+    fillIdol(s);
+    const pending = deferred();
+    backend.submitIdol.mockImplementationOnce(() => pending.promise);
+    const first = s.submit();
+    expect(s.submitting).toBe(true);
+    await s.submit();
+    pending.resolve();
+    await first;
+    expect(backend.submitIdol).toHaveBeenCalledTimes(1);
+    expect(s.submitting).toBe(false);
+    await s.submit();
+    expect(backend.submitIdol).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['accepted', () => Promise.resolve(undefined)],
+    ['refused', () => Promise.reject<undefined>(new ApiException('X', '不行', 400))],
+  ])('an application %s after the page has gone shows nothing', async (_, answer) => {
+    const { s, backend, toast } = setup();
+    fillIdol(s);
+    const pending = deferred();
+    backend.submitIdol.mockImplementationOnce(() => pending.promise.then(answer));
+    const run = s.submit();
+    s.dispose();
+    pending.resolve();
+    await run;
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('without a signed-in user opens on the idol form and still checks the fields', async () => {
+    const { s, toast } = setup(null);
+    expect([s.channel, s.application]).toEqual(['idol', null]);
+    await s.submit();
+    expect(Object.keys(s.errors)).toEqual(['stageName', 'realName', 'idolContact']);
+    expect(toast).not.toHaveBeenCalled();
+  });
+});
