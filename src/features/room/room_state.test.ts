@@ -650,6 +650,30 @@ describe('history and jumps', () => {
     expect(t.server.api.getRoomMessages).toHaveBeenCalledTimes(3);
   });
 
+  it('pages back from the third oldest on, by the farthest row on screen, one page at a time', async () => {
+    const t = setUp({ count: 200 });
+    await settle();
+    expect(t.state.visibleMessages).toHaveLength(50);
+    const pages = () => t.server.api.getRoomMessages.mock.calls.length - 1;
+    t.list.show([46, 0.9], [10, 0.1]);
+    expect(pages()).toBe(0);
+    t.list.show([47, 0.9], [10, 0.1]);
+    expect(pages()).toBe(1);
+    t.list.show([49, 0.95], [48, 0.9]);
+    void t.state.loadOlderMessages();
+    expect(pages()).toBe(1);
+    await settle();
+    expect(t.state.visibleMessages).toHaveLength(100);
+    // While a jump pages back, reaching the oldest row asks for nothing more.
+    const jump = t.state.jumpToSeq(20);
+    expect(t.state.locating).toBe(true);
+    t.list.show([99, 0.9]);
+    await jump;
+    expect(pages()).toBe(3);
+    expect(t.state.locating).toBe(false);
+    expect(t.list.jumps).toHaveLength(1);
+  });
+
   it.each(['loadOlderMessages', 'loadHistoryUntil'] as const)(
     '%s stops when a page does not reach further back',
     async (loader) => {
