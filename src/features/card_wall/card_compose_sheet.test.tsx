@@ -1,6 +1,8 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { DealCardResult } from '../../core/api/api_models_cards';
 import { renderWithProviders } from '../../../test/render';
 import { CardComposeSheet } from './card_compose_sheet';
+import type { DealApi } from './card_compose_state';
 
 const floors = { text: 30, text_image: 30, voice: 80, video: 1234 };
 const never = { dealCard: jest.fn(() => new Promise<never>(() => undefined)) };
@@ -70,5 +72,113 @@ describe('deal sheet', () => {
   it('an empty name leaves nothing between the title words', () => {
     renderSheet('');
     expect(screen.getByText('向  发一张牌')).toBeTruthy();
+  });
+});
+
+describe('deal sheet choices and steps', () => {
+  const publicFloors = { text: 30, text_image: 50, voice: 80, video: 0 };
+  const privateFloors = { text: 60, text_image: 90, voice: 120, video: 0 };
+
+  function renderChoices(api: DealApi = never, close = jest.fn()) {
+    renderWithProviders(
+      <CardComposeSheet
+        api={api}
+        wallId={11}
+        stageName="岚岚"
+        publicFloors={publicFloors}
+        privateFloors={privateFloors}
+        close={close}
+      />,
+    );
+    return close;
+  }
+  /** What a tile or option reads, its texts joined. */
+  const reads = (id: string) =>
+    within(screen.getByTestId(id))
+      .queryAllByText(/.+/)
+      .map((t) => [t.props.children].flat().join(''))
+      .join('|');
+  const selected = (id: string) => screen.getByTestId(id).props.accessibilityState?.selected;
+  const amount = () =>
+    within(screen.getByTestId('deal.amount')).getByText(/^[\d,]+$/).props.children;
+  const press = (id: string) => fireEvent.press(screen.getByTestId(id));
+
+  it('each wish tile and visibility option shows its floor under the other choice', () => {
+    renderChoices();
+    expect(['text', 'text_image', 'voice', 'video'].map((w) => reads(`deal.wish.${w}`))).toEqual([
+      '文字|60 起',
+      '图文|90 起',
+      '语音|120 起',
+      '视频|0 起',
+    ]);
+    expect(reads('deal.visibility.public')).toBe('公开|30 起|被翻牌后进TA的聊天房间');
+    expect(reads('deal.visibility.private')).toBe('私密|60 起|不进房间，仅你与TA的私聊可见');
+
+    press('deal.visibility.public');
+    expect([selected('deal.visibility.public'), selected('deal.visibility.private')]).toEqual([
+      true,
+      false,
+    ]);
+    expect(reads('deal.wish.voice')).toBe('语音|80 起');
+    press('deal.wish.voice');
+    expect([selected('deal.wish.voice'), selected('deal.wish.text')]).toEqual([true, false]);
+    expect(reads('deal.visibility.private')).toBe('私密|120 起|不进房间，仅你与TA的私聊可见');
+    expect(amount()).toBe('80');
+    expect(reads('deal.band')).toBe('公开本档 |80 起 · 最高 |800');
+  });
+
+  it('the steppers and chips move the bid, each button doing its own step', () => {
+    renderChoices();
+    const steps: [string, string][] = [
+      ['deal.plus', '61'],
+      ['deal.chip.plus100', '161'],
+      ['deal.minus', '151'],
+      ['deal.chip.plus10', '161'],
+      ['deal.chip.double', '322'],
+      ['deal.chip.floor', '60'],
+    ];
+    for (const [id, bid] of steps) {
+      press(id);
+      expect([id, amount()]).toEqual([id, bid]);
+    }
+    expect(within(screen.getByTestId('deal.rule')).getByText(' 60 zu')).toBeTruthy();
+  });
+
+  it('minus is off without a price and plus at the ceiling', () => {
+    renderChoices();
+    const off = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled;
+    expect([off('deal.minus'), off('deal.plus')]).toEqual([false, false]);
+    press('deal.wish.video');
+    expect([off('deal.minus'), off('deal.plus')]).toEqual([true, true]);
+    press('deal.wish.text');
+    fireEvent.press(screen.getByTestId('deal.amount'));
+    expect(screen.getByTestId('deal.amountInput').props.value).toBe('60');
+    fireEvent.changeText(screen.getByTestId('deal.amountInput'), '600');
+    fireEvent(screen.getByTestId('deal.amountInput'), 'submitEditing');
+    expect(amount()).toBe('600');
+    expect([off('deal.minus'), off('deal.plus')]).toEqual([false, true]);
+  });
+
+  it('deals with the typed card, reads 发牌中… meanwhile and closes with the answer', async () => {
+    let answer!: (r: DealCardResult) => void;
+    const api = {
+      dealCard: jest.fn(() => new Promise<DealCardResult>((r) => (answer = r))),
+    };
+    const close = renderChoices(api);
+    fireEvent.changeText(screen.getByTestId('deal.content'), '  晚安  ');
+    await act(async () => press('deal.submit'));
+    expect(submitLabel().props.children).toBe('发牌中…');
+    expect(api.dealCard).toHaveBeenCalledWith(
+      11,
+      expect.objectContaining({
+        content: '晚安',
+        bidLs: 60,
+        visibility: 'private',
+        wishType: 'text',
+      }),
+    );
+    const result = new DealCardResult('pending', null);
+    await act(async () => answer(result));
+    expect(close).toHaveBeenCalledWith(result);
   });
 });
