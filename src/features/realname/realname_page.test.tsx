@@ -84,8 +84,14 @@ describe('RealnamePage', () => {
 
   it("switches the keyboard's suggestions and autofill off for the number", async () => {
     await renderPage();
-    expect(idField().props.autoComplete).toBe('off');
-    expect(idField().props.autoCorrect).toBe(false);
+    expect(idField().props).toMatchObject({
+      autoComplete: 'off',
+      autoCorrect: false,
+      spellCheck: false,
+      importantForAutofill: 'no',
+      textContentType: 'none',
+      autoCapitalize: 'characters',
+    });
   });
 
   it.each([
