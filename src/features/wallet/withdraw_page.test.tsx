@@ -188,6 +188,44 @@ describe('WithdrawPage', () => {
     expect(screen.getByTestId('withdraw.amount').props.value).toBe('20');
   });
 
+  it('a withdrawal to the saved account: 提交中… while it runs, then the toast, the lower balance and the new record', async () => {
+    const { user_id: userId } = await dev().tokensFor(SEEDED_PHONES.idol);
+    await dev().control('POST', '/wallet/balances/', {
+      user_id: userId,
+      cash_rmb_cent: 1000,
+      cash_frozen_cent: 0,
+    });
+    await open('idol');
+    expect(screen.queryByTestId('withdraw.balance.frozen')).toBeNull();
+    const before = screen.getAllByTestId('withdraw.record').length;
+    await dev().script({
+      method: 'POST',
+      path: '/api/v0/wallet/withdrawals/',
+      pass_through: true,
+      delay_ms: 300,
+    });
+    fireEvent.changeText(screen.getByTestId('withdraw.amount'), '20');
+    await pressAndSettle('withdraw.submit');
+    expect(screen.getByTestId('withdraw.submit')).toHaveTextContent('提交中…');
+    expect(
+      await screen.findByText('提现申请已提交，T+1 审核打款', {}, { timeout: 5000 }),
+    ).toBeTruthy();
+    await screen.findByText('审核中冻结 ', { exact: false }, { timeout: 5000 });
+    expect(screen.getByTestId('withdraw.submit')).toHaveTextContent('确认提现');
+    expect(screen.getByTestId('withdraw.amount').props.value).toBe('');
+    expect(screen.getByTestId('withdraw.balance.amount')).toHaveTextContent('80');
+    expect(screen.getByTestId('withdraw.balance.frozen')).toHaveTextContent('审核中冻结  20');
+    const rows = screen.getAllByTestId('withdraw.record');
+    expect(rows).toHaveLength(before + 1);
+    expect(rows[0]).toHaveTextContent(/^提现 · 银行卡\(尾号0123\)/);
+    expect(within(rows[0]!).getByTestId('withdraw.record.status')).toHaveTextContent('审核中');
+    expect(rows[0]).toHaveTextContent(/≈ ¥2\.00/);
+    const sent = (await dev().log('/api/v0/wallet/withdrawals/')).filter(
+      (e) => e.method === 'POST',
+    );
+    expect(sent.map((e) => e.body)).toEqual([{ amount_rmb_cent: 200, account_type: 'bank' }]);
+  });
+
   it('without a legal name the payee box and the submission both ask for real-name verification', async () => {
     await open('secondIdol', { me: (me) => me.with({ realName: '' }) });
     expect(screen.getByTestId('withdraw.payee')).toHaveTextContent('请先完成实名认证');
