@@ -358,6 +358,92 @@ describe('LedgerHistoryPage for idols and agencies', () => {
     expect(within(sheet).getByText('12,345.6 zu')).toBeTruthy();
   });
 
+  it("rows name the fan with 岚号 when it has one; a pending withdrawal reads as money out; a split without its own fan names the row's", async () => {
+    const at = '2026-12-01T08:30:00+08:00';
+    await dev().script({
+      method: 'GET',
+      path: CASH,
+      status: 200,
+      times: 1,
+      body: {
+        count: 2,
+        next: null,
+        pending_withdraws: [
+          { no: 'WD1', amount_rmb_cent: 2000, status: 'reviewing', created_at: at },
+        ],
+        results: [
+          {
+            id: 901,
+            biz_no: 'split:gift:G1',
+            entry_type: 'split_in',
+            amount_cent: 700,
+            cash_after: 700,
+            detail: { biz_type: 'gift' },
+            created_at: at,
+            fan: { nickname: '小星', display_id: '100201' },
+          },
+          {
+            id: 902,
+            biz_no: 'split:gift:G2',
+            entry_type: 'split_in',
+            amount_cent: 300,
+            cash_after: 1000,
+            detail: { biz_type: 'gift' },
+            created_at: at,
+            fan: { nickname: '阿月', display_id: '' },
+          },
+        ],
+      },
+    });
+    await dev().script({
+      method: 'GET',
+      path: `${CASH}901/split/`,
+      status: 200,
+      body: {
+        biz_no: '',
+        biz_type: 'gift',
+        gift_name: '',
+        count: 0,
+        platform_cent: 100,
+        agency_cent: 200,
+        idol_cent: 700,
+        created_at: at,
+      },
+    });
+    await open('idol');
+    const pending = await screen.findByTestId('cash.pending');
+    expect(within(pending).getByTestId('cash.row.amount')).toHaveTextContent(/^-200$/);
+    const fans = screen.getAllByTestId('cash.row.fan').map((f) => f.props.children);
+    expect(fans).toEqual(['小星 · 岚号 100201', '阿月']);
+    fireEvent.press(
+      screen.getAllByTestId('cash.row').filter((r) => within(r).queryByText(/小星/))[0]!,
+    );
+    const sheet = await screen.findByTestId('cash.split');
+    expect(within(sheet).getByText('来源粉丝')).toBeTruthy();
+    expect(within(sheet).getByText('小星（岚号 100201）')).toBeTruthy();
+    // No document number: nothing to copy.
+    expect(within(sheet).getByTestId('ledger.bizNo.copy')).toBeDisabled();
+  });
+
+  it.each([
+    ['unfiltered', null, '暂无流水，分账入账后展示'],
+    ['under a chip', 'cash.chip.3', '该筛选条件下暂无流水'],
+  ])('an empty cash ledger %s says so', async (_, chip, text) => {
+    await dev().script({
+      method: 'GET',
+      path: CASH,
+      status: 200,
+      body: { count: 0, next: null, pending_withdraws: [], results: [] },
+      times: 2,
+    });
+    await open('idol');
+    if (chip !== null) {
+      await screen.findByText('暂无流水，分账入账后展示');
+      fireEvent.press(screen.getByTestId(chip));
+    }
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
   it('a pending withdrawal opens 提现详情 with its review status', async () => {
     await open('idol');
     const pending = await screen.findByTestId('cash.pending');
