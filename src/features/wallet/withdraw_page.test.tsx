@@ -83,6 +83,82 @@ describe('WithdrawPage', () => {
     expect(await screen.findByTestId('withdraw.list')).toBeTruthy();
   });
 
+  it('a first load refused without a text says 加载失败', async () => {
+    await dev().script({
+      method: 'GET',
+      path: '/api/v0/wallet/',
+      status: 500,
+      body: { code: 'X', message: '' },
+      times: 1,
+    });
+    await open('idol', { settled: 'withdraw.error' });
+    expect(screen.getByTestId('withdraw.error')).toHaveTextContent(/^加载失败/);
+  });
+
+  it('no records: the card says so', async () => {
+    await dev().script({
+      method: 'GET',
+      path: '/api/v0/wallet/withdrawals/',
+      status: 200,
+      body: { count: 0, next: null, results: [] },
+    });
+    await open('idol');
+    expect(screen.getByTestId('withdraw.records.empty')).toHaveTextContent('还没有提现记录');
+    expect(screen.queryByTestId('withdraw.record')).toBeNull();
+  });
+
+  it('a rejected record shows its reason on the row and in its details', async () => {
+    await dev().script({
+      method: 'GET',
+      path: '/api/v0/wallet/withdrawals/',
+      status: 200,
+      body: {
+        count: 2,
+        next: null,
+        results: [
+          {
+            no: 'WD9001',
+            amount_rmb_cent: 1230,
+            account_type: 'alipay',
+            account_tail: '6789',
+            status: 'rejected',
+            reject_reason: '户名不符',
+            created_at: '2026-12-01T08:30:00+08:00',
+          },
+          {
+            no: 'WD9002',
+            amount_rmb_cent: 500,
+            account_type: 'bank',
+            account_tail: '1234',
+            status: 'reviewing',
+            created_at: '2026-12-02T08:30:00+08:00',
+          },
+        ],
+      },
+    });
+    await open('idol');
+    const [rejected, reviewing] = screen.getAllByTestId('withdraw.record');
+    expect(rejected).toHaveTextContent(/^提现 · 支付宝\(尾号6789\)/);
+    expect(rejected).toHaveTextContent(/驳回原因：户名不符/);
+    expect(rejected).toHaveTextContent(/≈ ¥12\.30/);
+    expect(reviewing).not.toHaveTextContent(/驳回原因/);
+    await act(async () => {
+      fireEvent.press(rejected!);
+    });
+    const sheet = await screen.findByTestId('withdraw.detail');
+    expect(within(sheet).getByTestId('withdraw.detail.status')).toHaveTextContent('已驳回');
+    expect(within(sheet).getByTestId('withdraw.detail.reject')).toHaveTextContent(
+      '驳回原因：户名不符',
+    );
+    expect(within(sheet).getByText('≈ ¥12.30')).toBeTruthy();
+    act(() => dismissAllSheets());
+    await act(async () => {
+      fireEvent.press(reviewing!);
+    });
+    const second = await screen.findByTestId('withdraw.detail');
+    expect(within(second).queryByTestId('withdraw.detail.reject')).toBeNull();
+  });
+
   it('a first use of a channel keeps the typed account under the new hint; account fields take no suggestions', async () => {
     await open('idol');
     expect(screen.getByTestId('withdraw.account.saved')).toHaveTextContent(/6217001234567890123/);
