@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { splitGraphemes } from 'unicode-segmenter/grapheme';
 import { argb } from '../theme/color';
 import { GradientPoints, NimboLinearGradient } from '../theme/nimbo_colors';
+import { registeredStyles } from '../theme/registered_styles';
 import { AvatarPicture } from './avatar_picture';
 import { GradientFill } from './gradient_fill';
 
@@ -48,20 +49,24 @@ type Props = {
   testID?: string;
 };
 
+/** The disc and initial of one size (a busy room draws an avatar in every row). */
+const sizedStyles = (size: number, fontSize: number) =>
+  registeredStyles(`avatar|${size}|${fontSize}`, () => ({
+    disc: { width: size, height: size, borderRadius: size / 2 },
+    initial: { fontSize },
+  }));
+
 /** A round user picture: the network image over a name-hashed gradient, else the initial. */
 export function NimboAvatar({ name, url, size, fontSize, border, testID }: Props) {
   const source = url ?? '';
   const [failed, setFailed] = useState<string | null>(null);
   const showImage = source !== '' && failed !== source;
-  const initialStyle = [
-    styles.initial,
-    { fontSize: fontSize ?? size * 0.4 },
-    source === '' ? styles.initialShadow : null,
-  ];
+  const sized = sizedStyles(size, fontSize ?? size * 0.4);
+  const initialStyle = [styles.initial, sized.initial, source === '' ? styles.initialShadow : null];
   const disc = (
     <GradientFill
       gradient={AVATAR_PALETTES[avatarPaletteIndex(name)]!}
-      style={[styles.disc, { width: size, height: size, borderRadius: size / 2 }]}
+      style={[styles.disc, sized.disc]}
       testID={border ? undefined : testID}
     >
       {showImage ? (

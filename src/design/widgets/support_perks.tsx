@@ -9,6 +9,7 @@ import { StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from '
 import { NimboIcons } from '../icons/nimbo_icons';
 import { argb } from '../theme/color';
 import { useNimboTheme } from '../theme/nimbo_theme';
+import { registeredStyles } from '../theme/registered_styles';
 import { FlowNickname } from './flow_nickname';
 import {
   SupportRingTier,
@@ -25,6 +26,7 @@ import {
   ICE_PILL,
   NEUTRAL_PILL,
   RING_PERIOD_MS,
+  type PillColors,
   paintCrown,
   paintCrownBadge,
   paintGalaxyBadge,
@@ -174,6 +176,17 @@ function DecoratedRing({
 
 // ---- badge ----
 
+const pillStyles = (set: PillColors) =>
+  StyleSheet.create({
+    body: { backgroundColor: argb(set.fill), borderColor: argb(set.border) },
+    text: { color: argb(set.text) },
+  });
+/** The plain pills' colours as registered styles: a busy room draws a badge in every row. */
+const PILL_STYLES = {
+  ice: { light: pillStyles(ICE_PILL.light), dark: pillStyles(ICE_PILL.dark) },
+  neutral: { light: pillStyles(NEUTRAL_PILL.light), dark: pillStyles(NEUTRAL_PILL.dark) },
+};
+
 /** The level as a pill: plain below 6, then the star, galaxy and crown badges. */
 export function FanLevelBadge({ level }: { level: number }) {
   const theme = useNimboTheme();
@@ -182,15 +195,10 @@ export function FanLevelBadge({ level }: { level: number }) {
   if (style === 'star' || style === 'galaxy' || style === 'crown') {
     return <AnimatedBadge kind={style} brightness={brightness} />;
   }
-  const set = (style === 'ice' ? ICE_PILL : NEUTRAL_PILL)[brightness];
+  const pill = PILL_STYLES[style === 'ice' ? 'ice' : 'neutral'][brightness];
   return (
-    <View
-      style={[styles.pill, { backgroundColor: argb(set.fill), borderColor: argb(set.border) }]}
-      testID={`level.badge.${style}`}
-    >
-      <Text
-        style={[styles.badgeText, styles.w700, { color: argb(set.text) }]}
-      >{`Lv.${level}`}</Text>
+    <View style={[styles.pill, pill.body]} testID={`level.badge.${style}`}>
+      <Text style={[styles.badgeText, styles.w700, pill.text]}>{`Lv.${level}`}</Text>
     </View>
   );
 }
@@ -270,6 +278,16 @@ export interface NicknameTextProps {
   onDark?: boolean;
 }
 
+/** A name's text style per size, colour and weight (a busy room draws one in every row). */
+const nicknameStyle = (
+  fontSize: number,
+  color: string | undefined,
+  fontWeight: TextStyle['fontWeight'],
+): TextStyle =>
+  registeredStyles(`nickname|${fontSize}|${color ?? ''}|${String(fontWeight)}`, () => ({
+    name: { fontSize, color, fontWeight },
+  })).name;
+
 /** The sender's name: heavier at level 6, a flowing gradient from 7, with a glow from 8. */
 export function NicknameText({
   name,
@@ -285,7 +303,7 @@ export function NicknameText({
   }
   return (
     <Text
-      style={{ fontSize, color, fontWeight: style === 'heavy' ? '800' : fontWeight }}
+      style={nicknameStyle(fontSize, color, style === 'heavy' ? '800' : fontWeight)}
       numberOfLines={1}
       testID={`level.nickname.${style}`}
     >

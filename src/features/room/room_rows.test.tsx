@@ -21,6 +21,11 @@ import {
 } from './room_card_messages';
 import { NO_OPEN_WALL_TEXT, RoomPage, WALL_FAILED_TEXT, type RoomNavApi } from './room_page';
 import { MessageItem, WITHDRAWN_TEXT, type RoomRowActions } from './room_rows';
+import { BACKDROP_BUBBLE, plainBubble } from './room_rules';
+import { argb } from '../../design/theme/color';
+import { nimboThemes } from '../../design/theme/theme_transition';
+import { nimboSemanticColorsOf } from '../../design/widgets/semantic_colors';
+import { ICE_PILL, NEUTRAL_PILL } from '../../design/widgets/support_painters';
 import type { RoomApi } from './room_state';
 
 withAnimationsOff();
@@ -146,6 +151,65 @@ describe('message rows', () => {
       msg({ msg_type: 'danmaku', sender: { ...fan, badge_color: '#1D4ED8' }, content: '无色' }),
     );
     expect(screen.getByTestId('room.bubble.text')).not.toHaveStyle({ color: '#1D4ED8' });
+  });
+
+  describe.each(['light', 'dark'] as const)('a plain row in the %s theme', (mode) => {
+    const theme = nimboThemes()[mode];
+    const { colors, scheme } = theme.nimbo;
+    const semantic = nimboSemanticColorsOf(theme);
+    const fills = {
+      violetSurface: colors.violetSurface,
+      glassFill: colors.glassFill,
+      backdrop: BACKDROP_BUBBLE,
+      white: '#FFFFFF',
+    } as const;
+    it.each([
+      ['a fan at level 3', true, false, 3],
+      ['a fan at level 4 over a picture', true, true, 4],
+      ['the idol', false, false, 1],
+      ['the idol over a picture', false, true, 1],
+    ])(
+      '%s: bubble, text, time pill, name and badge in the theme colours',
+      (_, fanSide, background, level) => {
+        renderWithProviders(
+          <MessageItem
+            message={msg({ sender: { ...fan, level }, content: '你好' })}
+            actions={actionsMock()}
+            highlighted={false}
+            pill="12:00"
+            fanSide={fanSide}
+            style=""
+            background={background}
+          />,
+          { mode },
+        );
+        const plain = plainBubble(fanSide, background, mode === 'dark');
+        const bubble = screen.getByTestId('room.bubble.plain');
+        expect(bubble).toHaveStyle({
+          borderColor:
+            plain.border === 'glassBorder' ? colors.glassBorder : semantic.kInputBorderSoft,
+        });
+        if (plain.fill !== 'soft')
+          expect(bubble).toHaveStyle({ backgroundColor: fills[plain.fill] });
+        expect(screen.getByTestId('room.bubble.text')).toHaveStyle({ color: scheme.onSurface });
+        expect(screen.getByTestId('room.time_pill')).toHaveStyle({
+          backgroundColor: semantic.kFieldDark,
+        });
+        expect(screen.getByText('12:00')).toHaveStyle({ color: colors.textMuted });
+        if (!fanSide) return;
+        expect(screen.getByTestId('level.nickname.plain')).toHaveStyle({
+          fontSize: 11.5,
+          color: '#FFFFFF',
+          fontWeight: '600',
+        });
+        const pill = (level >= 4 ? ICE_PILL : NEUTRAL_PILL)[mode];
+        expect(screen.getByTestId(`level.badge.${level >= 4 ? 'ice' : 'neutral'}`)).toHaveStyle({
+          backgroundColor: argb(pill.fill),
+          borderColor: argb(pill.border),
+        });
+        expect(screen.getByText(`Lv.${level}`)).toHaveStyle({ color: argb(pill.text) });
+      },
+    );
   });
 
   it('a long press reaches the actions, the avatar its tap; a sticker sits bare without a style', () => {

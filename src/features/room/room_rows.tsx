@@ -27,11 +27,15 @@ import { showNimboImageViewer } from '../../core/widgets/image_viewer';
 import { NimboIcon } from '../../design/icons/nimbo_icon';
 import { NimboIcons } from '../../design/icons/nimbo_icons';
 import { GradientPoints, NimboLinearGradient } from '../../design/theme/nimbo_colors';
-import { useNimboTheme } from '../../design/theme/nimbo_theme';
+import { useNimboTheme, type NimboTheme } from '../../design/theme/nimbo_theme';
+import { useThemedStyles } from '../../design/theme/use_themed_styles';
 import { GradientFill } from '../../design/widgets/gradient_fill';
 import { NimboAvatar } from '../../design/widgets/nimbo_avatar';
 import { useReduceMotion } from '../../design/widgets/reduce_motion';
-import { useNimboSemanticColors } from '../../design/widgets/semantic_colors';
+import {
+  nimboSemanticColorsOf,
+  useNimboSemanticColors,
+} from '../../design/widgets/semantic_colors';
 import { FanLevelBadge, LevelAvatar, NicknameText } from '../../design/widgets/support_perks';
 import type { AudioPlayer } from '../../platform/audio_player';
 import { CardBubble, CardFlipBubble } from './room_card_messages';
@@ -330,6 +334,7 @@ type BubbleProps = Pick<
 
 function Bubble({ message, actions, fanSide, style, background }: BubbleProps) {
   const { nimbo } = useNimboTheme();
+  const themed = useThemedStyles(rowThemedStyles);
   const dark = nimbo.brightness === 'dark';
   if (message.isCard) return <CardBubble message={message} onOpen={actions.openCard} />;
   if (message.isCardFlip) {
@@ -361,7 +366,7 @@ function Bubble({ message, actions, fanSide, style, background }: BubbleProps) {
       style={[
         nimbo.text.bodyMedium,
         styles.body,
-        { color: nimbo.scheme.onSurface },
+        themed.bodyText,
         badge !== '' && { fontWeight: '700', fontSize: 15, color: parseBadgeColor(badge) },
       ]}
       testID="room.bubble.text"
@@ -381,6 +386,26 @@ function Bubble({ message, actions, fanSide, style, background }: BubbleProps) {
       {text}
     </PlainBubble>
   );
+}
+
+/**
+ * The rows' theme colours, registered once per theme: on the web a registered style is a class
+ * name, where a style object is worked out again for every row a busy room draws.
+ */
+function rowThemedStyles(theme: NimboTheme) {
+  const { colors, scheme } = theme.nimbo;
+  const semantic = nimboSemanticColorsOf(theme);
+  return StyleSheet.create({
+    bodyText: { color: scheme.onSurface },
+    mutedText: { color: colors.textMuted },
+    timePill: { backgroundColor: semantic.kFieldDark },
+    borderGlass: { borderColor: colors.glassBorder },
+    borderSoft: { borderColor: semantic.kInputBorderSoft },
+    backdrop: { backgroundColor: BACKDROP_BUBBLE },
+    white: { backgroundColor: '#FFFFFF' },
+    violetSurface: { backgroundColor: colors.violetSurface },
+    glassFill: { backgroundColor: colors.glassFill },
+  });
 }
 
 const cornerOf = (fanSide: boolean) => (fanSide ? styles.cornerFan : styles.cornerIdol);
@@ -420,11 +445,13 @@ function PlainBubble({
   children: ReactNode;
 }) {
   const { nimbo } = useNimboTheme();
-  const semantic = useNimboSemanticColors();
+  const themed = useThemedStyles(rowThemedStyles);
   const plain = plainBubble(fanSide, background, nimbo.brightness === 'dark');
-  const borderColor =
-    plain.border === 'glassBorder' ? nimbo.colors.glassBorder : semantic.kInputBorderSoft;
-  const box = [styles.bubble, cornerOf(fanSide), { borderColor }];
+  const box = [
+    styles.bubble,
+    cornerOf(fanSide),
+    plain.border === 'glassBorder' ? themed.borderGlass : themed.borderSoft,
+  ];
   if (plain.fill === 'soft') {
     return (
       <GradientFill gradient={nimbo.gradients.soft} style={box} testID="room.bubble.plain">
@@ -432,14 +459,8 @@ function PlainBubble({
       </GradientFill>
     );
   }
-  const fill =
-    plain.fill === 'backdrop'
-      ? BACKDROP_BUBBLE
-      : plain.fill === 'white'
-        ? '#FFFFFF'
-        : nimbo.colors[plain.fill];
   return (
-    <View style={[box, { backgroundColor: fill }]} testID="room.bubble.plain">
+    <View style={[box, themed[plain.fill]]} testID="room.bubble.plain">
       {children}
     </View>
   );
@@ -507,10 +528,10 @@ export function fitWithin(w: number, h: number, maxW: number, maxH: number) {
 
 export function TimePill({ label }: { label: string }) {
   const { nimbo } = useNimboTheme();
-  const { kFieldDark } = useNimboSemanticColors();
+  const themed = useThemedStyles(rowThemedStyles);
   return (
-    <View style={[styles.pill, { backgroundColor: kFieldDark }]} testID="room.time_pill">
-      <Text style={[nimbo.text.labelSmall, { color: nimbo.colors.textMuted }]}>{label}</Text>
+    <View style={[styles.pill, themed.timePill]} testID="room.time_pill">
+      <Text style={[nimbo.text.labelSmall, themed.mutedText]}>{label}</Text>
     </View>
   );
 }
