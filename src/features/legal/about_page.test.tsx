@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { renderWithProviders } from '../../../test/render';
 import { withDevServer } from '../../../test/devserver';
 import { fakeRouter } from '../../../test/fake_router';
@@ -94,6 +95,40 @@ describe('AboutPage', () => {
     fireEvent.press(screen.getByTestId('about.links.user_agreement'));
     fireEvent.press(screen.getByTestId('about.links.privacy_policy'));
     expect(router.push.mock.calls).toEqual([['/legal/user-agreement'], ['/legal/privacy-policy']]);
+  });
+});
+
+describe('AboutPage operator data', () => {
+  it('names the operator, the software and the registration, and ends with the footer', async () => {
+    setAppInfoForTests(fixedAppInfo('1.0.0'));
+    renderAbout();
+    await waitFor(() => expect(email()).toBe('support@corvana.example'));
+    const row = (label: string) =>
+      screen
+        .getByText(label)
+        .parent!.parent!.findAllByType(Text)
+        .map((t) => t.props.children);
+    expect(row('运营主体')).toEqual(['运营主体', '岚星互动（上海）网络科技有限公司']);
+    expect(row('软件名称')).toEqual(['软件名称', 'Corvana']);
+    expect(row('备案号')).toEqual(['备案号', '沪ICP备 2026000000 号-1A（演示）']);
+    expect(
+      screen.getByText(
+        '© 2026 岚星互动（上海）网络科技有限公司\nCorvana 由岚星互动（上海）网络科技有限公司开发并运营',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('用户协议')).toBeTruthy();
+    expect(screen.getByText('隐私政策')).toBeTruthy();
+  });
+
+  it('says so when the address cannot be copied', async () => {
+    setClipboardPort({ setText: async () => Promise.reject(new Error('denied')) });
+    renderAbout();
+    await waitFor(() => expect(email()).toBe('support@corvana.example'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('about.contact.email'));
+    });
+    expect(screen.getByText('复制失败，请稍后重试')).toBeTruthy();
+    expect(screen.queryByText('邮箱已复制')).toBeNull();
   });
 });
 
