@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { DealCardResult } from '../../core/api/api_models_cards';
 import { renderWithProviders } from '../../../test/render';
 import { CardComposeSheet } from './card_compose_sheet';
@@ -142,6 +143,24 @@ describe('deal sheet choices and steps', () => {
       expect([id, amount()]).toEqual([id, bid]);
     }
     expect(within(screen.getByTestId('deal.rule')).getByText(' 60 zu')).toBeTruthy();
+    expect(screen.getByTestId('deal.rule')).toHaveTextContent(
+      '发牌即冻结  60 zu；被翻牌即成交，到期未翻牌将全额退还，不收取任何费用。',
+    );
+  });
+
+  it('draws a bid under the floor in the warning colour', () => {
+    renderChoices();
+    const colour = () =>
+      StyleSheet.flatten(
+        within(screen.getByTestId('deal.amount')).getByText(/^[\d,]+$/).props.style,
+      ).color;
+    const atFloor = colour();
+    fireEvent.press(screen.getByTestId('deal.amount'));
+    fireEvent.changeText(screen.getByTestId('deal.amountInput'), '10');
+    fireEvent(screen.getByTestId('deal.amountInput'), 'submitEditing');
+    expect(colour()).not.toBe(atFloor);
+    press('deal.chip.floor');
+    expect(colour()).toBe(atFloor);
   });
 
   it('minus is off without a price and plus at the ceiling', () => {
