@@ -11,6 +11,13 @@ jest.mock('../design/widgets/toast', () => {
   const actual = jest.requireActual('../design/widgets/toast');
   return { ...actual, showNimboToast: jest.fn() };
 });
+let mockStaticBootView = false;
+jest.mock('./static_boot_view', () => ({
+  releaseStaticBootView: () => undefined,
+  get HAS_STATIC_BOOT_VIEW() {
+    return mockStaticBootView;
+  },
+}));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { showNimboToast } = require('../design/widgets/toast') as { showNimboToast: jest.Mock };
 
@@ -82,19 +89,29 @@ describe('startCorvana', () => {
     expect(showNimboToast).toHaveBeenCalledTimes(1);
   });
 
-  it("starts the boot page's two fetches with the process; the page's render asks for nothing more", async () => {
-    const splash = jest.spyOn(ApiClient.prototype, 'getSplashAd').mockResolvedValue(null);
-    const appConfig = jest.spyOn(ApiClient.prototype, 'getAppConfig').mockResolvedValue(null);
-    try {
-      const app = start();
-      expect([splash.mock.calls.length, appConfig.mock.calls.length]).toEqual([1, 1]);
-      render(<app.Root />);
-      await act(async () => undefined);
-      expect(screen.getByTestId('boot.logo')).toBeTruthy();
-      expect([splash.mock.calls.length, appConfig.mock.calls.length]).toEqual([1, 1]);
-    } finally {
-      splash.mockRestore();
-      appConfig.mockRestore();
-    }
-  });
+  // The web build's index.html shows a static copy of the boot page before the first render.
+  it.each([
+    ['a static boot view', true, [1, 1]],
+    ['none', false, [0, 0]],
+  ] as const)(
+    "with %s, the boot page's two fetches start with the process (%s) or with its render",
+    async (_, staticView, atStart) => {
+      mockStaticBootView = staticView;
+      const splash = jest.spyOn(ApiClient.prototype, 'getSplashAd').mockResolvedValue(null);
+      const appConfig = jest.spyOn(ApiClient.prototype, 'getAppConfig').mockResolvedValue(null);
+      try {
+        const app = start();
+        expect([splash.mock.calls.length, appConfig.mock.calls.length]).toEqual(atStart);
+        render(<app.Root />);
+        await act(async () => undefined);
+        expect(screen.getByTestId('boot.logo')).toBeTruthy();
+        // Once either way.
+        expect([splash.mock.calls.length, appConfig.mock.calls.length]).toEqual([1, 1]);
+      } finally {
+        splash.mockRestore();
+        appConfig.mockRestore();
+        mockStaticBootView = false;
+      }
+    },
+  );
 });

@@ -11,6 +11,7 @@ import type { AppRouter } from './navigation/app_router';
 import { startBoot } from './boot_page';
 import { buildAppRouter, rootNavigatorKey } from './router';
 import { dismissSheetsOnSignOut } from './sheets_on_sign_out';
+import { HAS_STATIC_BOOT_VIEW } from './static_boot_view';
 
 /** The objects that live as long as the process. */
 export interface CorvanaProcess {
@@ -58,9 +59,12 @@ export function startCorvana(options: StartOptions = {}): CorvanaProcess {
   void auth.bootstrap();
   void theme.load();
 
-  // The app opens on the boot page while the session loads: its fetches and its minimum wait
-  // start now rather than at its first render, which a slow phone reaches much later.
-  const bootStart = auth.status === 'loading' ? startBoot(new ApiClient()) : undefined;
+  // The app opens on the boot page while the session loads. Where a static copy of that page
+  // is on screen before the app's first render (the web build), its fetches and its minimum
+  // wait start now: a slow phone reaches that render much later. Elsewhere the page's own
+  // first render starts them, so that the page itself shows for the whole wait.
+  const bootStart =
+    HAS_STATIC_BOOT_VIEW && auth.status === 'loading' ? startBoot(new ApiClient()) : undefined;
   const router = buildAppRouter(auth, theme, { bootStart });
   const Root = () => <CorvanaApp router={router} theme={theme} />;
   return { api, tokens, auth, theme, router, Root };

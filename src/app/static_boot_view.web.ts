@@ -5,6 +5,8 @@
  */
 const FADE_MS = 200;
 
+export const HAS_STATIC_BOOT_VIEW = true;
+
 export function releaseStaticBootView(): void {
   const view = document.getElementById('boot-static');
   if (!view || view.dataset.released) return;
