@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderWithProviders } from '../../../test/render';
 import { withDevServer } from '../../../test/devserver';
@@ -73,7 +74,28 @@ describe('AgencyShellPage', () => {
       AGENCY_TABS.map(
         (tab) => screen.getByTestId(`agency.tabs.${tab.key}`).props.accessibilityState?.selected,
       );
+    // Each tab's page is what its tab shows, and the only one shown.
+    const pages = [
+      'agency.idols.list',
+      'agency.invites.creation',
+      'agency.report.list',
+      'agency.me.page',
+    ];
+    await screen.findByTestId('agency.me.page', { includeHiddenElements: true });
+    // Shown to a screen reader, and drawn: a hidden slot takes no space either.
+    const drawn = (id: string) => {
+      let node = screen.getByTestId(id, { includeHiddenElements: true }).parent;
+      while (node && node.props['aria-hidden'] === undefined) node = node.parent;
+      return StyleSheet.flatten(node?.props.style)?.display !== 'none';
+    };
+    const shown = () =>
+      pages.map((id) => {
+        const visible = screen.queryByTestId(id) !== null;
+        expect(drawn(id)).toBe(visible);
+        return visible;
+      });
     expect(selected()).toEqual([true, false, false, false]);
+    expect(shown()).toEqual([true, false, false, false]);
     for (const [key, title, marks] of [
       ['me', '我的', [false, false, false, true]],
       ['me', '我的', [false, false, false, true]],
@@ -81,10 +103,9 @@ describe('AgencyShellPage', () => {
     ] as const) {
       fireEvent.press(screen.getByTestId(`agency.tabs.${key}`));
       expect(selected()).toEqual(marks);
+      expect(shown()).toEqual(marks);
       expect(screen.getByTestId('agency.appbar')).toHaveTextContent(title, { exact: false });
     }
-    expect(screen.getByTestId('agency.report.list')).toBeTruthy();
-    expect(screen.queryByTestId('agency.idols.list')).toBeNull();
   });
 
   it.each([
