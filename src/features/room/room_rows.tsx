@@ -30,6 +30,7 @@ import { GradientPoints, NimboLinearGradient } from '../../design/theme/nimbo_co
 import { useNimboTheme, type NimboTheme } from '../../design/theme/nimbo_theme';
 import { useThemedStyles } from '../../design/theme/use_themed_styles';
 import { GradientFill } from '../../design/widgets/gradient_fill';
+import { LongPressView } from '../../design/widgets/long_press_view';
 import { NimboAvatar } from '../../design/widgets/nimbo_avatar';
 import { useReduceMotion } from '../../design/widgets/reduce_motion';
 import {
@@ -211,14 +212,14 @@ function ChatRow({ message, actions, fanSide, style, background }: MessageItemPr
     </View>
   );
   return (
-    <Pressable
+    <LongPressView
       onLongPress={() => actions.onLongPress(message)}
       style={[styles.chat, fanSide ? styles.chatFan : styles.chatIdol]}
       testID={fanSide ? 'room.row.fan' : 'room.row.idol'}
     >
       {fanSide ? column : avatarView}
       {fanSide ? avatarView : column}
-    </Pressable>
+    </LongPressView>
   );
 }
 
