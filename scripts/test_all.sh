@@ -74,9 +74,11 @@ add_counts "$WORK/jest.json"
 
 # --clear: Metro's transform cache is shared by every checkout on the machine and can keep
 # another build's EXPO_PUBLIC_* backend address.
+# --source-maps: a release build compiles with "-O -output-source-map", which moves Hermes'
+# debug info out of the bytecode into the map; without it the .hbc carries ~1 MB more.
 step "expo export android"
 rm -rf dist
-npx expo export --clear --platform android --output-dir dist/android >"$WORK/export-android.log" 2>&1 ||
+npx expo export --clear --source-maps --platform android --output-dir dist/android >"$WORK/export-android.log" 2>&1 ||
   { tail -n 40 "$WORK/export-android.log"; die "expo export android"; }
 node scripts/check_hermes.js dist/android || die "android bundle is not Hermes bytecode"
 
