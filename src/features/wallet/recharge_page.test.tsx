@@ -69,8 +69,16 @@ describe('RechargePage', () => {
       '60',
       ' zu',
     ]);
+    expect(selected('recharge.confirm.option.wxpay')).toBe(false);
+    // Each channel: its initial on the square, then its name.
+    expect(screen.getByTestId('recharge.confirm.option.alipay')).toHaveTextContent(/^支支付宝$/);
+    expect(screen.getByTestId('recharge.confirm.option.wxpay')).toHaveTextContent(/^微微信支付$/);
+    expect(
+      within(sheet).getByText('充值即同意《zu充值服务协议》。zu仅限站内消费，不可提现、不可转赠。'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByTestId('recharge.confirm.option.wxpay'));
     expect(selected('recharge.confirm.option.wxpay')).toBe(true);
+    expect(selected('recharge.confirm.option.alipay')).toBe(false);
     fireEvent.press(within(sheet).getByText('确认支付 ¥6'));
 
     await screen.findByText('支付成功 · +60 zu已到账', {}, SLOW);
