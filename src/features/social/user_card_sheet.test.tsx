@@ -97,7 +97,9 @@ describe('onAvatarTap', () => {
     setClipboardPort({ setText: async (t) => void copied.push(t) });
     const { ctx } = setup(card({ display_id: '20240001' }));
     const tap = onAvatarTap(ctx, 2, null);
-    fireEvent.press(await screen.findByTestId('usercard.displayId'));
+    const id = await screen.findByTestId('usercard.displayId');
+    expect(id.props.accessibilityLabel).toBe('复制岚号 20240001');
+    fireEvent.press(id);
     await screen.findByText('岚号已复制');
     expect(copied).toEqual(['20240001']);
     expect(screen.getByTestId('usercard.sheet')).toBeTruthy();
@@ -133,6 +135,35 @@ describe('onAvatarTap', () => {
     await onAvatarTap(ctx, 5, null);
     expect(client.getUserCard).toHaveBeenCalledTimes(3);
     expect(push).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed copy says so', async () => {
+    setClipboardPort({
+      setText: async () => {
+        throw new Error('denied');
+      },
+    });
+    const { ctx } = setup(card({ display_id: '20240001' }));
+    const tap = onAvatarTap(ctx, 2, null);
+    fireEvent.press(await screen.findByTestId('usercard.displayId'));
+    await screen.findByText('复制失败');
+    expect(screen.queryByText('岚号已复制')).toBeNull();
+    act(() => dismissAllSheets());
+    await tap;
+  });
+
+  it('a lookup that fails after the view has gone shows no toast', async () => {
+    const { client } = setup(new ApiException('NOT_FOUND', '用户不存在', 404));
+    await act(() =>
+      onAvatarTap(
+        { router: { push: jest.fn() }, createClient: () => client, isMounted: () => false },
+        2,
+        null,
+      ),
+    );
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByText('用户不存在')).toBeNull();
+    expect(client.close).toHaveBeenCalledTimes(1);
   });
 
   it('a view gone while the card loaded shows nothing', async () => {
