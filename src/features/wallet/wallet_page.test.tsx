@@ -147,6 +147,42 @@ describe('WalletPage', () => {
     expect(screen.getByTestId('budget.input').props.value).toBe('800');
     expect(screen.getByTestId('budget.save')).toHaveTextContent('保存');
     expect(screen.getByTestId('wallet.budget.badge')).toHaveTextContent('月度上限 20,000 zu');
+    // The next tap is free to try again.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('budget.save'));
+    });
+    await screen.findByText('预算已设置');
+    expect(await puts()).toHaveLength(2);
+  });
+
+  it('while a save runs the button reads 保存中… and another tap or the keyboard sends nothing more', async () => {
+    await open();
+    await dev().script({ method: 'PUT', path: BUDGET, pass_through: true, delay_ms: 300 });
+    fireEvent.press(screen.getByTestId('wallet.budget'));
+    const input = await screen.findByTestId('budget.input');
+    expect(input.props.placeholder).toBe('输入每月zu上限，0 = 不限');
+    expect(screen.getByTestId('budget.dialog')).toHaveTextContent(
+      /本月已消费 [\d,]+ zu。预算用于理性消费提醒，超出后送礼物与发牌将被拦截。/,
+    );
+    fireEvent.changeText(input, '500');
+    await act(async () => {
+      fireEvent(input, 'submitEditing');
+    });
+    expect(screen.getByTestId('budget.save')).toHaveTextContent('保存中…');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('budget.save'));
+      fireEvent(input, 'submitEditing');
+    });
+    await screen.findByText('预算已设置', {}, { timeout: 5000 });
+    expect((await puts()).map((r) => r.body)).toEqual([{ monthly_limit_ls: 500 }]);
+  });
+
+  it('a limit of 1 zu is prefilled as it stands', async () => {
+    const { client } = await devClientAs(dev(), 'fan');
+    await client.putBudget(1);
+    await open();
+    fireEvent.press(screen.getByTestId('wallet.budget'));
+    expect((await screen.findByTestId('budget.input')).props.value).toBe('1');
   });
 
   it('the prefilled limit and 取消 send nothing', async () => {
