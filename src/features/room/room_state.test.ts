@@ -221,6 +221,73 @@ describe('entering', () => {
     expect(t.state.historyExhausted).toBe(false);
   });
 
+  it('shows no offline bar, open panel or verified composer before the entry answers', () => {
+    const t = setUp();
+    expect(t.state).toMatchObject({
+      loading: true,
+      offline: false,
+      connecting: false,
+      realnameVerified: false,
+      emojiOpen: false,
+      inputText: '',
+      myNickname: '',
+      myBubbleStyle: '',
+    });
+  });
+
+  it.each<[string, number | null, boolean, boolean]>([
+    ['another idol in this room', 2, true, false],
+    ['the room idol while the room does not load', 1, false, false],
+  ])('%s is not the room idol', async (_, idolId, roomLoads, roomIdol) => {
+    const t = setUp();
+    t.server.api.getMyIdol.mockResolvedValueOnce(IdolDetail.fromJson({ id: idolId }));
+    if (!roomLoads) t.server.api.getRoom.mockRejectedValueOnce(timeout());
+    await settle();
+    expect(t.state.myIdolId).toBe(idolId);
+    expect(t.state.isRoomIdol).toBe(roomIdol);
+  });
+
+  it('a room that is not open is closed for the composer', async () => {
+    const t = setUp();
+    t.server.api.getRoom.mockResolvedValueOnce(
+      ChatRoom.fromJson({ id: ROOM_ID, is_open: false, idol: { id: 1 } }),
+    );
+    await settle();
+    expect(t.state.closed).toBe(false);
+    expect(t.state.roomClosed).toBe(true);
+  });
+
+  it('a mute from the entry counts down and ends by itself, repainting the composer', async () => {
+    const t = setUp({
+      arrange: (server) => (server.mutedUntil = new Date(Date.now() + 90_000).toISOString()),
+    });
+    await settle();
+    expect(t.state.isMuted).toBe(true);
+    const repaints = jest.fn();
+    t.state.addListener(repaints);
+    await jest.advanceTimersByTimeAsync(91_000);
+    expect(t.state.mutedUntil).toBeNull();
+    expect(repaints).toHaveBeenCalled();
+  });
+
+  it('a slow-mode cooldown repaints every second and ends on time; a new one replaces it', async () => {
+    const t = setUp();
+    await settle();
+    const timers = jest.getTimerCount();
+    const repaints = jest.fn();
+    t.state.addListener(repaints);
+    t.state.startCooldown(new Date(Date.now() + 5_000));
+    t.state.startCooldown(new Date(Date.now() + 3_000));
+    expect(jest.getTimerCount()).toBe(timers + 1);
+    repaints.mockClear();
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(repaints).toHaveBeenCalledTimes(2);
+    expect(t.state.cooldownUntil).not.toBeNull();
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(t.state.cooldownUntil).toBeNull();
+    expect(jest.getTimerCount()).toBe(timers);
+  });
+
   it('picks up what was posted between the entry and the socket opening', async () => {
     const t = setUp({ count: 10 });
     let release!: () => void;
@@ -706,6 +773,31 @@ describe('history and jumps', () => {
     await jest.advanceTimersByTimeAsync(1600);
     expect(t.state.highlightMessageId).toBeNull();
     expect(t.state.locating).toBe(false);
+  });
+
+  it('jumps to the oldest loaded message, and waits a frame for a list not yet attached', async () => {
+    const t = setUp({ count: 300 });
+    await settle();
+    t.list.isAttached = false;
+    const jump = t.state.jumpToSeq(t.state.messages[0]!.seq);
+    await settle();
+    t.list.isAttached = true;
+    t.paint();
+    await jump;
+    expect(t.toasts).toEqual([]);
+    expect(t.list.jumps).toEqual([{ index: t.state.visibleMessages.length - 1, alignment: 0.35 }]);
+  });
+
+  it('a second jump keeps its own tint for the full 1600 ms', async () => {
+    const t = setUp({ count: 300 });
+    await settle();
+    await t.state.jumpToSeq(280);
+    await jest.advanceTimersByTimeAsync(1000);
+    await t.state.jumpToSeq(290);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(t.state.highlightMessageId).toBe(290);
+    await jest.advanceTimersByTimeAsync(600);
+    expect(t.state.highlightMessageId).toBeNull();
   });
 
   it('counts the 1600 ms of the tint from when the row stands in place', async () => {
