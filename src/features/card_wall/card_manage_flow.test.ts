@@ -322,3 +322,41 @@ describe('workbench loads and the poll', () => {
     expect([s.loading, s.loadError, s.manage]).toEqual([false, '只能管理自己的牌墙', null]);
   });
 });
+
+describe('workbench guards against the devserver', () => {
+  it('starts on the pending tab, loading, with no cards; a tap on the chosen tab changes nothing', async () => {
+    const { s } = await workbench();
+    expect([s.loading, s.tab, s.count('pending'), s.cardsOf('pending')]).toEqual([
+      true,
+      'pending',
+      0,
+      [],
+    ]);
+    const listener = jest.fn();
+    s.addListener(listener);
+    s.selectTab('pending');
+    expect(listener).not.toHaveBeenCalled();
+    s.selectTab('sunk');
+    expect([s.tab, listener.mock.calls.length]).toEqual(['sunk', 1]);
+  });
+
+  it('two quick taps on the switch send one request', async () => {
+    const { s } = await workbench();
+    await s.load();
+    await Promise.all([s.toggleWall(false), s.toggleWall(false)]);
+    expect(await dev().log('/api/v0/card-walls/11/close/')).toHaveLength(1);
+  });
+
+  it.each([
+    ['closed unsaved', undefined, [], 0],
+    ['saved', true, ['起步价已更新'], 1],
+  ])('the floor editor %s: its toast and reload', async (_, answer, toasts, reloads) => {
+    const { s, toast, floorSheet } = await workbench({ floorSheet: jest.fn(async () => answer) });
+    await s.load();
+    const before = (await dev().log(MANAGE)).length;
+    await Promise.all([s.editFloorPrices(), s.editFloorPrices()]);
+    expect(floorSheet).toHaveBeenCalledTimes(1);
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(toasts);
+    expect((await dev().log(MANAGE)).length - before).toBe(reloads);
+  });
+});
