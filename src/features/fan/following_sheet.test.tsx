@@ -6,7 +6,12 @@ import { TimeoutError } from '../../core/api/api_exception';
 import { PageResult } from '../../core/api/api_models';
 import { IdolSummary } from '../../core/api/api_models_idols';
 import { SheetHost, dismissAllSheets } from '../../design/widgets/sheet';
-import { REMOVAL_DELAY_MS, showFollowingSheet, type FollowingApi } from './following_sheet';
+import {
+  FollowingSheetState,
+  REMOVAL_DELAY_MS,
+  showFollowingSheet,
+  type FollowingApi,
+} from './following_sheet';
 
 const idol = (id: number) =>
   IdolSummary.fromJson({ id, stage_name: `偶像${id}`, followers: id * 10 });
@@ -38,6 +43,7 @@ describe('following sheet', () => {
     };
     const sheet = open(api);
     expect(await screen.findByText('偶像1')).toBeTruthy();
+    expect(screen.getByTestId('following.tile.2')).toHaveTextContent(/人气 20/);
     await act(async () => {
       fireEvent.press(screen.getByTestId('following.tile.1.unfollow'));
     });
@@ -84,5 +90,58 @@ describe('following sheet', () => {
   ])('%s list shows its text', async (_what, getMyFollowing, text) => {
     open({ getMyFollowing, unfollowIdol: jest.fn() });
     expect(await screen.findByText(text)).toBeTruthy();
+  });
+});
+
+describe('FollowingSheetState', () => {
+  const state = () =>
+    new FollowingSheetState(
+      {
+        getMyFollowing: async () => new PageResult(2, null, [idol(1), idol(2)]),
+        unfollowIdol: jest.fn(() => new Promise(() => undefined)),
+      },
+      () => undefined,
+      () => undefined,
+      async () => undefined,
+    );
+
+  it.each<[string, [number, boolean][], number | null]>([
+    ['one tile opened', [[1, true]], 1],
+    [
+      'a second tile opened closes the first',
+      [
+        [1, true],
+        [2, true],
+      ],
+      2,
+    ],
+    [
+      'the open tile closed',
+      [
+        [1, true],
+        [1, false],
+      ],
+      null,
+    ],
+    [
+      'another tile closing leaves the open one',
+      [
+        [1, true],
+        [2, false],
+      ],
+      1,
+    ],
+  ])('%s', (_, moves, revealed) => {
+    const s = state();
+    for (const [id, open] of moves) s.onReveal(id, open);
+    expect(s.revealedId).toBe(revealed);
+  });
+
+  it('an unfollow closes the revealed tile at once', async () => {
+    const s = state();
+    await s.load();
+    s.onReveal(2, true);
+    void s.unfollow(s.items[1]!);
+    expect([s.revealedId, s.removingIds.has(2)]).toEqual([null, true]);
   });
 });
