@@ -54,7 +54,9 @@ describe('RefundAppealPage', () => {
       .getAllByTestId('appeals.row.status')
       .map((b) => within(b).getByText(/.+/).props.children);
     expect(badges).toEqual(['审核中', '已退款', '已驳回']);
-    expect(screen.getByTestId('appeals.row.refund')).toBeTruthy();
+    expect(screen.getByTestId('appeals.row.refund')).toHaveTextContent(
+      /^已扣回 [\d,]+ · 已退回 ¥[\d.]+（原路退回）$/,
+    );
     expect(screen.getByTestId('appeals.row.reject')).toHaveTextContent(
       '驳回原因：该订单zu已消费，不符合退款条件',
     );
@@ -76,6 +78,48 @@ describe('RefundAppealPage', () => {
     expect((await posts()).map((r) => (r.body as { reason: string }).reason)).toEqual([
       '😄'.repeat(499) + '👨‍👩‍👧',
     ]);
+  });
+
+  it('a double tap sends one trimmed appeal and reads 提交中…; the chosen order is marked with its zu and time', async () => {
+    await open();
+    await dev().script({ method: 'POST', path: APPEALS, pass_through: true, delay_ms: 300 });
+    const sheet = await openSheet();
+    const tile = within(sheet).getAllByTestId('appeal.order')[0]!;
+    expect(tile).toHaveTextContent(/\d · \d{2}-\d{2} \d{2}:\d{2}¥/);
+    expect(tile.props.accessibilityState?.selected).toBe(false);
+    fireEvent.press(tile);
+    expect(within(sheet).getByTestId('appeal.order').props.accessibilityState?.selected).toBe(true);
+    fireEvent.changeText(within(sheet).getByTestId('appeal.reason'), '  重复扣款了  ');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('appeal.submit'));
+      fireEvent.press(screen.getByTestId('appeal.submit'));
+    });
+    expect(screen.getByTestId('appeal.submit')).toHaveTextContent('提交中…');
+    await screen.findByText('申诉已提交，请等待审核', {}, { timeout: 5000 });
+    const sent = (await posts()).map((r) => r.body as { reason: string });
+    expect(sent.map((b) => b.reason)).toEqual(['重复扣款了']);
+  });
+
+  it('no appeals: the card says so; a pull asks again; a sheet closed unfiled reloads nothing', async () => {
+    await dev().script({
+      method: 'GET',
+      path: APPEALS,
+      status: 200,
+      body: { count: 0, next: null, results: [] },
+      times: 2,
+    });
+    await open();
+    expect(screen.getByTestId('appeals.card')).toHaveTextContent('暂无申诉工单');
+    const asked = async () => (await dev().log(APPEALS)).filter((r) => r.method === 'GET').length;
+    await act(async () => {
+      screen.getByTestId('appeals.list').props.refreshControl.props.onRefresh();
+    });
+    await waitFor(async () => expect(await asked()).toBe(2));
+    expect(screen.getByTestId('appeals.list').props.refreshControl.props.refreshing).toBe(false);
+    await openSheet();
+    act(() => dismissAllSheets());
+    await act(async () => new Promise((r) => setTimeout(r, 100)));
+    expect(await asked()).toBe(2);
   });
 
   it('files an appeal for the offered order: choice, reason rules, no blank contact, then the new row', async () => {
