@@ -12,11 +12,13 @@ jest.mock('../design/widgets/toast', () => {
   return { ...actual, showNimboToast: jest.fn() };
 });
 let mockStaticBootView = false;
+let mockStaticBootViewShownMs = 0;
 jest.mock('./static_boot_view', () => ({
   releaseStaticBootView: () => undefined,
   get HAS_STATIC_BOOT_VIEW() {
     return mockStaticBootView;
   },
+  staticBootViewShownMs: () => mockStaticBootViewShownMs,
 }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { showNimboToast } = require('../design/widgets/toast') as { showNimboToast: jest.Mock };
@@ -111,6 +113,39 @@ describe('startCorvana', () => {
         splash.mockRestore();
         appConfig.mockRestore();
         mockStaticBootView = false;
+      }
+    },
+  );
+
+  // The reader has been looking at the static copy since it painted: that time counts.
+  it.each([
+    [0, 1500],
+    [1200, 300],
+    [5000, 0],
+  ])(
+    'a static boot view on screen for %i ms leaves the boot page %i ms after the start',
+    async (shownMs, leavesAfter) => {
+      jest.useFakeTimers();
+      mockStaticBootView = true;
+      mockStaticBootViewShownMs = shownMs;
+      const splash = jest.spyOn(ApiClient.prototype, 'getSplashAd').mockResolvedValue(null);
+      const appConfig = jest.spyOn(ApiClient.prototype, 'getAppConfig').mockResolvedValue(null);
+      const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+      try {
+        const app = start();
+        render(<app.Root />);
+        if (leavesAfter > 0) {
+          await advance(leavesAfter - 1);
+          expect(app.router.location).toBe('/boot');
+        }
+        await advance(1);
+        expect(app.router.location).toBe('/login');
+      } finally {
+        splash.mockRestore();
+        appConfig.mockRestore();
+        mockStaticBootView = false;
+        mockStaticBootViewShownMs = 0;
+        jest.useRealTimers();
       }
     },
   );

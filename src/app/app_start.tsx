@@ -11,7 +11,7 @@ import type { AppRouter } from './navigation/app_router';
 import { startBoot } from './boot_page';
 import { buildAppRouter, rootNavigatorKey } from './router';
 import { dismissSheetsOnSignOut } from './sheets_on_sign_out';
-import { HAS_STATIC_BOOT_VIEW } from './static_boot_view';
+import { HAS_STATIC_BOOT_VIEW, staticBootViewShownMs } from './static_boot_view';
 
 /** The objects that live as long as the process. */
 export interface CorvanaProcess {
@@ -60,11 +60,14 @@ export function startCorvana(options: StartOptions = {}): CorvanaProcess {
   void theme.load();
 
   // The app opens on the boot page while the session loads. Where a static copy of that page
-  // is on screen before the app's first render (the web build), its fetches and its minimum
-  // wait start now: a slow phone reaches that render much later. Elsewhere the page's own
-  // first render starts them, so that the page itself shows for the whole wait.
+  // is on screen before the app's first render (the web build), its fetches start now and the
+  // minimum wait counts from when that copy appeared: a slow phone reaches the first render
+  // much later, and the reader has been looking at the page all along. Elsewhere the page's
+  // own first render starts them, so that the page itself shows for the whole wait.
   const bootStart =
-    HAS_STATIC_BOOT_VIEW && auth.status === 'loading' ? startBoot(new ApiClient()) : undefined;
+    HAS_STATIC_BOOT_VIEW && auth.status === 'loading'
+      ? startBoot(new ApiClient(), staticBootViewShownMs())
+      : undefined;
   const router = buildAppRouter(auth, theme, { bootStart });
   const Root = () => <CorvanaApp router={router} theme={theme} />;
   return { api, tokens, auth, theme, router, Root };

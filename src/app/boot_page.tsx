@@ -97,14 +97,15 @@ export interface BootStart {
 /**
  * Starts the boot run's first step: both fetches at once, each within its limit, beside the
  * minimum wait. The app starts it with the process, so that on the web the time goes by while
- * the static boot view is on screen and the page's first render is still to come.
+ * the static boot view is on screen and the page's first render is still to come. `shownMs`:
+ * how long a static copy of the page has already been on screen, which counts toward the wait.
  */
-export function startBoot(api: BootApi): BootStart {
+export function startBoot(api: BootApi, shownMs = 0): BootStart {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const ad = withinLimit(() => api.getSplashAd(), BOOT_FETCH_LIMIT_MS);
   const config = withinLimit(() => api.getAppConfig(), BOOT_FETCH_LIMIT_MS);
   const waited = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, BOOT_MIN_MS);
+    timer = setTimeout(resolve, Math.max(0, BOOT_MIN_MS - shownMs));
   });
   return {
     api,

@@ -7,6 +7,16 @@ const FADE_MS = 200;
 
 export const HAS_STATIC_BOOT_VIEW = true;
 
+/**
+ * How long the static copy has been on screen: since the document's first contentful paint,
+ * which is that copy (0 when it has not painted yet).
+ */
+export function staticBootViewShownMs(): number {
+  if (!document.getElementById('boot-static')) return 0;
+  const paint = performance.getEntriesByName('first-contentful-paint')[0];
+  return paint ? Math.max(0, performance.now() - paint.startTime) : 0;
+}
+
 export function releaseStaticBootView(): void {
   const view = document.getElementById('boot-static');
   if (!view || view.dataset.released) return;
