@@ -221,6 +221,83 @@ describe('LedgerHistoryPage for a fan', () => {
   });
 });
 
+describe('LedgerHistoryPage rows for a fan', () => {
+  const at = '2026-12-01T08:30:00+08:00';
+
+  it('the chips by name, the state of a card freeze, and a detail without a number', async () => {
+    await dev().script({
+      method: 'GET',
+      path: LEDGER,
+      status: 200,
+      times: 1,
+      body: {
+        count: 3,
+        next: null,
+        results: [
+          {
+            biz_no: 'fz:1',
+            entry_type: 'freeze',
+            amount_ls: -50,
+            balance_after: 950,
+            detail: { card_id: 7 },
+            created_at: at,
+          },
+          {
+            biz_no: 'fz:2',
+            entry_type: 'freeze',
+            amount_ls: -30,
+            balance_after: 920,
+            detail: { card_id: 8 },
+            created_at: at,
+          },
+          {
+            biz_no: '',
+            entry_type: 'refund',
+            amount_ls: 30,
+            balance_after: 950,
+            detail: { card_id: 8 },
+            created_at: at,
+          },
+        ],
+      },
+    });
+    await open('fan');
+    await screen.findByTestId('ledger.rows');
+    expect(
+      ['all', 'recharge', 'consume', 'freeze', 'refund'].map(
+        (t) => within(screen.getByTestId(`ledger.chip.${t}`)).getByText(/.+/).props.children,
+      ),
+    ).toEqual(['全部', '充值', '消费', '冻结', '退币']);
+    expect(
+      screen.getAllByTestId('ledger.row.freeze').map((f) => f.props.children.join('')),
+    ).toEqual(['· 冻结中', '· 已退回']);
+    fireEvent.press(screen.getAllByTestId('ledger.row')[2]!);
+    const sheet = await screen.findByTestId('ledger.detail');
+    expect(within(sheet).getByTestId('ledger.bizNo')).toHaveTextContent('—');
+    expect(within(sheet).getByTestId('ledger.bizNo.copy')).toBeDisabled();
+    expect(within(sheet).getByTestId('ledger.detail.balance').props.children).toBe(' 950 zu');
+  });
+
+  it.each([
+    ['unfiltered', null, '还没有流水，去充一笔吧'],
+    ['under a chip', 'ledger.chip.consume', '该筛选条件下暂无流水'],
+  ])('an empty zu ledger %s says so', async (_, chip, text) => {
+    await dev().script({
+      method: 'GET',
+      path: LEDGER,
+      status: 200,
+      body: { count: 0, next: null, results: [] },
+      times: 2,
+    });
+    await open('fan');
+    if (chip !== null) {
+      await screen.findByText('还没有流水，去充一笔吧');
+      fireEvent.press(screen.getByTestId(chip));
+    }
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+});
+
 describe('LedgerHistoryPage for idols and agencies', () => {
   it.each([
     ['idol', false],
