@@ -82,7 +82,7 @@ export function showFloorPriceSheet(api: ApiClient, wall: CardWall): Promise<boo
   });
 }
 
-function FloorPriceSheet({
+export function FloorPriceSheet({
   api,
   wall,
   close,
