@@ -365,6 +365,9 @@ async function main() {
     }
     await page.mouse.move(206, 450);
     await page.mouse.wheel(0, 400);
+    // A phone has no pointer resting on the list: the finger lifts. Left over the rows, the
+    // pointer would hover row after row as they scroll under it.
+    await page.mouse.move(206, 8);
     await page.waitForTimeout(1500);
     const heapAfterLoad = await heapMb();
 
