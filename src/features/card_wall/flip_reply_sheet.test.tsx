@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderWithProviders } from '../../../test/render';
 import { ApiClient } from '../../core/api/api_client';
-import { SupportCard } from '../../core/api/api_models_cards';
+import { ApiException } from '../../core/api/api_exception';
+import { DealCardResult, SupportCard } from '../../core/api/api_models_cards';
 import { setAudioRecorderFactory } from '../../platform/audio_recorder';
 import { FakeAudioRecorder } from '../../platform/audio_recorder_fake';
 import { FlipReplySheet } from './flip_reply_sheet';
@@ -75,5 +76,56 @@ describe('flip reply sheet', () => {
     renderSheet({ wish_type: 'poem' });
     expect(screen.queryByTestId('flip.reply')).toBeNull();
     expect(submitDisabled()).toBe(true);
+  });
+});
+
+describe('flip reply sheet, sending', () => {
+  function renderWith(wish: Record<string, string>, flipCard: () => Promise<unknown>) {
+    const card = SupportCard.fromJson({
+      id: 7,
+      fan: { user_id: 3, nickname: '小星星', avatar: '' },
+      content: '想听你的声音',
+      bid_ls: 120,
+      created_at: new Date(2026, 2, 7, 9, 5).toISOString(),
+      ...wish,
+    });
+    const api = { flipCard: jest.fn(flipCard) } as unknown as ApiClient;
+    const close = jest.fn();
+    renderWithProviders(<FlipReplySheet api={api} card={card} splitLabel={null} close={close} />);
+    return { close, api };
+  }
+
+  it.each([
+    [{ wish_type: 'text' }, '我的回复（粉丝可见）'],
+    [{ card_type: 'text_image' }, '附言（可选，粉丝可见）'],
+    [{ wish_type: 'voice' }, '录一段语音回复（≤60 秒，机审通过后成交）'],
+    [{ wish_type: 'video' }, '拍一段视频回复（≤60 秒，机审通过后成交）'],
+  ])('names the editor of %j', (wish, label) => {
+    renderWith(wish, async () => new DealCardResult('flipped', null));
+    expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  it('sends a text reply and closes with its outcome', async () => {
+    const { close } = renderWith(
+      { wish_type: 'text' },
+      async () => new DealCardResult('flipped', null),
+    );
+    fireEvent.changeText(screen.getByTestId('flip.reply'), '谢谢你');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('flip.submit'));
+    });
+    expect(close).toHaveBeenCalledWith('flipped');
+  });
+
+  it("shows a refusal's words and stays open", async () => {
+    const { close } = renderWith({ wish_type: 'text' }, async () => {
+      throw new ApiException('CARD_NOT_PENDING', '这张牌已处理过了', 400);
+    });
+    fireEvent.changeText(screen.getByTestId('flip.reply'), '谢谢你');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('flip.submit'));
+    });
+    expect(screen.getByTestId('flip.error')).toHaveTextContent('这张牌已处理过了');
+    expect(close).not.toHaveBeenCalled();
   });
 });
