@@ -217,3 +217,28 @@ describe('picking a voice file', () => {
     expect(toast).toHaveBeenCalledWith('无法打开文件选择器，请重试');
   });
 });
+
+describe('voice reply editor, the picker and the preview', () => {
+  it('offers the audio kinds it takes, and says so when the picker cannot open', async () => {
+    const { s, picker, toast } = editor();
+    picker.next = new Error('no picker');
+    await s.pickAudio();
+    expect(picker.calls).toEqual([['audio/aac', 'audio/mpeg', 'audio/mp4', 'audio/x-m4a']]);
+    expect(toast).toHaveBeenCalledWith('无法打开文件选择器，请重试');
+    expect(s.reading).toBe(false);
+  });
+
+  it('says so when the take cannot be heard', async () => {
+    const { s, audio, toast } = editor({
+      path: '/tmp/take.m4a',
+      durationSec: 5,
+      contentType: null,
+    });
+    const run = s.togglePlay();
+    await jest.advanceTimersByTimeAsync(0);
+    audio.lastSource.fail('unreadable');
+    await jest.advanceTimersByTimeAsync(0);
+    await run;
+    expect(toast).toHaveBeenCalledWith('试听失败，请重录后再试');
+  });
+});
