@@ -125,3 +125,17 @@ describe('video reply editor', () => {
     expect(e.onChanged).toHaveBeenLastCalledWith(null);
   });
 });
+
+describe('video reply editor, the file picker', () => {
+  it('offers mp4 files only, says so when it cannot open, and takes a pick again afterwards', async () => {
+    const e = editor();
+    e.files.next = new Error('no picker');
+    await e.s.pickVideoFile();
+    expect(e.files.calls).toEqual([['video/mp4']]);
+    expect(e.toast).toHaveBeenCalledWith('无法打开文件选择器，请重试');
+    expect([e.s.reading, e.s.busy]).toEqual([false, false]);
+    e.files.next = null;
+    await e.s.pickVideoFile();
+    expect(e.files.calls).toHaveLength(2);
+  });
+});
