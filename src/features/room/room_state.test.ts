@@ -247,6 +247,32 @@ describe('entering', () => {
     expect(t.state.isRoomIdol).toBe(roomIdol);
   });
 
+  it('an unverified viewer is not verified; a second enter while one runs asks once', async () => {
+    const t = setUp();
+    t.server.api.getMe.mockResolvedValueOnce(Me.fromJson({ ...ME, realname_status: 'pending' }));
+    void t.state.enter();
+    await settle();
+    expect(t.server.api.enterRoom).toHaveBeenCalledTimes(1);
+    expect(t.state.realnameVerified).toBe(false);
+  });
+
+  it('an idol look-up that times out fails the entry instead of entering as a fan', async () => {
+    const t = setUp();
+    t.server.api.getMyIdol.mockRejectedValueOnce(timeout());
+    await settle();
+    expect(t.state.enterError).toBe('网络异常，请稍后重试');
+    expect(t.state.hasEntered).toBe(false);
+  });
+
+  it('a refused catch-up page after connecting is told, and the socket stays up', async () => {
+    const t = setUp();
+    t.server.api.getRoomMessages.mockRejectedValueOnce(apiError('FORBIDDEN', '历史消息暂不可用'));
+    await settle();
+    expect(t.toasts).toEqual(['历史消息暂不可用']);
+    expect(t.socket().isOpen).toBe(true);
+    expect(t.state.offline).toBe(false);
+  });
+
   it('a room that is not open is closed for the composer', async () => {
     const t = setUp();
     t.server.api.getRoom.mockResolvedValueOnce(
@@ -364,6 +390,7 @@ describe('entering', () => {
     expect(t.list.jumps).toEqual([]);
     await t.state.enter();
     expect(t.list.jumps).toHaveLength(jumps ? 1 : 0);
+    expect(t.toasts).not.toContain('该消息已被删除或不存在');
     expect(t.state.pendingTargetSeq).toBeNull();
     t.socket().drop();
     await jest.advanceTimersByTimeAsync(1000);
@@ -630,6 +657,22 @@ describe('frames', () => {
     expect(t.state.liveBubbleStyles.get(7)).toBe('neon');
     expect(t.toasts).toEqual(['发送失败，请稍后再试']);
     expect(t.state.lastSeq).toBe(10);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['room.pinned', { messages: [{ id: 3, seq: 3 }] }],
+    ['room.online', { online_count: 42 }],
+    ['chat.style', { user_id: 7, bubble_style: 'mint' }],
+    ['room.enter', { nickname: '晚风' }],
+    ['room.unmuted', { user_id: 1001 }],
+  ])('%s alone repaints the room', async (type, payload) => {
+    const t = setUp({ count: 10 });
+    await settle();
+    const repaints = jest.fn();
+    t.state.addListener(repaints);
+    t.socket().push(type, payload);
+    t.paint();
+    expect(repaints).toHaveBeenCalled();
   });
 
   it('an online count makes a new room but leaves the message list as it was', async () => {
