@@ -45,6 +45,14 @@ describe('budgetCardModel', () => {
       { fraction: 1, reached: true, line: '已达月度上限，送礼物与发牌将被拦截' },
     ],
     [
+      'the smallest limit, nothing spent',
+      budget(1, 0),
+      '月度上限 1 zu',
+      'purple',
+      '0 zu',
+      { fraction: 0, reached: false, line: '还可消费 1 zu · 超出后将被拦截' },
+    ],
+    [
       'a limit lowered below what was spent',
       budget(500, 1800),
       '月度上限 500 zu',

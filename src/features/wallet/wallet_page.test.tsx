@@ -161,8 +161,12 @@ describe('WalletPage', () => {
     fireEvent.press(screen.getByTestId('wallet.budget'));
     const input = await screen.findByTestId('budget.input');
     expect(input.props.placeholder).toBe('输入每月zu上限，0 = 不限');
+    const { client } = await devClientAs(dev(), 'fan');
+    const consumed = (await client.getBudget()).monthConsumedLs;
+    expect(consumed).toBeGreaterThan(0);
     expect(screen.getByTestId('budget.dialog')).toHaveTextContent(
-      /本月已消费 [\d,]+ zu。预算用于理性消费提醒，超出后送礼物与发牌将被拦截。/,
+      `本月已消费 ${consumed.toLocaleString('en-US')} zu。预算用于理性消费提醒，超出后送礼物与发牌将被拦截。`,
+      { exact: false },
     );
     fireEvent.changeText(input, '500');
     await act(async () => {
