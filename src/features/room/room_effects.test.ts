@@ -9,6 +9,9 @@ describe('gift broadcast frames', () => {
     expect(giftSpark(4, 0)).toEqual({ size: 4, left: 138, bottom: 4, opacity: 0.85 });
     near(giftSpark(4, 1).bottom, 94);
     near(giftSpark(4, 1).opacity, 0);
+    // The three rows of sparks start 8 units apart.
+    expect([0, 1, 2].map((i) => giftSpark(i, 0).bottom)).toEqual([-4, 4, 12]);
+    expect([0, 1, 2].map((i) => giftSpark(i, 0).size)).toEqual([3, 4, 5]);
   });
 
   it.each([
