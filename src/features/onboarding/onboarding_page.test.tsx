@@ -152,6 +152,33 @@ describe('OnboardingPage forms', () => {
   );
 });
 
+describe('OnboardingPage channels', () => {
+  it('switches between the channels with their own notes, and back', async () => {
+    await renderPage('13800000001');
+    const selected = (id: string) =>
+      screen.getByTestId(`onboarding.channel.${id}`).props.accessibilityState?.selected;
+    expect(
+      screen.getByText('入驻需先完成实名认证且年满 18 周岁；个人入驻偶像获取全部偶像侧分成份额。'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('onboarding.channel.agency'));
+    expect([selected('agency'), selected('idol')]).toEqual([true, false]);
+    expect(
+      screen.getByText(
+        '入驻需先完成机构法人实名；终审通过后创建机构并授予机构角色，分成比例按机构合同单独配置。',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('onboarding.channel.idol'));
+    expect([selected('agency'), selected('idol')]).toEqual([false, true]);
+    expect(screen.getByText('偶像入驻材料')).toBeTruthy();
+    await upload('idcard_front');
+    expect(
+      within(screen.getByTestId('onboarding.photo.idcard_front')).getByText(
+        '已上传，点击可重新上传',
+      ),
+    ).toBeTruthy();
+  });
+});
+
 describe('OnboardingPage', () => {
   it('applies as an idol with both ID photos and shows the pending card', async () => {
     await renderPage('13800000001');
