@@ -1,22 +1,13 @@
 import { ApiException } from '../../core/api/api_exception';
 import { DealCardResult } from '../../core/api/api_models_cards';
 import { CardComposeSheetState, type DealApi } from './card_compose_state';
+import { deferred } from '../../../test/deferred';
 
 const floors = {
   publicFloors: { text: 30, voice: 80, free: 0 },
   privateFloors: { text: 60, voice: 150, free: 0 },
 };
 const dealt = new DealCardResult('pending', null);
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const made: CardComposeSheetState[] = [];
 afterEach(() => {

@@ -12,6 +12,7 @@ import { SheetHost, dismissAllSheets } from '../../design/widgets/sheet';
 import { FakeAudio } from '../../platform/audio_player_fake';
 import { CardVoicePlayerBar, VOICE_LOAD_FAILED_TOAST, voiceProgress } from './card_media_sheet';
 import { CardImages, CardManagePage } from './card_manage_page';
+import { until } from '../../../test/until';
 
 const dev = withDevServer();
 withAnimationsOff();
@@ -27,13 +28,6 @@ afterEach(() => {
   ApiClient.globalTokenReader = null;
   ApiConfig.override(null);
 });
-
-async function until(done: () => boolean) {
-  for (let i = 0; i < 100 && !done(); i++) {
-    await act(() => new Promise((r) => setTimeout(r, 30)));
-  }
-  expect(done()).toBe(true);
-}
 
 describe('workbench page', () => {
   it("shows 岚岚's wall, floors and tabs, lists returned cards and opens a fan's thread", async () => {

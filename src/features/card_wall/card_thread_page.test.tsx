@@ -10,6 +10,7 @@ import { SheetHost, dismissAllSheets } from '../../design/widgets/sheet';
 import { FakeAudio } from '../../platform/audio_player_fake';
 import { ReplyBubble, VOICE_FAILED_TOAST } from './card_bubbles';
 import { CardThreadPage, type CardThreadPageProps } from './card_thread_page';
+import { until } from '../../../test/until';
 
 const dev = withDevServer();
 withAnimationsOff();
@@ -26,13 +27,6 @@ afterEach(() => {
 });
 
 /** Lets the page's requests run (real sockets) until `done` holds. */
-async function until(done: () => boolean) {
-  for (let i = 0; i < 100 && !done(); i++) {
-    await act(() => new Promise((r) => setTimeout(r, 30)));
-  }
-  expect(done()).toBe(true);
-}
-
 async function renderThread(props: Partial<CardThreadPageProps>) {
   const view = renderWithProviders(
     <CardThreadPage idolId={null} fanId={null} dealId={null} {...props} />,

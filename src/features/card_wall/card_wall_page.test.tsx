@@ -9,6 +9,7 @@ import { ApiConfig } from '../../core/config';
 import { SheetHost, dismissAllSheets } from '../../design/widgets/sheet';
 import { devClientAs } from '../../../test/api_clients';
 import { CardWallPage, type CardWallPageProps } from './card_wall_page';
+import { until } from '../../../test/until';
 
 const dev = withDevServer();
 withAnimationsOff();
@@ -26,13 +27,6 @@ afterEach(() => {
 });
 
 /** Lets the page's requests run (real sockets) until `done` holds. */
-async function until(done: () => boolean) {
-  for (let i = 0; i < 100 && !done(); i++) {
-    await act(() => new Promise((r) => setTimeout(r, 30)));
-  }
-  expect(done()).toBe(true);
-}
-
 async function renderWall(props: CardWallPageProps) {
   const router = fakeRouter('/card-wall');
   renderWithProviders(

@@ -4,6 +4,7 @@ import { renderWithProviders } from '../../../test/render';
 import { ApiClient } from '../../core/api/api_client';
 import { ApiConfig } from '../../core/config';
 import { FloorPriceSheet } from './floor_price_sheet';
+import { until } from '../../../test/until';
 
 const dev = withDevServer();
 const PATCH = '/api/v0/card-walls/11/';
@@ -18,13 +19,6 @@ afterEach(() => {
   ApiClient.globalTokenReader = null;
   ApiConfig.override(null);
 });
-
-async function until(done: () => boolean) {
-  for (let i = 0; i < 100 && !done(); i++) {
-    await act(() => new Promise((r) => setTimeout(r, 30)));
-  }
-  expect(done()).toBe(true);
-}
 
 async function renderSheet() {
   const api = new ApiClient();

@@ -1,15 +1,6 @@
 import { ApiException, TimeoutError, TransportError } from '../../core/api/api_exception';
 import { LoginPageState, PasswordLoginState, type LoginBackend } from './login_state';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../../test/deferred';
 
 function fakeBackend(overrides: Partial<LoginBackend> = {}) {
   return {
