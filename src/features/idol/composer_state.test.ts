@@ -4,6 +4,7 @@ import { ApiException } from '../../core/api/api_exception';
 import { IdolDetail } from '../../core/api/api_models_idols';
 import { setFileStore } from '../../platform/files';
 import { FakeFileStore } from '../../platform/files_fake';
+import type { PickedImage } from '../../platform/media_picker';
 import { FakeMediaPicker } from '../../platform/media_picker_fake';
 import { createMemoryPreferences } from '../../platform/preferences';
 import { ComposerPageState, draftKey, POST_TEXT_MAX } from './composer_state';
@@ -123,6 +124,28 @@ describe('composer pictures', () => {
     expect(state.uploading).toBe(false);
     expect(state.images.map((i) => i.url)).toEqual(['/media/slow.jpg']);
   });
+
+  it.each<[string, (gallery: ReturnType<typeof deferred<PickedImage | null>>) => void, number]>([
+    ['a picture', (gallery) => gallery.resolve(picture), 1],
+    ['a back-out', (gallery) => gallery.resolve(null), 0],
+    ['a failure', (gallery) => gallery.reject(new Error('busy')), 0],
+  ])(
+    'a tap while the gallery is open opens no second one; after %s the next tap does',
+    async (_case, answer, uploaded) => {
+      const { state, picker, uploads } = composer();
+      const gallery = deferred<PickedImage | null>();
+      const pick = jest.spyOn(picker, 'pickImage').mockImplementationOnce(() => gallery.promise);
+      const first = state.pickImage();
+      await state.pickImage();
+      expect(pick).toHaveBeenCalledTimes(1);
+      answer(gallery);
+      await first;
+      expect(uploads()).toBe(uploaded);
+      await state.pickImage();
+      expect(pick).toHaveBeenCalledTimes(2);
+      expect(uploads()).toBe(uploaded + 1);
+    },
+  );
 
   it.each<[string, () => Error | unknown, string]>([
     [

@@ -61,6 +61,8 @@ export class ComposerPageState extends PageState {
   images: readonly PickedImage[] = [];
   publishing = false;
   uploading = false;
+  /** From the tap until the picture is added or given up: the gallery may still be open. */
+  private picking = false;
   private published = false;
   private touched = false;
   private draftWrites: Promise<void> = Promise.resolve();
@@ -120,13 +122,26 @@ export class ComposerPageState extends PageState {
       .catch(() => undefined);
   }
 
-  /** Picks one picture from the gallery, uploads it and adds it. */
+  /**
+   * Picks one picture from the gallery, uploads it and adds it. A tap while the gallery is open
+   * or the picture is on its way is ignored: a second gallery would add a second picture and
+   * could pass the limit of nine.
+   */
   async pickImage(): Promise<void> {
-    if (this.uploading) return;
+    if (this.picking) return;
     if (this.images.length >= POST_IMAGES_MAX) {
       this.toast(`最多添加 ${POST_IMAGES_MAX} 张图片`);
       return;
     }
+    this.picking = true;
+    try {
+      await this.pickAndUpload();
+    } finally {
+      this.picking = false;
+    }
+  }
+
+  private async pickAndUpload(): Promise<void> {
     let picked: PlatformPickedImage | null;
     try {
       picked = await this.picker().pickImage({ maxWidth: 1600, quality: 82 });
