@@ -169,6 +169,31 @@ describe('the appeal list on the devserver', () => {
     expect((await dev().log(PATH)).map((r) => r.query.page)).toEqual(['1', '2', '3']);
   });
 
+  it.each([
+    ['answered', false],
+    ['failed', true],
+  ])(
+    'appealable orders %s after the page has gone are none; none are asked for after',
+    async (_case, drop) => {
+      const { client } = await devClientAs(dev(), 'fan');
+      const s = new RefundAppealPageState(() => client);
+      const ORDERS = '/api/v0/wallet/recharge-orders/';
+      if (drop) await dev().script({ method: 'GET', path: ORDERS, drop: true, times: 1 });
+      const ask = client.getRechargeOrders.bind(client);
+      // The page goes while the answer is on its way back.
+      jest.spyOn(client, 'getRechargeOrders').mockImplementation(async () => {
+        try {
+          return await ask();
+        } finally {
+          s.dispose();
+        }
+      });
+      expect(await s.appealableOrders()).toBeNull();
+      expect(await s.appealableOrders()).toBeNull();
+      expect(await dev().log(ORDERS)).toHaveLength(1);
+    },
+  );
+
   it('appealable orders that fail to load come back empty, so a number can be typed', async () => {
     const s = await state();
     await dev().script({

@@ -72,15 +72,17 @@ export class RefundAppealPageState extends PagedListState {
    * number), none while an earlier fetch is still on its way or once the page has gone.
    */
   async appealableOrders(): Promise<readonly RechargeOrderSummary[] | null> {
-    if (this.ordersPending) return null;
+    if (this.ordersPending || this.disposed) return null;
     this.ordersPending = true;
+    let orders: readonly RechargeOrderSummary[];
     try {
-      return (await this.api().getRechargeOrders()).results;
+      orders = (await this.api().getRechargeOrders()).results;
     } catch {
-      return [];
+      orders = [];
     } finally {
       this.ordersPending = false;
     }
+    return this.disposed ? null : orders;
   }
 }
 
