@@ -125,11 +125,6 @@ export class IdcardMaskingFormatter {
 
   static maskDisplay = maskDisplay;
 
-  /** Forgets the number (the field was cleared from outside). */
-  clear(): void {
-    this.raw = '';
-  }
-
   formatEditUpdate(old: EditValue, next: EditValue): EditValue {
     if (next.text !== old.text) {
       const edit = locateEdit(old, next.text);
