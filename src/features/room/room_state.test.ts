@@ -326,6 +326,22 @@ describe('entering', () => {
     expect(t.state.lastSeq).toBe(13);
   });
 
+  it('starts over from the newest page when more than 20 pages came before the socket opened', async () => {
+    const t = setUp({ count: 60 });
+    let release!: () => void;
+    FakeSocket.hold = new Promise((r) => (release = r));
+    await settle();
+    t.server.post(20 * 50 + 10);
+    release();
+    await settle();
+    const last = t.server.lastSeq;
+    expect(seqs(t.state.messages)).toEqual(range(last - 49, last));
+    expect(t.state.lastSeq).toBe(last);
+    expect(t.server.api.getRoomMessages).toHaveBeenLastCalledWith(ROOM_ID);
+    expect(t.toasts).toEqual([]);
+    expect(t.state.historyExhausted).toBe(false);
+  });
+
   it.each<[string, () => Error, string, boolean]>([
     ['a refusal shows its message', () => apiError('LEVEL_TOO_LOW', '等级不足'), '等级不足', false],
     ['a time-out shows the network text', timeout, '网络异常，请稍后重试', false],
@@ -359,7 +375,10 @@ describe('entering', () => {
     await settle();
     t.server.api.getMe.mockRejectedValueOnce(timeout());
     t.server.post(5);
-    await t.state.enter();
+    const failing = t.state.enter();
+    // the loaded room stays on screen while the retry runs
+    expect(t.state.loading).toBe(false);
+    await failing;
     expect(t.state.enterError).toBe('网络异常，请稍后重试');
     expect(t.state.loading).toBe(false);
     await t.state.enter();
