@@ -156,6 +156,7 @@ export function VoiceReplyEditor({
           <View style={[styles.track, { backgroundColor: withOpacity(muted, 0.25) }]}>
             <View
               style={[styles.fill, { width: `${progress * 100}%`, backgroundColor: kNeonPink }]}
+              testID="voice.progress"
             />
           </View>
           <Text style={[styles.length, { color: muted }]}>{formatSec(s.seconds)}</Text>
@@ -183,6 +184,7 @@ export function VoiceReplyEditor({
             {s.levels.map((l, i) => (
               <View
                 key={i}
+                testID="voice.level"
                 style={[
                   styles.level,
                   { height: l * 30 + 4, backgroundColor: withOpacity(kNeonPink, l * 0.65 + 0.35) },
@@ -267,7 +269,10 @@ export function VideoReplyEditor({
       <View
         style={[styles.track, styles.videoTrack, { backgroundColor: withOpacity(muted, 0.25) }]}
       >
-        <View style={[styles.fill, { width: `${progress * 100}%`, backgroundColor: kNeonPink }]} />
+        <View
+          style={[styles.fill, { width: `${progress * 100}%`, backgroundColor: kNeonPink }]}
+          testID="video.progress"
+        />
       </View>
       <View style={styles.doneRow}>
         <Text style={[styles.done, { color: nimbo.colors.success }]} testID="video.done">
