@@ -635,9 +635,10 @@ describe('catching up after a reconnect', () => {
 });
 
 describe('frames', () => {
-  it('applies a burst in one rebuild and drops frames of the wrong shape', async () => {
+  it('applies a burst in one rebuild and drops frames of the wrong shape, logged', async () => {
     const t = setUp({ count: 10 });
     await settle();
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const rebuilds = jest.fn();
     t.state.addListener(rebuilds);
     const s = t.socket();
@@ -651,6 +652,11 @@ describe('frames', () => {
     t.paint();
     expect(rebuilds).toHaveBeenCalledTimes(1);
     expect(seqs(t.state.messages)).toEqual(range(1, 13));
+    expect(logged.mock.calls.map((c) => String(c[0]).split(':')[0])).toEqual([
+      '[Failure] TypeError',
+      '[Failure] TypeError',
+    ]);
+    logged.mockRestore();
   });
 
   it('applies the withdraw, delete, recall, pin, style and error frames', async () => {

@@ -399,7 +399,14 @@ describe('readRoomFrame', () => {
     ['room.enter', { level: 'high' }],
     ['room.unmuted', { user_id: true }],
     ['error', { message: 404 }],
-  ])('drops %s with a value of the wrong type: %j', (type, payload) => {
-    expect(read(type, payload)).toBeNull();
+  ])('drops %s with a value of the wrong type, and logs it: %j', (type, payload) => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      expect(read(type, payload)).toBeNull();
+      expect(logged).toHaveBeenCalledTimes(1);
+      expect(logged.mock.calls[0]?.[0]).toMatch(/^\[Failure\] TypeError: "\w+": expected /);
+    } finally {
+      logged.mockRestore();
+    }
   });
 });

@@ -17,6 +17,7 @@ import {
   readString,
 } from '../../core/api/json_read';
 import { ChatMessage, RoomEnterEvent } from '../../core/api/api_models_rooms';
+import { failureText } from '../../core/api/failure_text';
 import type { WsFrame } from '../../core/ws/room_client';
 
 /** The server's page size for room history; a shorter page is the end of what is there. */
@@ -344,8 +345,10 @@ export function readRoomFrame(frame: WsFrame): RoomFrameEvent | null {
   try {
     return readFrame(frame.type, frame.payload);
   } catch (error) {
-    if (error instanceof TypeError) return null;
-    throw error;
+    if (!(error instanceof TypeError)) throw error;
+    // Logged like any reply of the wrong shape: a slip in a reader must not pass for a bad frame.
+    failureText(error);
+    return null;
   }
 }
 
