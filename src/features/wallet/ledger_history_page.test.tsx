@@ -82,7 +82,14 @@ describe('LedgerHistoryPage for a fan', () => {
       }),
     );
 
-    await pull();
+    // The pull's spinner shows while its page is on the way, and only then.
+    const refreshing = () =>
+      screen.getByTestId('ledgerHistory.list').props.refreshControl.props.refreshing;
+    expect(refreshing()).toBe(false);
+    await slowLedgerOnce();
+    act(() => screen.getByTestId('ledgerHistory.list').props.refreshControl.props.onRefresh());
+    expect(refreshing()).toBe(true);
+    await waitFor(() => expect(refreshing()).toBe(false));
     expect((await dev().lastRequest(LEDGER)).query).toEqual({ page: '1' });
     expect(chipSelected('ledger.chip.all')).toBe(true);
     expect(chipSelected('ledger.chip.consume')).toBe(false);
