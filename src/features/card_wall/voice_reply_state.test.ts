@@ -242,3 +242,152 @@ describe('voice reply editor, the picker and the preview', () => {
     expect(toast).toHaveBeenCalledWith('试听失败，请重录后再试');
   });
 });
+
+describe('voice reply editor, taking again and leaving', () => {
+  it('counts a second take from zero, one second a tick', async () => {
+    const { s, onChanged } = editor();
+    await recordFor(s, 2000);
+    s.tapMic();
+    await jest.advanceTimersByTimeAsync(0);
+    s.redo();
+    await recordFor(s, 3000);
+    expect(s.seconds).toBe(3);
+    s.tapMic();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(onChanged).toHaveBeenLastCalledWith(expect.objectContaining({ durationSec: 3 }));
+  });
+
+  it('keeps the take when the stop is tapped twice', async () => {
+    const { s, toast, onChanged } = editor();
+    await recordFor(s, 2000);
+    s.tapMic();
+    s.tapMic();
+    await jest.advanceTimersByTimeAsync(0);
+    expect([s.stage, s.seconds, toast.mock.calls]).toEqual(['recorded', 2, []]);
+    expect(onChanged.mock.calls).toEqual([[expect.objectContaining({ durationSec: 2 })]]);
+  });
+
+  it.each<[string, (e: ReturnType<typeof editor>) => () => void]>([
+    ['the permission question fails', (e) => ((e.recorder.permission = new Error('x')), () => {})],
+    ['the permission is being asked', () => () => {}],
+    [
+      'the recorder fails to start',
+      (e) => {
+        let open!: () => void;
+        e.recorder.startError = new Error('busy');
+        e.recorder.startGate = new Promise((r) => (open = r));
+        return () => open();
+      },
+    ],
+    [
+      'the recorder is starting',
+      (e) => {
+        let open!: () => void;
+        e.recorder.startGate = new Promise((r) => (open = r));
+        return () => open();
+      },
+    ],
+  ])('closed while %s, it records nothing and says nothing', async (_, arrange) => {
+    const e = editor();
+    const later = arrange(e);
+    void e.s.start();
+    if (e.recorder.startGate) await jest.advanceTimersByTimeAsync(0);
+    e.s.dispose();
+    later();
+    await jest.advanceTimersByTimeAsync(3000);
+    expect([e.recorder.recording, e.s.stage, e.s.seconds]).toEqual([false, 'idle', 0]);
+    expect([e.toast.mock.calls, e.onChanged.mock.calls]).toEqual([[], []]);
+  });
+
+  it.each<[string, (e: ReturnType<typeof editor>) => void]>([
+    ['the picker fails', (e) => (e.picker.next = new Error('no picker'))],
+    [
+      'a picked file is read',
+      (e) => (e.picker.next = { path: '/c/a.mp3', name: 'a.mp3', sizeBytes: 1000 }),
+    ],
+  ])('closed while %s, it reports nothing', async (_, arrange) => {
+    const e = editor();
+    arrange(e);
+    const picking = e.s.pickAudio();
+    if (!(e.picker.next instanceof Error)) await jest.advanceTimersByTimeAsync(0);
+    e.s.dispose();
+    if (e.audio.sources.length > 0) e.audio.lastSource.loaded(5000);
+    await picking;
+    expect([e.toast.mock.calls, e.onChanged.mock.calls]).toEqual([[], []]);
+  });
+
+  it('comes back from a development double mount with a fresh recorder', async () => {
+    const recorders: FakeAudioRecorder[] = [];
+    const s = new VoiceReplyEditorState({
+      onChanged: jest.fn(),
+      toast: jest.fn(),
+      createRecorder: () => {
+        recorders.push(new FakeAudioRecorder());
+        return recorders.at(-1)!;
+      },
+    });
+    editors.push(s);
+    s.dispose();
+    s.revive();
+    s.tapMic();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect([recorders.length, recorders[0]!.released, recorders[1]!.recording, s.seconds]).toEqual([
+      2,
+      true,
+      true,
+      2,
+    ]);
+  });
+});
+
+describe('voice reply editor, picking and hearing', () => {
+  it('backing out of the picker leaves the editor as it was', async () => {
+    const { s, picker, toast } = editor();
+    picker.next = null;
+    await s.pickAudio();
+    expect([s.stage, s.reading, toast.mock.calls]).toEqual(['idle', false, []]);
+  });
+
+  it.each([
+    [
+      'a web pick, a blob: URL named by its file',
+      'blob:http://127.0.0.1:8081/5f1c',
+      'song.mp3',
+      'audio/mpeg',
+    ],
+    ['a path with an ending and a name without', '/cache/pick/take.m4a', 'voice memo', 'audio/mp4'],
+  ])('takes %s', async (_, path, name, contentType) => {
+    const { s, picker, audio, onChanged } = editor();
+    picker.next = { path, name, sizeBytes: 1000 };
+    const picking = s.pickAudio();
+    await jest.advanceTimersByTimeAsync(0);
+    audio.lastSource.loaded(8000);
+    await picking;
+    expect(onChanged).toHaveBeenCalledWith({ path, durationSec: 8, contentType });
+  });
+
+  it('plays again after a pause without loading again, and a redo mid-play stops it', async () => {
+    const { s, audio } = editor({ path: '/tmp/take.m4a', durationSec: 5, contentType: null });
+    expect(s.playing).toBe(false);
+    const first = s.togglePlay();
+    audio.lastSource.loaded(5000);
+    await first;
+    await s.togglePlay();
+    expect(s.playing).toBe(false);
+    await s.togglePlay();
+    expect([audio.sources.length, audio.lastSource.calls, s.playing]).toEqual([
+      1,
+      ['seek:0', 'play', 'pause', 'seek:0', 'play'],
+      true,
+    ]);
+    s.redo();
+    expect([audio.lastSource.calls.slice(-2), audio.lastSource.closed]).toEqual([
+      ['pause', 'close'],
+      true,
+    ]);
+    await recordFor(s, 2000);
+    s.tapMic();
+    await jest.advanceTimersByTimeAsync(0);
+    expect([s.stage, s.playing, s.positionMs]).toEqual(['recorded', false, 0]);
+  });
+});

@@ -97,14 +97,19 @@ export class VoiceReplyEditorState extends PageState {
         this.deps.toast('需要麦克风权限才能录制语音回复');
         return;
       }
+      const rec = this.recorder();
       try {
         const path = voiceTakePath(fileStore().tempDirectory(), Date.now());
-        await this.recorder().start(path, (db) => this.onLevel(db));
+        await rec.start(path, (db) => this.onLevel(db));
       } catch {
         if (!this.disposed) this.deps.toast('录音启动失败，请重试');
         return;
       }
-      if (this.disposed) return;
+      if (this.disposed) {
+        // Closed while the recorder was starting: its release came too early to stop it.
+        rec.release();
+        return;
+      }
       this.stage = 'recording';
       this.seconds = 0;
       this.levels = [];
