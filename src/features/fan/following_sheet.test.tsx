@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { State, type TapGesture } from 'react-native-gesture-handler';
+import { StyleSheet } from 'react-native';
+import { State, type PanGesture, type TapGesture } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { renderWithProviders } from '../../../test/render';
 import { TimeoutError } from '../../core/api/api_exception';
@@ -12,6 +13,20 @@ import {
   showFollowingSheet,
   type FollowingApi,
 } from './following_sheet';
+
+// Reanimated's mock makes a new shared value on every render; a tile's offset must outlive one.
+jest.mock('react-native-reanimated', () => {
+  const mock = jest.requireActual('react-native-reanimated/mock');
+  const { useRef } = jest.requireActual('react');
+  return {
+    ...mock,
+    useSharedValue: (init: unknown) => {
+      const value = useRef(null);
+      value.current ??= mock.useSharedValue(init);
+      return value.current;
+    },
+  };
+});
 
 const idol = (id: number) =>
   IdolSummary.fromJson({ id, stage_name: `偶像${id}`, followers: id * 10 });
@@ -76,6 +91,68 @@ describe('following sheet', () => {
     });
     expect(sheet.closed()).toBe(true);
     expect(sheet.push).toHaveBeenCalledWith('/idols/7');
+  });
+
+  function tap(id: number) {
+    fireGestureHandler<TapGesture>(getByGestureTestId(`following.tile.${id}.tap`), [
+      { state: State.BEGAN },
+      { state: State.ACTIVE },
+      { state: State.END },
+    ]);
+  }
+
+  /** A drag by `dx` let go with `velocityX`; `end` is END for a release, CANCELLED for a lost one. */
+  function swipe(id: number, dx: number, velocityX = 0, end: State = State.END) {
+    fireGestureHandler<PanGesture>(getByGestureTestId(`following.tile.${id}.pan`), [
+      { state: State.BEGAN, translationX: 0 },
+      { state: State.ACTIVE, translationX: dx / 2 },
+      { translationX: dx },
+      { state: end, translationX: dx, velocityX },
+    ]);
+  }
+
+  const frontX = (id: number) =>
+    StyleSheet.flatten(screen.getByTestId(`following.tile.${id}.front`).props.style).transform;
+
+  async function twoTiles() {
+    const sheet = open({
+      getMyFollowing: async () => new PageResult(2, null, [idol(1), idol(2)]),
+      unfollowIdol: jest.fn(),
+    });
+    await screen.findByText('偶像1');
+    return sheet;
+  }
+
+  it.each<[string, [number, number?, State?][], boolean]>([
+    ['past 45 % of the action', [[-40]], true],
+    ['short of it', [[-36]], false],
+    ['short of it but flung left', [[-20, -230]], true],
+    ['past it but flung right', [[-70, 230]], false],
+    ['short of it, flung left, but lost', [[-20, -900, State.CANCELLED]], false],
+    ['open, then a little back', [[-84], [30]], true],
+    ['open, then most of the way back', [[-84], [50]], false],
+  ])('a tile dragged %s stays open: a tap then closes it', async (_case, moves, opened) => {
+    const sheet = await twoTiles();
+    await act(async () => {
+      for (const [dx, velocity, end] of moves) swipe(1, dx, velocity, end);
+    });
+    expect(frontX(1)).toEqual([{ translateX: opened ? -84 : 0 }]);
+    await act(async () => tap(1));
+    expect(sheet.push.mock.calls).toEqual(opened ? [] : [['/idols/1']]);
+    if (!opened) return;
+    expect(frontX(1)).toEqual([{ translateX: 0 }]);
+    await act(async () => tap(1));
+    expect(sheet.push.mock.calls).toEqual([['/idols/1']]);
+  });
+
+  it('opening a second tile closes the first', async () => {
+    const sheet = await twoTiles();
+    await act(async () => swipe(1, -60));
+    await act(async () => swipe(2, -60));
+    expect(frontX(2)).toEqual([{ translateX: -84 }]);
+    // The first slid back, so a tap on it opens its idol.
+    await act(async () => tap(1));
+    expect(sheet.push).toHaveBeenCalledWith('/idols/1');
   });
 
   it.each([

@@ -250,6 +250,7 @@ export function SwipeFollowingTile({
 
   // The drag runs on the UI thread; React hears only where the tile came to rest.
   const pan = Gesture.Pan()
+    .withTestId(`following.tile.${idol.id}.pan`)
     .activeOffsetX([-8, 8])
     .failOffsetY([-12, 12])
     .onStart(() => {
