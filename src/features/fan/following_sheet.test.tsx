@@ -14,19 +14,10 @@ import {
   type FollowingApi,
 } from './following_sheet';
 
-// Reanimated's mock makes a new shared value on every render; a tile's offset must outlive one.
-jest.mock('react-native-reanimated', () => {
-  const mock = jest.requireActual('react-native-reanimated/mock');
-  const { useRef } = jest.requireActual('react');
-  return {
-    ...mock,
-    useSharedValue: (init: unknown) => {
-      const value = useRef(null);
-      value.current ??= mock.useSharedValue(init);
-      return value.current;
-    },
-  };
-});
+// A tile's offset outlives one render, as on a device.
+jest.mock('react-native-reanimated', () =>
+  jest.requireActual('../../../test/reanimated_lasting').lastingReanimated(),
+);
 
 const idol = (id: number) =>
   IdolSummary.fromJson({ id, stage_name: `偶像${id}`, followers: id * 10 });
