@@ -9,13 +9,13 @@ import { driveAnimationsInJsOnWeb } from './platform/animation_driver';
 export function main(): void {
   // First, so that the boot page's run starts as early as it can (on the web the animation
   // patch below evaluates the whole animation module).
-  const { Root, router } = startCorvana();
+  const { Root, router, auth } = startCorvana();
   inNextTaskOnWeb(() => {
     // Before the first render, which may start an animation.
     driveAnimationsInJsOnWeb();
     registerRootComponent(Root);
   });
-  warmLoginPageDuringBoot();
+  warmLoginPageDuringBoot(router, auth);
   // The painter of the decorations is not needed before the login page (web only).
   preloadDecorationsPastStart(router);
 }

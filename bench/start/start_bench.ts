@@ -178,9 +178,11 @@ const probeScript = (countModules: boolean) => `(() => {
     blank: '[data-testid="blank.text"]',
   };
   const seen = {};
+  // Shown, not only there: a page may be built hidden before it shows.
+  const shown = (selector) => document.querySelector(selector)?.checkVisibility() === true;
   const look = () => {
     for (const [name, selector] of Object.entries(targets)) {
-      if (seen[name] || !document.querySelector(selector)) continue;
+      if (seen[name] || !shown(selector)) continue;
       seen[name] = true;
       // The frame that shows the element.
       requestAnimationFrame(() => { probe.marks[name] = performance.now(); });
@@ -188,7 +190,7 @@ const probeScript = (countModules: boolean) => `(() => {
       probe.modulesAt[name] = probe.modules;
     }
   };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  new MutationObserver(look).observe(document, { childList: true, attributes: true, subtree: true });
   // The first key the login page's phone field takes, on the frame that shows it.
   document.addEventListener('input', (e) => {
     if (probe.marks.key != null || !e.target.closest('[data-testid="login.form.phone"]')) return;
@@ -251,10 +253,14 @@ async function coldLoad(
       // looks for the field every frame: Playwright's own wait for a selector looks again only
       // every 500 ms after its first tries, which put up to half a second of its own into the
       // figure.
-      await page.waitForFunction((field) => document.querySelector(field) !== null, PHONE_FIELD, {
-        polling: 'raf',
-        timeout: 60_000,
-      });
+      await page.waitForFunction(
+        (field) => document.querySelector(field)?.checkVisibility() === true,
+        PHONE_FIELD,
+        {
+          polling: 'raf',
+          timeout: 60_000,
+        },
+      );
       await page.focus(PHONE_FIELD);
       await page.keyboard.press('1');
       await mark('key');

@@ -42,6 +42,17 @@ function Counter({ title }: { title: string }) {
   return <Text testID="page.title">{title}</Text>;
 }
 
+let built: string[] = [];
+
+function BuiltPage({ title }: { title: string }) {
+  // Records when it is built and when it goes, so a test can tell a page built ahead.
+  useEffect(() => {
+    built.push(`built ${title}`);
+    return () => void built.push(`gone ${title}`);
+  }, [title]);
+  return <Text testID="page.title">{title}</Text>;
+}
+
 function BarPage({ title }: { title: string }) {
   return (
     <>
@@ -59,7 +70,7 @@ const page = (path: string, title = path): RouteDef => ({
 const table: RouteTable = {
   routes: [
     page('/boot'),
-    page('/login'),
+    { path: '/login', build: () => <BuiltPage title="/login" /> },
     page('/legal/privacy-policy'),
     page('/about'),
     page('/wallet'),
@@ -151,6 +162,7 @@ const shownTitle = () =>
 
 beforeEach(() => {
   mounts = [];
+  built = [];
 });
 
 describe('AppRouter', () => {
@@ -406,5 +418,45 @@ describe('AppRouter', () => {
     expect(router.location).toBe('/feed');
     // Each branch page was built once, on its first visit, and kept while another showed.
     expect(mounts).toEqual(['/home', '/home', '/feed']);
+  });
+
+  it('shows a page built ahead without building it again; any other way drops it', async () => {
+    const signedOut = { status: 'unauthenticated', role: null, startLocation: '/boot' } as const;
+    const ahead = await setup(signedOut);
+    act(() => ahead.router.preload('/login'));
+    expect(ahead.router.location).toBe('/boot');
+    expect(built).toEqual(['built /login']);
+    act(() => ahead.router.go('/login'));
+    expect(ahead.router.location).toBe('/login');
+    expect(built).toEqual(['built /login']);
+    expect(ahead.router.canPop()).toBe(false);
+    ahead.view.unmount();
+
+    built = [];
+    const elsewhere = await setup(signedOut);
+    act(() => elsewhere.router.preload('/login'));
+    act(() => elsewhere.router.go('/legal/privacy-policy'));
+    expect(shownTitle()).toBe('/legal/privacy-policy');
+    expect(built).toEqual(['built /login', 'gone /login']);
+    // Built anew once it is asked for again.
+    act(() => elsewhere.router.go('/login'));
+    expect(built).toEqual(['built /login', 'gone /login', 'built /login']);
+    elsewhere.view.unmount();
+  });
+
+  it.each([
+    ['a path the guard redirects', 'unauthenticated', '/wallet'],
+    ['a tab', 'authenticated', '/home'],
+    ['an unknown path', 'unauthenticated', '/nowhere'],
+  ] as const)('builds nothing ahead for %s', async (_, status, path) => {
+    const { router } = await setup({ status, role: 'fan', startLocation: '/boot' });
+    const before = router.location;
+    act(() => router.preload(path));
+    expect(router.location).toBe(before);
+    expect(built).toEqual([]);
+    expect(mounts).toEqual([]);
+    // The navigation that follows goes its usual way.
+    act(() => router.go('/login'));
+    expect(router.location).toBe(status === 'authenticated' ? '/home' : '/login');
   });
 });

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import {
+  CommonActions,
   StackActions,
   TabActions,
   type LinkingOptions,
@@ -162,6 +163,8 @@ export class AppRouter extends Observable implements Navigator {
   /** The extra of the launch location, kept from its history entry until that page is built. */
   private launchExtra: { href: string; extra: unknown } | null = null;
   private rememberTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The page built ahead of its `go` (see `preload`). */
+  private preloaded: { href: string; name: string; params: ScreenParams } | null = null;
 
   constructor(options: AppRouterOptions) {
     super();
@@ -194,6 +197,12 @@ export class AppRouter extends Observable implements Navigator {
     const branch = this.branchIndexOf(target);
     const root = nav.getRootState();
     const only = root?.routes.length === 1 ? root.routes[0] : undefined;
+    const ahead = this.takePreloaded(target, root);
+    if (root && only && ahead) {
+      // The page is built already: it takes the place of the one on screen as it is.
+      nav.dispatch({ ...StackActions.replace(ahead.name, ahead.params), target: root.key });
+      return;
+    }
     if (branch >= 0 && only?.name === SHELL_SCREEN && only.state?.key) {
       const shellState = only.state as NavigationState;
       nav.dispatch({ ...TabActions.jumpTo(branchScreenName(branch)), target: shellState.key });
@@ -265,6 +274,36 @@ export class AppRouter extends Observable implements Navigator {
       this.pending.set(entry, waiting);
     }
     nav.dispatch({ ...StackActions.replace(route.name, route.params), target: root.key });
+  }
+
+  /**
+   * Builds the page of `path` hidden behind the one on screen, so that a later `go(path)` shows
+   * it without building it then (the boot page's successor, built while the boot page waits).
+   * Only for a page of its own at the root while a single page is shown; a path the guard
+   * redirects, a tab or an unknown path is ignored, and any other navigation drops the page.
+   */
+  preload(path: string): void {
+    const asked = parseLocation(path);
+    const target = this.resolve(asked);
+    const nav = this.container;
+    const root = nav.isReady() ? nav.getRootState() : undefined;
+    if (!root || root.routes.length !== 1 || this.preloaded?.href === asked.href) return;
+    if (target.error || target.location.href !== asked.href || this.branchIndexOf(target) >= 0) {
+      return;
+    }
+    const route = this.routeFor(target, undefined);
+    if (route.name === ERROR_SCREEN) return;
+    this.preloaded = { href: asked.href, name: route.name, params: route.params };
+    nav.dispatch({ ...CommonActions.preload(route.name, route.params), target: root.key });
+  }
+
+  /** The preloaded page when it is still built and shows `target`; it is given once. */
+  private takePreloaded(target: Resolved, root: AnyState | undefined) {
+    const ahead = this.preloaded;
+    this.preloaded = null;
+    if (!ahead || !root || target.error || ahead.href !== target.location.href) return null;
+    const built = (root as { preloadedRoutes?: { params?: object }[] }).preloadedRoutes;
+    return built?.some((r) => paramsOf(r)?.entry === ahead.params.entry) ? ahead : null;
   }
 
   canPop(): boolean {
@@ -543,7 +582,9 @@ export function focusedLeaf(state: AnyState): { name: string; params?: object } 
 }
 
 function collectEntries(state: AnyState, into: Set<string>): void {
-  for (const route of state.routes) {
+  // A page built ahead keeps its extra too.
+  const preloaded = (state as { preloadedRoutes?: AnyState['routes'] }).preloadedRoutes ?? [];
+  for (const route of [...state.routes, ...preloaded]) {
     const params = paramsOf(route);
     if (params) into.add(params.entry);
     const child = route.state as AnyState | undefined;
