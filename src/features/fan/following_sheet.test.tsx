@@ -2,8 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { State, type PanGesture, type TapGesture } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { deferred } from '../../../test/deferred';
 import { renderWithProviders } from '../../../test/render';
-import { TimeoutError } from '../../core/api/api_exception';
+import { ApiException, TimeoutError } from '../../core/api/api_exception';
 import { PageResult } from '../../core/api/api_models';
 import { IdolSummary } from '../../core/api/api_models_idols';
 import { SheetHost, dismissAllSheets } from '../../design/widgets/sheet';
@@ -134,6 +135,31 @@ describe('following sheet', () => {
     expect(frontX(1)).toEqual([{ translateX: 0 }]);
     await act(async () => tap(1));
     expect(sheet.push.mock.calls).toEqual([['/idols/1']]);
+  });
+
+  it('a tile folds away while its unfollow is under way, and unfolds when it is refused', async () => {
+    const answer = deferred<unknown>();
+    open({
+      getMyFollowing: async () => new PageResult(2, null, [idol(1), idol(2)]),
+      unfollowIdol: () => answer.promise,
+    });
+    await screen.findByText('偶像1');
+    const frame = (id: number) => {
+      const { height, opacity } = StyleSheet.flatten(
+        screen.getByTestId(`following.tile.${id}`).props.style,
+      );
+      return { height, opacity };
+    };
+    expect(frame(1)).toEqual({ height: 66, opacity: 1 });
+    await act(async () => fireEvent.press(screen.getByTestId('following.tile.1.unfollow')));
+    // Another tile opening draws the list again, with the fold where it has got to.
+    await act(async () => swipe(2, -60));
+    expect(frame(1)).toEqual({ height: 0, opacity: 0 });
+    expect(frame(2)).toEqual({ height: 66, opacity: 1 });
+    await act(async () => answer.reject(new ApiException('E', '稍后再试', 500)));
+    expect(screen.getByText('稍后再试')).toBeTruthy();
+    await act(async () => tap(2));
+    expect(frame(1)).toEqual({ height: 66, opacity: 1 });
   });
 
   it('opening a second tile closes the first', async () => {
