@@ -221,6 +221,27 @@ describe('InputBar', () => {
     expect(screen.queryByTestId('composer.toolBar')).toBeNull();
   });
 
+  it.each([
+    ['alone', null, 'composer.toolBar'],
+    ['and the emoji panel', 'composer.tool.emoji', 'composer.emojiPanel'],
+    ['and the colour panel', 'composer.tool.color', 'composer.colorPanel'],
+    ['and the bubble panel', 'composer.tool.bubble', 'composer.bubblePanel'],
+  ])('focusing the input closes the tool bar %s', async (_, item, opened) => {
+    await renderBar();
+    fireEvent.press(screen.getByTestId('composer.tool'));
+    if (item !== null) fireEvent.press(screen.getByTestId(item));
+    expect(screen.getByTestId(opened)).toBeTruthy();
+    fireEvent(screen.getByTestId('composer.input'), 'focus');
+    for (const id of [
+      'composer.toolBar',
+      'composer.emojiPanel',
+      'composer.colorPanel',
+      'composer.bubblePanel',
+    ]) {
+      expect(screen.queryByTestId(id)).toBeNull();
+    }
+  });
+
   it('each colour swatch of the panel goes out with the text; the first is no colour', async () => {
     const { socket } = await renderBar();
     fireEvent.press(screen.getByTestId('composer.tool'));
