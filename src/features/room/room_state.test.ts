@@ -4,6 +4,7 @@ import { IdolDetail, MySupport } from '../../core/api/api_models_idols';
 import { ChatMessage, ChatRoom, EnterRoomResult } from '../../core/api/api_models_rooms';
 import { FrameBroadcast, RoomClosedException, WsFrame } from '../../core/ws/room_client';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/app_state';
+import { deferred } from '../../../test/deferred';
 import { FakePositionedList } from './room_list_fake';
 import { RoomPageState, type RoomApi, type RoomSocket } from './room_state';
 
@@ -163,6 +164,7 @@ function setUp(
     list,
     socket: () => sockets[sockets.length - 1]!,
     resume: () => lifecycleListener?.('active'),
+    lifecycle: (s: AppLifecycleState) => lifecycleListener?.(s),
     hasLifecycleListener: () => lifecycleListener !== null,
     /** Runs the animation frame that applies queued socket frames. */
     paint: () => {
@@ -579,6 +581,22 @@ describe('socket closes and reconnects', () => {
     await jest.advanceTimersByTimeAsync(5000);
     expect(t.server.entries).toBe(2);
   });
+
+  it('re-enters only on coming back to the foreground after the entry, never on leaving it', async () => {
+    const entry = deferred<EnterRoomResult>();
+    const t = setUp({ arrange: (s) => s.api.enterRoom.mockReturnValueOnce(entry.promise) });
+    t.resume();
+    await settle();
+    expect(t.server.api.enterRoom).toHaveBeenCalledTimes(1);
+    entry.resolve(EnterRoomResult.fromJson({ ws_url: 'ws://room/1', last_seq: 120 }));
+    await settle();
+    expect(t.socket().isOpen).toBe(true);
+    t.lifecycle('background');
+    t.lifecycle('inactive');
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(t.server.api.enterRoom).toHaveBeenCalledTimes(1);
+    expect(t.sockets).toHaveLength(1);
+  });
 });
 
 describe('catching up after a reconnect', () => {
@@ -934,6 +952,30 @@ describe('disposal', () => {
     expect(t.state.messages.some((m) => m.seq === 999)).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
   });
+
+  it.each([
+    ['while the entry is on its way enters once', false, 1],
+    ['after the entry enters once more', true, 2],
+  ])(
+    'a double mount as the page runs it (dispose, revive, start) %s',
+    async (_, after, entries) => {
+      const entry = deferred<EnterRoomResult>();
+      const t = setUp({ arrange: (s) => s.api.enterRoom.mockReturnValueOnce(entry.promise) });
+      const entered = EnterRoomResult.fromJson({ ws_url: 'ws://room/1', last_seq: 120 });
+      if (after) entry.resolve(entered);
+      await settle();
+      t.state.dispose();
+      t.state.revive();
+      t.state.start();
+      entry.resolve(entered);
+      await settle();
+      expect(t.server.api.enterRoom).toHaveBeenCalledTimes(entries);
+      expect(t.sockets).toHaveLength(entries);
+      expect(t.socket().isOpen).toBe(true);
+      expect(t.list.listenerCount).toBe(1);
+      expect(t.state.hasEntered).toBe(true);
+    },
+  );
 
   it('shown again after a dispose, listens again and reconnects with a catch-up', async () => {
     const t = setUp({ count: 10 });
