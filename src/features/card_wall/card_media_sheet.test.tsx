@@ -220,6 +220,7 @@ describe('video reply editor', () => {
     await flush();
     expect(screen.getByText('正在读取所选视频…')).toBeTruthy();
     expect(screen.getByText('拍摄视频回复 · 最长 60 秒')).toBeTruthy();
+    expect([disabled('video.shoot'), disabled('video.pick')]).toEqual([true, true]);
 
     await act(async () => lastVideo().ready({ durationMs: 30_000 }));
     expect([text('video.done'), screen.getByText('重新选择')]).toEqual([

@@ -139,3 +139,105 @@ describe('video reply editor, the file picker', () => {
     expect(e.files.calls).toHaveLength(2);
   });
 });
+
+describe('video reply editor, the preview and leaving', () => {
+  it('starts with nothing busy, read or picked', () => {
+    const { s } = editor();
+    expect([s.busy, s.reading, s.picked, s.take]).toEqual([false, false, false, null]);
+  });
+
+  it('takes the camera’s length when the preview reports none', async () => {
+    const e = editor();
+    e.camera.nextVideo = { path: '/c/shot.mp4', durationMs: 7_000 };
+    const run = e.s.shoot();
+    await flush();
+    e.videos.last().ready({ durationMs: 0 });
+    await run;
+    expect(e.onChanged).toHaveBeenLastCalledWith({ path: '/c/shot.mp4', durationSec: 7 });
+  });
+
+  it('says so when a shot cannot be opened, and can shoot again', async () => {
+    const e = editor();
+    e.camera.nextVideo = { path: '/c/shot.mp4', durationMs: 5_000 };
+    const run = e.s.shoot();
+    await flush();
+    e.videos.last().fail();
+    await run;
+    expect([e.s.take, e.s.preview, e.s.busy, e.toast.mock.calls]).toEqual([
+      null,
+      null,
+      false,
+      [['视频读取失败，请重新拍摄']],
+    ]);
+    expect(e.videos.last().disposed).toBe(true);
+  });
+
+  it('resumes where it paused, starts over after the end, and says so when it cannot play', async () => {
+    const e = editor();
+    await shoot(e, 5_000);
+    const p = e.videos.last();
+    await e.s.togglePlay();
+    p.set({ positionMs: 2_000 });
+    await e.s.togglePlay();
+    await e.s.togglePlay();
+    expect(p.calls.slice(1)).toEqual(['play', 'pause', 'play']);
+    p.finish();
+    await e.s.togglePlay();
+    expect(p.calls.slice(-2)).toEqual(['seek:0', 'play']);
+    await e.s.togglePlay();
+    p.play = () => Promise.reject(new Error('decoder lost'));
+    await e.s.togglePlay();
+    expect(e.toast.mock.calls).toEqual([['视频播放失败，请重新选择']]);
+  });
+
+  it('releases a playing preview when the editor goes, and one that opens after', async () => {
+    const e = editor();
+    await shoot(e, 5_000);
+    const shown = e.videos.last();
+    await e.s.togglePlay();
+    e.s.dispose();
+    expect([shown.disposed, shown.listenerCount]).toEqual([true, 0]);
+
+    const late = editor();
+    late.camera.nextVideo = { path: '/c/late.mp4', durationMs: 5_000 };
+    const run = late.s.shoot();
+    await flush();
+    late.s.dispose();
+    late.videos.last().ready({ durationMs: 5_000 });
+    await run;
+    expect([late.videos.last().disposed, late.videos.last().listenerCount]).toEqual([true, 0]);
+    expect(late.onChanged.mock.calls).toEqual([[null]]);
+  });
+});
+
+describe('video reply editor, what it picks', () => {
+  it.each<[string, string, string, number | null, string]>([
+    ['a mov file', '/c/a.mov', 'a.mov', 1000, '仅支持 mp4 格式的视频'],
+    ['a file over 100 MiB', '/c/a.mp4', 'a.mp4', 104_857_601, '视频文件不能超过 100MB，请重新选择'],
+    [
+      'a file whose size cannot be read',
+      '/c/gone.mp4',
+      'gone.mp4',
+      null,
+      '视频读取失败，请重新选择',
+    ],
+  ])('refuses %s without opening it', async (_, path, name, sizeBytes, text) => {
+    const e = editor();
+    e.files.next = { path, name, sizeBytes };
+    await e.s.pickVideoFile();
+    expect([e.videos.players.length, e.toast.mock.calls, e.s.busy]).toEqual([0, [[text]], false]);
+  });
+
+  it.each([
+    ['a web pick, a blob: URL named by its file', 'blob:http://127.0.0.1:8081/5f1c', 'clip.mp4'],
+    ['a path with an ending and a name without', '/cache/pick/clip.mp4', 'my clip'],
+  ])('takes %s', async (_, path, name) => {
+    const e = editor();
+    e.files.next = { path, name, sizeBytes: 1000 };
+    const run = e.s.pickVideoFile();
+    await flush();
+    e.videos.last().ready({ durationMs: 12_000 });
+    await run;
+    expect(e.onChanged).toHaveBeenLastCalledWith({ path, durationSec: 12 });
+  });
+});
