@@ -8,7 +8,7 @@
  * only the size).
  */
 import { useCallback, useLayoutEffect, useRef, type Ref } from 'react';
-import { View, type LayoutChangeEvent, type ViewProps } from 'react-native';
+import { View, type LayoutChangeEvent, type ViewProps, type ViewStyle } from 'react-native';
 
 type Cell = { onLayout: ((e: LayoutChangeEvent) => void) | undefined; w: number; h: number };
 const cells = new WeakMap<Element, Cell>();
@@ -66,5 +66,12 @@ export function ListCell({ onLayout, index: _index, ref, ...rest }: Props) {
     // The handler is kept up to date by the effect above; observing starts once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  return <View ref={setRef} {...rest} />;
+  return <View ref={setRef} {...rest} style={[rest.style, CONTAINED]} />;
 }
+
+/**
+ * Each cell lays out on its own: a new row, a moved cell or a changed picture does not send the
+ * browser through the other cells, which a list taking dozens of rows a second would pay for in
+ * every frame. Paint is not contained: decorations reach past a row's edges.
+ */
+const CONTAINED = { contain: 'layout style' } as unknown as ViewStyle;
