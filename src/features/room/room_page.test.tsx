@@ -9,7 +9,7 @@ import { RouterContext } from '../../app/navigation/router_context';
 import { fakeRouter } from '../../../test/fake_router';
 import { renderWithProviders } from '../../../test/render';
 import { FakePositionedList } from './room_list_fake';
-import { RoomPage, roomStatusLine } from './room_page';
+import { RoomPage, roomStatusLine, type RoomPageProps } from './room_page';
 import { RoomPageState, type RoomApi, type RoomSocket } from './room_state';
 
 // Counts the message list's renders: a frame that changes only the app bar must not reach it.
@@ -57,10 +57,15 @@ class Socket implements RoomSocket {
   sendDelete = jest.fn();
 }
 
-function makeState(api: jest.Mocked<RoomApi>, sockets: Socket[], deferStart = false) {
+function makeState(
+  api: jest.Mocked<RoomApi>,
+  sockets: Socket[],
+  deferStart = false,
+  hostMode = false,
+) {
   return new RoomPageState({
     id: 7,
-    hostMode: false,
+    hostMode,
     targetSeq: null,
     toast: () => undefined,
     navigator: fakeRouter('/rooms/7'),
@@ -80,12 +85,12 @@ function makeState(api: jest.Mocked<RoomApi>, sockets: Socket[], deferStart = fa
   });
 }
 
-function renderRoom(api: jest.Mocked<RoomApi>) {
+function renderRoom(api: jest.Mocked<RoomApi>, props: Partial<RoomPageProps> = {}) {
   const sockets: Socket[] = [];
-  const state = makeState(api, sockets);
+  const state = makeState(api, sockets, false, props.hostMode);
   renderWithProviders(
     <RouterContext.Provider value={fakeRouter('/rooms/7')}>
-      <RoomPage id={7} hostMode={false} targetSeq={null} create={() => state} />
+      <RoomPage id={7} hostMode={false} targetSeq={null} create={() => state} {...props} />
     </RouterContext.Provider>,
   );
   return { state, sockets };
@@ -213,6 +218,23 @@ describe('RoomPage', () => {
     expect(made.length).toBeGreaterThan(1);
     expect(api.enterRoom).toHaveBeenCalledTimes(1);
     expect(sockets).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'shows the room the decoration sheet saved',
+      room.with({ title: '星光小屋·冬日' }),
+      '星光小屋·冬日',
+    ],
+    ['keeps the room as it was when the sheet is dismissed', null, '星光小屋'],
+  ])("the host's 装扮 %s", async (_, saved, title) => {
+    const decorateRoom = jest.fn(async () => saved);
+    renderRoom(makeApi(), { hostMode: true, decorateRoom });
+    await flush();
+    fireEvent.press(screen.getByTestId('room.decorate'));
+    await flush();
+    expect(decorateRoom).toHaveBeenCalledWith(room);
+    expect(screen.getByText(title)).toBeTruthy();
   });
 
   it('offers "重新连接" when the socket cannot open', async () => {
