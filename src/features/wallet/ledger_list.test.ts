@@ -116,6 +116,32 @@ describe('one request generation: only the latest fetch lands', () => {
     expect(state.filtering).toBe(false);
   });
 
+  it.each<[string, boolean, 'drop' | null]>([
+    ['a first page answered', false, null],
+    ['a first page failing', false, 'drop'],
+    ['a chip failing', true, 'drop'],
+  ])('%s after a later chip answered leaves that chip with its rows', async (_c, chip, drop) => {
+    const { state, toast, api } = await fanLedger();
+    if (chip) await state.load();
+    const query: Record<string, string> = chip ? { entry_type: 'recharge' } : { page: '1' };
+    await dev().script({
+      method: 'GET',
+      path: LEDGER,
+      query,
+      ...(drop ? { drop: true } : { pass_through: true }),
+      delay_ms: 300,
+      times: 1,
+    });
+    const first = chip ? state.selectType('recharge') : state.load();
+    const second = state.selectType('consume');
+    await Promise.all([first, second]);
+    const consumed = await api.getLedgerEntries({ page: 1, entryType: 'consume' });
+    expect(state.typeFilter).toBe('consume');
+    expect(numbersOf(state)).toEqual(consumed.results.map((e) => e.bizNo));
+    expect([state.loading, state.filtering, state.loadError]).toEqual([false, false, null]);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
   it('a further page asked again after a pull starts from page 2 without duplicates', async () => {
     const { state } = await fanLedger();
     await state.load();
@@ -143,6 +169,8 @@ describe('failures end every spinner', () => {
   ])('a first page failing with %s shows its text in the card', async (_what, how, text) => {
     const { state, toast } = await fanLedger();
     await fail(LEDGER, { page: '1' }, how);
+    // Before its first answer the view shows the spinner, not an empty list.
+    expect([state.loading, state.entries.length]).toEqual([true, 0]);
     await state.load();
     expect(state.loadError).toBe(text);
     expect(state.loading).toBe(false);
@@ -166,6 +194,18 @@ describe('failures end every spinner', () => {
       expect(state.filtering).toBe(false);
     },
   );
+
+  it('with no further page and no dates, 加载更多 and 清空日期 ask nothing', async () => {
+    const { state } = await fanLedger();
+    await state.load();
+    await state.selectType('refund');
+    expect([state.hasMore, state.dateFiltered]).toEqual([false, false]);
+    const asked = (await dev().log(LEDGER)).length;
+    await state.loadMore();
+    await state.clearDates();
+    expect(await dev().log(LEDGER)).toHaveLength(asked);
+    expect(state.typeFilter).toBe('refund');
+  });
 
   it('a further page that fails is silent and can be asked again', async () => {
     const { state, toast } = await fanLedger();
