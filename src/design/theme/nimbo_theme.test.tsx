@@ -213,6 +213,32 @@ describe('useNimboThemeTransition', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
+  it('builds only the theme it shows until the mode changes, each theme once', () => {
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      const built = require('./nimbo_theme') as typeof import('./nimbo_theme');
+      const transition = require('./theme_transition') as typeof import('./theme_transition');
+      // The same copy of React as the modules above.
+      const rtl =
+        require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      const light = jest.spyOn(built, 'buildNimboLightTheme');
+      const dark = jest.spyOn(built, 'buildNimboDarkTheme');
+      const { rerender } = rtl.renderHook(
+        ({ mode }: { mode: NimboBrightness }) => transition.useNimboThemeTransition(mode),
+        { initialProps: { mode: 'light' } },
+      );
+      expect([light.mock.calls.length, dark.mock.calls.length]).toEqual([1, 0]);
+      rerender({ mode: 'dark' });
+      rtl.act(() => jest.advanceTimersByTime(THEME_TRANSITION_MS * 2));
+      rerender({ mode: 'light' });
+      rtl.act(() => jest.advanceTimersByTime(THEME_TRANSITION_MS * 2));
+      expect([light.mock.calls.length, dark.mock.calls.length]).toEqual([1, 1]);
+      expect(transition.nimboThemes().dark.dark).toBe(true);
+      rtl.cleanup();
+    });
+  });
+
   const primaryRed = (t: NimboTheme) => parseColor(t.colors.primary)!.r;
 
   it('shows the first mode at once and animates a change over 200 ms', () => {

@@ -12,10 +12,20 @@ export const THEME_TRANSITION_MS = 200;
 
 export type NimboThemePair = { light: NimboTheme; dark: NimboTheme };
 
-/** The two themes of the app, built once for the life of the process. */
-let pair: NimboThemePair | null = null;
+let light: NimboTheme | null = null;
+let dark: NimboTheme | null = null;
+// Each is built when first read: the first frame builds only the mode it shows.
+const pair: NimboThemePair = {
+  get light() {
+    return (light ??= buildNimboLightTheme());
+  },
+  get dark() {
+    return (dark ??= buildNimboDarkTheme());
+  },
+};
+
+/** The two themes of the app, each built once for the life of the process. */
 export function nimboThemes(): NimboThemePair {
-  pair ??= { light: buildNimboLightTheme(), dark: buildNimboDarkTheme() };
   return pair;
 }
 
