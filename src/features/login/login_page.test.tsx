@@ -13,6 +13,19 @@ import { LoginPage } from './login_page';
 const dev = withDevServer();
 withAnimationsOff();
 
+// The page's entrance sections, drawn by the page itself: a count of the page's own renders.
+const mockPageRenders = { count: 0 };
+jest.mock('../../design/widgets/rise_in', () => {
+  const actual = jest.requireActual('../../design/widgets/rise_in');
+  return {
+    ...actual,
+    RiseIn: (props: object) => {
+      mockPageRenders.count += 1;
+      return <actual.RiseIn {...props} />;
+    },
+  };
+});
+
 async function renderLogin() {
   const auth = devSession(dev(), 500);
   await auth.bootstrap();
@@ -56,6 +69,19 @@ describe('LoginPage', () => {
     await pressAndSettle('login.form.submit');
     await waitFor(() => expect(auth.status).toBe(AuthStatus.authenticated));
     expect(auth.user?.nickname).toBe('新粉丝');
+  });
+
+  it('renders a field and what its value decides on a key, not the whole page', async () => {
+    await renderLogin();
+    const before = mockPageRenders.count;
+    fireEvent.changeText(screen.getByTestId('login.form.phone'), '13800000002');
+    fireEvent.changeText(screen.getByTestId('login.form.code'), '1234');
+    fireEvent.press(screen.getByTestId('login.form.agree'));
+    expect(mockPageRenders.count).toBe(before);
+    expect(screen.getByTestId('login.form.phone').props.value).toBe('13800000002');
+    expect(screen.getByTestId('login.form.code').props.value).toBe('1234');
+    expect(isDisabled('login.form.send_code')).toBe(false);
+    expect(screen.getByTestId('login.agree.checked')).toBeTruthy();
   });
 
   it('opens the legal documents from the agreement without ticking it', async () => {

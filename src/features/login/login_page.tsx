@@ -92,9 +92,12 @@ export function LoginPage({ auth }: { auth: AuthController }) {
   const theme = useNimboTheme();
   const semantic = useNimboSemanticColors();
   const { nimbo } = theme;
-  const s = usePageState(() => new LoginPageState(loginBackendOf(auth), showNimboToast, offerUndo));
-  const state = s;
-  const undoMode = s.deletionCancelMode;
+  // The page reads only which form it shows; each region below reads its own fields, so a key
+  // typed into a field renders that field and what its value decides, not the whole page.
+  const [state, undoMode] = usePageState(
+    () => new LoginPageState(loginBackendOf(auth), showNimboToast, offerUndo),
+    (s) => s.deletionCancelMode,
+  );
 
   // Android back leaves the undo form for the login form, as "返回登录" does.
   useEffect(() => {
@@ -107,7 +110,7 @@ export function LoginPage({ auth }: { auth: AuthController }) {
   }, [undoMode, state]);
 
   const openPasswordLogin = async () => {
-    if (s.loggingIn) return;
+    if (state.loggingIn) return;
     const dialog = new PasswordLoginState(loginBackendOf(auth), showNimboToast);
     try {
       // A legal link closes the dialog for the time the document is shown, then it comes back
@@ -130,85 +133,22 @@ export function LoginPage({ auth }: { auth: AuthController }) {
   };
 
   const muted = nimbo.colors.textMuted;
-  const phoneRow = (
-    <View style={styles.row}>
-      <View
-        testID="login.form.prefix"
-        style={[
-          styles.prefix,
-          { backgroundColor: semantic.kFieldDark, borderColor: semantic.kInputBorderSoft },
-        ]}
-      >
-        <Text style={[styles.prefixCode, { color: nimbo.scheme.onSurface }]}>+86</Text>
-        <Text style={[styles.prefixNote, { color: muted }]}>大陆手机号</Text>
-      </View>
-      <View
-        style={styles.grow}
-        pointerEvents={s.deletionCancelMode ? 'none' : 'auto'}
-        testID="login.form.phone_box"
-      >
-        <NimboLoginField
-          testID="login.form.phone"
-          value={s.phone}
-          onChangeText={(t) => state.setPhone(t)}
-          hint="请输入手机号"
-          maxLength={PHONE_MAX_LENGTH}
-          formatters={[digitsFilter]}
-          keyboardType="phone-pad"
-          readOnly={s.deletionCancelMode}
-        />
-      </View>
-    </View>
-  );
-
-  const codeRow = (
-    <View style={styles.row}>
-      <View style={styles.grow}>
-        <NimboLoginField
-          testID="login.form.code"
-          value={s.code}
-          onChangeText={(t) => state.setCode(t)}
-          hint="6 位验证码"
-          maxLength={SMS_CODE_LENGTH}
-          formatters={[digitsFilter]}
-          keyboardType="number-pad"
-        />
-      </View>
-      <CodeButton
-        countdown={s.countdown}
-        enabled={s.codeButtonEnabled}
-        sending={s.sendingCode}
-        onPress={() => void state.sendCode()}
-      />
-    </View>
-  );
+  const phoneRow = <PhoneRow state={state} fixed={undoMode} />;
+  const codeRow = <CodeRow state={state} />;
 
   const loginForm = (
     <View style={styles.form} testID="login.form">
       {phoneRow}
       {codeRow}
-      <AgreementRow
-        agreed={s.agreed}
-        onToggle={() => state.toggleAgreed()}
-        onOpen={(path) => void router.push(path)}
-        testID="login.form.agree"
-      />
-      <NimboCtaButton
-        testID="login.form.submit"
-        label={s.loggingIn ? '登录中…' : '登录 / 注册'}
-        onPress={s.loginEnabled ? () => void state.login() : undefined}
-      />
-      <Pressable
-        testID="login.form.password"
-        disabled={s.loggingIn}
+      <LoginAgreement state={state} onOpen={(path) => void router.push(path)} />
+      <LoginSubmit state={state} />
+      <BusyTextButton
+        state={state}
+        busy={(s) => s.loggingIn}
+        label="账号密码登录"
         onPress={() => void openPasswordLogin()}
-        style={styles.textButton}
-        accessibilityRole="button"
-      >
-        <Text style={[styles.textButtonLabel, { color: s.loggingIn ? muted : semantic.kIce }]}>
-          账号密码登录
-        </Text>
-      </Pressable>
+        testID="login.form.password"
+      />
       <Text style={[styles.note, { color: muted }]}>未注册的手机号将自动创建账号</Text>
     </View>
   );
@@ -221,24 +161,14 @@ export function LoginPage({ auth }: { auth: AuthController }) {
       </Text>
       {phoneRow}
       {codeRow}
-      <NimboCtaButton
-        testID="login.undo.submit"
-        label={s.cancellingDeletion ? '撤销中…' : '确认撤销'}
-        onPress={s.cancelDeletionEnabled ? () => void state.cancelDeletion() : undefined}
-      />
-      <Pressable
-        testID="login.undo.back"
-        disabled={s.cancellingDeletion}
+      <UndoSubmit state={state} />
+      <BusyTextButton
+        state={state}
+        busy={(s) => s.cancellingDeletion}
+        label="返回登录"
         onPress={() => state.exitDeletionCancelMode()}
-        style={styles.textButton}
-        accessibilityRole="button"
-      >
-        <Text
-          style={[styles.textButtonLabel, { color: s.cancellingDeletion ? muted : semantic.kIce }]}
-        >
-          返回登录
-        </Text>
-      </Pressable>
+        testID="login.undo.back"
+      />
     </View>
   );
 
@@ -266,9 +196,154 @@ export function LoginPage({ auth }: { auth: AuthController }) {
             <Text style={[styles.tagline, { color: muted }]}>登录，去见你想见的那颗星</Text>
           </View>
         </RiseIn>
-        <RiseIn delay={120}>{s.deletionCancelMode ? undoForm : loginForm}</RiseIn>
+        <RiseIn delay={120}>{undoMode ? undoForm : loginForm}</RiseIn>
       </ScrollView>
     </SafeAreaView>
+  );
+}
+
+/** "+86" and the phone field; `fixed` in the undo form, which keeps the refused number. */
+function PhoneRow({ state, fixed }: { state: LoginPageState; fixed: boolean }) {
+  const styles = useThemedStyles(makeStyles);
+  const { nimbo } = useNimboTheme();
+  const semantic = useNimboSemanticColors();
+  const phone = useListenable(state, (s) => s.phone);
+  return (
+    <View style={styles.row}>
+      <View
+        testID="login.form.prefix"
+        style={[
+          styles.prefix,
+          { backgroundColor: semantic.kFieldDark, borderColor: semantic.kInputBorderSoft },
+        ]}
+      >
+        <Text style={[styles.prefixCode, { color: nimbo.scheme.onSurface }]}>+86</Text>
+        <Text style={[styles.prefixNote, { color: nimbo.colors.textMuted }]}>大陆手机号</Text>
+      </View>
+      <View
+        style={styles.grow}
+        pointerEvents={fixed ? 'none' : 'auto'}
+        testID="login.form.phone_box"
+      >
+        <NimboLoginField
+          testID="login.form.phone"
+          value={phone}
+          onChangeText={(t) => state.setPhone(t)}
+          hint="请输入手机号"
+          maxLength={PHONE_MAX_LENGTH}
+          formatters={[digitsFilter]}
+          keyboardType="phone-pad"
+          readOnly={fixed}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** The code field and the resend button beside it. */
+function CodeRow({ state }: { state: LoginPageState }) {
+  const styles = useThemedStyles(makeStyles);
+  const code = useListenable(state, (s) => s.code);
+  const countdown = useListenable(state, (s) => s.countdown);
+  const enabled = useListenable(state, (s) => s.codeButtonEnabled);
+  const sending = useListenable(state, (s) => s.sendingCode);
+  return (
+    <View style={styles.row}>
+      <View style={styles.grow}>
+        <NimboLoginField
+          testID="login.form.code"
+          value={code}
+          onChangeText={(t) => state.setCode(t)}
+          hint="6 位验证码"
+          maxLength={SMS_CODE_LENGTH}
+          formatters={[digitsFilter]}
+          keyboardType="number-pad"
+        />
+      </View>
+      <CodeButton
+        countdown={countdown}
+        enabled={enabled}
+        sending={sending}
+        onPress={() => void state.sendCode()}
+      />
+    </View>
+  );
+}
+
+function LoginAgreement({
+  state,
+  onOpen,
+}: {
+  state: LoginPageState;
+  onOpen: (path: string) => void;
+}) {
+  const agreed = useListenable(state, (s) => s.agreed);
+  return (
+    <AgreementRow
+      agreed={agreed}
+      onToggle={() => state.toggleAgreed()}
+      onOpen={onOpen}
+      testID="login.form.agree"
+    />
+  );
+}
+
+function LoginSubmit({ state }: { state: LoginPageState }) {
+  const enabled = useListenable(state, (s) => s.loginEnabled);
+  const loggingIn = useListenable(state, (s) => s.loggingIn);
+  return (
+    <NimboCtaButton
+      testID="login.form.submit"
+      label={loggingIn ? '登录中…' : '登录 / 注册'}
+      onPress={enabled ? () => void state.login() : undefined}
+    />
+  );
+}
+
+function UndoSubmit({ state }: { state: LoginPageState }) {
+  const enabled = useListenable(state, (s) => s.cancelDeletionEnabled);
+  const cancelling = useListenable(state, (s) => s.cancellingDeletion);
+  return (
+    <NimboCtaButton
+      testID="login.undo.submit"
+      label={cancelling ? '撤销中…' : '确认撤销'}
+      onPress={enabled ? () => void state.cancelDeletion() : undefined}
+    />
+  );
+}
+
+/** A text button that is muted and off while `busy` holds. */
+function BusyTextButton({
+  state,
+  busy,
+  label,
+  onPress,
+  testID,
+}: {
+  state: LoginPageState;
+  busy: (state: LoginPageState) => boolean;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  const styles = useThemedStyles(makeStyles);
+  const { nimbo } = useNimboTheme();
+  const semantic = useNimboSemanticColors();
+  const off = useListenable(state, busy);
+  return (
+    <Pressable
+      testID={testID}
+      disabled={off}
+      onPress={onPress}
+      style={styles.textButton}
+      accessibilityRole="button"
+    >
+      <Text
+        style={[styles.textButtonLabel, { color: off ? nimbo.colors.textMuted : semantic.kIce }]}
+      >
+        {label}
+      </Text>
+    </Pressable>
   );
 }
 
