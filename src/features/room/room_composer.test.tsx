@@ -1,5 +1,7 @@
 import { fakeRoomState } from '../../../test/fake_room_state';
+import { ActivityIndicator } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { deferred } from '../../../test/deferred';
 import { fakeRouter } from '../../../test/fake_router';
 import { renderWithProviders } from '../../../test/render';
 import { RouterContext } from '../../app/navigation/router_context';
@@ -19,6 +21,8 @@ interface Setup {
   realname?: string;
   /** The viewer's own idol id: 1 makes the viewer this room's idol. */
   idolId?: number;
+  /** The room itself does not load (the entry still does). */
+  roomFails?: boolean;
   deps?: Partial<ComposerDeps>;
 }
 
@@ -27,6 +31,7 @@ async function renderBar({
   level = 3,
   realname = 'verified',
   idolId,
+  roomFails = false,
   deps = {},
 }: Setup = {}) {
   const api = {
@@ -39,9 +44,15 @@ async function renderBar({
       if (idolId !== undefined) return { id: idolId } as IdolDetail;
       throw new ApiException('NOT_FOUND', '不是偶像', 404);
     }),
-    getRoom: jest.fn(async () =>
-      ChatRoom.fromJson({ id: 7, is_open: true, idol: { id: 1, stage_name: '岚岚' }, ...room }),
-    ),
+    getRoom: jest.fn(async () => {
+      if (roomFails) throw new TimeoutError('/rooms/7/', 8000);
+      return ChatRoom.fromJson({
+        id: 7,
+        is_open: true,
+        idol: { id: 1, stage_name: '岚岚' },
+        ...room,
+      });
+    }),
     getRoomMessages: jest.fn(async () => []),
   } as unknown as RoomApi;
   const { state, sockets } = fakeRoomState({
@@ -69,7 +80,14 @@ async function renderBar({
     </RouterContext.Provider>,
   );
   for (let i = 0; i < 10; i++) await act(async () => undefined);
-  return { state, composer, socket: sockets[0]!, toast, patchMe, putUpload };
+  return { state, composer, socket: sockets[0]!, toast, patchMe, signUpload, putUpload };
+}
+
+/** Stands in for the bar's text input, to see when the keyboard is asked up or away. */
+function fakeInput(composer: RoomComposer) {
+  const input = { focus: jest.fn(), blur: jest.fn() };
+  composer.attachInput(input);
+  return input;
 }
 
 const reply = ChatMessage.fromJson({
@@ -170,6 +188,32 @@ describe('InputBar', () => {
     expect(socket.sendChat).not.toHaveBeenCalled();
   });
 
+  it('at exactly the room level the text goes out with no level line', async () => {
+    const { socket, toast } = await renderBar({ room: { min_speak_level: 3 }, level: 3 });
+    expect(screen.queryByTestId('composer.level')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('composer.input'), '到级了');
+    fireEvent.press(screen.getByTestId('composer.send'));
+    expect(socket.sendChat).toHaveBeenCalledWith('到级了', null, {});
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['muted', { realname: 'verified' }, true],
+    ['unverified', { realname: 'unverified' }, false],
+  ])('the submit key of a %s viewer sends nothing', async (_, setup, muted) => {
+    const { socket, state, toast } = await renderBar(setup);
+    fireEvent.changeText(screen.getByTestId('composer.input'), '说一句');
+    if (muted) {
+      act(() => {
+        state.mutedUntil = new Date(Date.now() + 600_000);
+        state.notifyChanged();
+      });
+    }
+    fireEvent(screen.getByTestId('composer.input'), 'submitEditing');
+    expect(socket.sendChat).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
   it('an unverified viewer gets the real-name hint, a locked input and tool button, a working gift button', async () => {
     const openGiftSheet = jest.fn(async () => undefined);
     await renderBar({ realname: 'unverified', deps: { openGiftSheet } });
@@ -186,19 +230,46 @@ describe('InputBar', () => {
   });
 
   it('a sent gift toasts the broadcast line; a dismissed sheet says nothing', async () => {
-    const answers = [{}, undefined];
+    const answers = [undefined, {}];
     const openGiftSheet = jest.fn(async () => answers.shift() as never);
     const { toast } = await renderBar({ deps: { openGiftSheet } });
     await act(async () => fireEvent.press(screen.getByTestId('composer.gift')));
+    expect(toast).not.toHaveBeenCalled();
     await act(async () => fireEvent.press(screen.getByTestId('composer.gift')));
+    expect(openGiftSheet).toHaveBeenCalledTimes(2);
     expect(toast.mock.calls).toEqual([['送礼成功 · 全房间已广播']]);
   });
 
-  it('an emoji that would pass 200 characters is left out', async () => {
+  it('a second tap on 送礼物 while its sheet is open opens no second sheet', async () => {
+    const sheet = deferred<undefined>();
+    const openGiftSheet = jest.fn(() => sheet.promise as never);
+    await renderBar({ deps: { openGiftSheet } });
+    fireEvent.press(screen.getByTestId('composer.gift'));
+    fireEvent.press(screen.getByTestId('composer.gift'));
+    expect(openGiftSheet).toHaveBeenCalledTimes(1);
+    await act(async () => sheet.resolve(undefined));
+  });
+
+  it('a room that did not load: send stays off and 送礼物 opens nothing', async () => {
+    const openGiftSheet = jest.fn(async () => undefined);
+    const { socket } = await renderBar({ roomFails: true, deps: { openGiftSheet } });
+    fireEvent.changeText(screen.getByTestId('composer.input'), '在吗');
+    expect(screen.getByTestId('composer.send')).toBeDisabled();
+    fireEvent(screen.getByTestId('composer.input'), 'submitEditing');
+    await act(async () => fireEvent.press(screen.getByTestId('composer.gift')));
+    expect(socket.sendChat).not.toHaveBeenCalled();
+    expect(openGiftSheet).not.toHaveBeenCalled();
+  });
+
+  it('an emoji that would pass 200 characters is left out; one that reaches 200 goes in', async () => {
     const { composer } = await renderBar();
     fireEvent.changeText(screen.getByTestId('composer.input'), 'a'.repeat(199));
     act(() => composer.insertEmoji('😄'));
     expect(screen.getByTestId('composer.input').props.value).toBe('a'.repeat(199));
+    fireEvent.changeText(screen.getByTestId('composer.input'), 'a'.repeat(198));
+    composer.setSelection(198);
+    act(() => composer.insertEmoji('😄'));
+    expect(screen.getByTestId('composer.input').props.value).toBe('a'.repeat(198) + '😄');
     fireEvent.changeText(screen.getByTestId('composer.input'), 'ab');
     composer.setSelection(1);
     act(() => composer.insertEmoji('😄'));
@@ -241,6 +312,53 @@ describe('InputBar', () => {
       expect(screen.queryByTestId(id)).toBeNull();
     }
   });
+
+  it('the tool bar and a panel take the keyboard away as they open, not as they close', async () => {
+    const { composer } = await renderBar();
+    const input = fakeInput(composer);
+    fireEvent.press(screen.getByTestId('composer.tool'));
+    expect(input.blur).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('composer.tool.color'));
+    expect(input.blur).toHaveBeenCalledTimes(2);
+    fireEvent.press(screen.getByTestId('composer.tool.emoji'));
+    expect(input.blur).toHaveBeenCalledTimes(3);
+    expect(screen.queryByTestId('composer.colorPanel')).toBeNull();
+    fireEvent.press(screen.getByTestId('composer.tool.emoji'));
+    expect(screen.queryByTestId('composer.emojiPanel')).toBeNull();
+    fireEvent.press(screen.getByTestId('composer.tool'));
+    expect(input.blur).toHaveBeenCalledTimes(3);
+    expect(input.focus).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['colour', 'composer.tool.color', 'composer.colorPanel'],
+    ['bubble', 'composer.tool.bubble', 'composer.bubblePanel'],
+  ])('closing the tool bar closes the %s panel with it', async (_, item, panel) => {
+    await renderBar();
+    fireEvent.press(screen.getByTestId('composer.tool'));
+    fireEvent.press(screen.getByTestId(item));
+    expect(screen.getByTestId(panel)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('composer.tool'));
+    expect(screen.queryByTestId(panel)).toBeNull();
+    fireEvent.press(screen.getByTestId('composer.tool'));
+    expect(screen.queryByTestId(panel)).toBeNull();
+  });
+
+  it.each([
+    ['verified', 1],
+    ['unverified', 0],
+  ])(
+    '回复 from a %s viewer asks the keyboard up %p time(s); the reply bar’s close drops the reply',
+    async (realname, focus) => {
+      const { composer, state } = await renderBar({ realname });
+      const input = fakeInput(composer);
+      act(() => composer.startReply(reply));
+      expect(input.focus).toHaveBeenCalledTimes(focus);
+      fireEvent.press(screen.getByTestId('composer.reply.close'));
+      expect(screen.queryByTestId('composer.reply')).toBeNull();
+      expect(state.replyTo).toBeNull();
+    },
+  );
 
   it('each colour swatch of the panel goes out with the text; the first is no colour', async () => {
     const { socket } = await renderBar();
@@ -307,7 +425,7 @@ describe('InputBar', () => {
 
     it('goes out as an image message with the reply, at most 1600 wide at quality 82', async () => {
       const picker = new FakeMediaPicker(picked);
-      const { composer, socket, state } = await renderBar({
+      const { composer, socket, state, signUpload } = await renderBar({
         idolId: 1,
         deps: { picker: () => picker },
       });
@@ -315,11 +433,41 @@ describe('InputBar', () => {
       act(() => composer.startReply(reply));
       await act(async () => fireEvent.press(screen.getByTestId('composer.image')));
       expect(picker.calls).toEqual([{ maxWidth: 1600, quality: 82 }]);
+      expect(signUpload).toHaveBeenCalledWith('chat_image', 'a.jpg', 'image/jpeg');
       expect(socket.sendChat).toHaveBeenCalledWith('', 42, {
         msgType: 'image',
         image: '/media/chat/x.jpg',
       });
       expect([state.replyTo, state.imageSending]).toEqual([null, false]);
+    });
+
+    it('a double tap opens the gallery once; the button spins and is off while the picture uploads', async () => {
+      const picker = new FakeMediaPicker(picked);
+      const r = await renderBar({ idolId: 1, deps: { picker: () => picker } });
+      const upload = deferred();
+      r.putUpload.mockReturnValueOnce(upload.promise);
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('composer.image'));
+        fireEvent.press(screen.getByTestId('composer.image'));
+      });
+      expect(picker.calls).toHaveLength(1);
+      expect(screen.getByTestId('composer.image')).toBeDisabled();
+      expect(screen.UNSAFE_getAllByType(ActivityIndicator)).toHaveLength(1);
+      await act(async () => upload.resolve(undefined));
+      expect(screen.getByTestId('composer.image')).toBeEnabled();
+      expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+      expect(r.socket.sendChat).toHaveBeenCalledTimes(1);
+    });
+
+    it('backing out of the gallery uploads nothing and says nothing', async () => {
+      const picker = new FakeMediaPicker(null);
+      const r = await renderBar({ idolId: 1, deps: { picker: () => picker } });
+      await act(async () => fireEvent.press(screen.getByTestId('composer.image')));
+      expect(picker.calls).toHaveLength(1);
+      expect(r.signUpload).not.toHaveBeenCalled();
+      expect(r.toast).not.toHaveBeenCalled();
+      expect(r.socket.sendChat).not.toHaveBeenCalled();
+      expect(screen.getByTestId('composer.image')).toBeEnabled();
     });
 
     it('slow mode holds the next picture and the next text until the cooldown ends', async () => {
@@ -347,11 +495,17 @@ describe('InputBar', () => {
 
     it.each([
       ['an upload time-out', 'timeout', '图片上传失败，请稍后重试'],
+      ['an upload refusal', 'refused', '图片上传失败：图片过大'],
       ['a closed connection', 'closed', '连接已断开，图片未发送'],
       ['a gallery that will not open', 'picker', '无法打开相册：E_DENIED'],
+      ['a gallery error without a code', 'plain', '无法打开相册：denied'],
     ])('%s: the toast, the reply kept, the button free again', async (_, fault, text) => {
       const picker = new FakeMediaPicker(
-        fault === 'picker' ? Object.assign(new Error('denied'), { code: 'E_DENIED' }) : picked,
+        fault === 'picker'
+          ? Object.assign(new Error('denied'), { code: 'E_DENIED' })
+          : fault === 'plain'
+            ? new Error('denied')
+            : picked,
       );
       const r = await renderBar({
         idolId: 1,
@@ -359,6 +513,9 @@ describe('InputBar', () => {
         deps: { picker: () => picker },
       });
       if (fault === 'timeout') r.putUpload.mockRejectedValueOnce(new TimeoutError('/up', 30000));
+      if (fault === 'refused') {
+        r.signUpload.mockRejectedValueOnce(new ApiException('FILE_TOO_LARGE', '图片过大', 400));
+      }
       if (fault === 'closed') r.socket.isOpen = false;
       act(() => r.composer.startReply(reply));
       await act(async () => fireEvent.press(screen.getByTestId('composer.image')));
