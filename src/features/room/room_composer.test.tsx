@@ -12,7 +12,7 @@ import { ChatMessage, ChatRoom, EnterRoomResult } from '../../core/api/api_model
 import { setFileStore } from '../../platform/files';
 import { FakeFileStore } from '../../platform/files_fake';
 import { FakeMediaPicker } from '../../platform/media_picker_fake';
-import { InputBar, RoomComposer, type ComposerDeps } from './room_composer';
+import { InputBar, RoomComposer, composerOf, type ComposerDeps } from './room_composer';
 import type { RoomApi } from './room_state';
 
 interface Setup {
@@ -412,6 +412,40 @@ describe('InputBar', () => {
     expect(toast).toHaveBeenCalledWith(text);
     await act(async () => composer.selectBubbleStyle(''));
     expect(patchMe).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed bubble save leaves a later choice in place, and still says why', async () => {
+    const { composer, state, patchMe, toast } = await renderBar();
+    const first = deferred<Me>();
+    patchMe.mockReturnValueOnce(first.promise);
+    const mint = composer.selectBubbleStyle('mint');
+    await act(async () => composer.selectBubbleStyle('sakura'));
+    await act(async () => {
+      first.reject(new ApiException('BAD', '装扮暂不可用', 400));
+      await mint;
+    });
+    expect(state.myBubbleStyle).toBe('sakura');
+    expect(state.liveBubbleStyles.get(1001)).toBe('sakura');
+    expect(toast).toHaveBeenCalledWith('装扮暂不可用');
+  });
+
+  it('a reply to a message without a sender names the room', async () => {
+    const { composer } = await renderBar();
+    act(() => composer.startReply(ChatMessage.fromJson({ id: 3, seq: 5, content: '欢迎' })));
+    expect(screen.getByTestId('composer.reply.text')).toHaveTextContent('回复 @房间：欢迎');
+  });
+
+  it('a bar given no composer works on the one composerOf gives the message actions', async () => {
+    const { state } = fakeRoomState({ id: 7, api: {} as RoomApi, deferStart: true });
+    renderWithProviders(
+      <RouterContext.Provider value={fakeRouter('/rooms/7')}>
+        <InputBar state={state} />
+      </RouterContext.Provider>,
+    );
+    const composer = composerOf(state);
+    expect(composerOf(state)).toBe(composer);
+    act(() => composer.startReply(reply));
+    expect(screen.getByTestId('composer.reply.text')).toHaveTextContent('回复 @晚风：早上好');
   });
 
   describe("the room idol's picture", () => {
