@@ -162,6 +162,16 @@ describe('following sheet', () => {
     expect(frame(1)).toEqual({ height: 66, opacity: 1 });
   });
 
+  it('a second tile dragged but let go closed leaves the first open', async () => {
+    const sheet = await twoTiles();
+    await act(async () => swipe(1, -60));
+    await act(async () => swipe(2, -20));
+    // Still open: the tap closes it instead of opening the idol.
+    await act(async () => tap(1));
+    expect(sheet.push).not.toHaveBeenCalled();
+    expect(frontX(1)).toEqual([{ translateX: 0 }]);
+  });
+
   it('opening a second tile closes the first', async () => {
     const sheet = await twoTiles();
     await act(async () => swipe(1, -60));
