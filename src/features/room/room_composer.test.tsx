@@ -1,5 +1,5 @@
 import { fakeRoomState } from '../../../test/fake_room_state';
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator, TextInput } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { deferred } from '../../../test/deferred';
 import { fakeRouter } from '../../../test/fake_router';
@@ -209,6 +209,11 @@ describe('InputBar', () => {
         state.notifyChanged();
       });
     }
+    if (muted) {
+      expect(screen.getByTestId('composer.muted')).toHaveTextContent(
+        '已被房主禁言，剩余 10 分钟，到期自动解除',
+      );
+    }
     fireEvent(screen.getByTestId('composer.input'), 'submitEditing');
     expect(socket.sendChat).not.toHaveBeenCalled();
     expect(toast).not.toHaveBeenCalled();
@@ -360,13 +365,55 @@ describe('InputBar', () => {
     },
   );
 
+  it("the room idol's bubble panel says who sees it, with no level to reach", async () => {
+    await renderBar({ idolId: 1 });
+    fireEvent.press(screen.getByTestId('composer.tool'));
+    fireEvent.press(screen.getByTestId('composer.tool.bubble'));
+    expect(screen.getByTestId('composer.bubblePanel')).toHaveTextContent(/冰川全房间可见$/);
+  });
+
+  it('an emoji tapped in the panel goes in at the caret the input reported', async () => {
+    await renderBar();
+    const input = screen.getByTestId('composer.input');
+    fireEvent.changeText(input, '早安');
+    fireEvent(input, 'selectionChange', { nativeEvent: { selection: { start: 1, end: 1 } } });
+    fireEvent.press(screen.getByTestId('composer.tool'));
+    fireEvent.press(screen.getByTestId('composer.tool.emoji'));
+    fireEvent.press(screen.getByTestId('emoji.panel.cell0'));
+    const value = screen.getByTestId('composer.input').props.value as string;
+    expect(value).not.toBe('早安');
+    expect([value.at(0), value.at(-1)]).toEqual(['早', '安']);
+  });
+
+  it('the bar hands its input to the composer: a send keeps the keyboard up, the tool bar sends it away', async () => {
+    const focus = jest.spyOn(TextInput.prototype, 'focus').mockClear();
+    const blur = jest.spyOn(TextInput.prototype, 'blur').mockClear();
+    try {
+      await renderBar();
+      fireEvent.changeText(screen.getByTestId('composer.input'), '在的');
+      fireEvent.press(screen.getByTestId('composer.send'));
+      expect(focus).toHaveBeenCalledTimes(1);
+      fireEvent.press(screen.getByTestId('composer.tool'));
+      expect(blur).toHaveBeenCalledTimes(1);
+    } finally {
+      focus.mockRestore();
+      blur.mockRestore();
+    }
+  });
+
   it('each colour swatch of the panel goes out with the text; the first is no colour', async () => {
     const { socket } = await renderBar();
     fireEvent.press(screen.getByTestId('composer.tool'));
     fireEvent.press(screen.getByTestId('composer.tool.color'));
     const sent: unknown[] = [];
+    const marked = () =>
+      [0, 1, 2, 3, 4, 5, 6].filter(
+        (i) => screen.getByTestId(`composer.color.${i}`).props.accessibilityState?.selected,
+      );
+    expect(marked()).toEqual([0]);
     for (let index = 0; index < 7; index++) {
       fireEvent.press(screen.getByTestId(`composer.color.${index}`));
+      expect(marked()).toEqual([index]);
       fireEvent.changeText(screen.getByTestId('composer.input'), `第${index}条`);
       fireEvent.press(screen.getByTestId('composer.send'));
       sent.push(socket.sendChat.mock.lastCall?.[2]);
@@ -391,8 +438,14 @@ describe('InputBar', () => {
       /气泡装扮默认星雾初樱薄荷蜜柑冰川/,
     );
     const chips = ['mist', 'sakura', 'mint', 'tangor', 'glacier', 'default'];
+    const marked = () =>
+      chips.filter(
+        (c) => screen.getByTestId(`composer.bubble.${c}`).props.accessibilityState?.selected,
+      );
+    expect(marked()).toEqual(['default']);
     for (const chip of chips) {
       await act(async () => fireEvent.press(screen.getByTestId(`composer.bubble.${chip}`)));
+      expect(marked()).toEqual([chip]);
     }
     expect(patchMe.mock.calls.map((c) => (c as unknown[])[0])).toEqual(
       ['mist', 'sakura', 'mint', 'tangor', 'glacier', ''].map((bubbleStyle) => ({ bubbleStyle })),
