@@ -1,6 +1,6 @@
 import { fakeRoomState } from '../../../test/fake_room_state';
 import { ActivityIndicator, TextInput } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { deferred } from '../../../test/deferred';
 import { fakeRouter } from '../../../test/fake_router';
 import { renderWithProviders } from '../../../test/render';
@@ -9,6 +9,7 @@ import { ApiException, TimeoutError } from '../../core/api/api_exception';
 import { Me, UploadSign } from '../../core/api/api_models';
 import { MySupport, type IdolDetail } from '../../core/api/api_models_idols';
 import { ChatMessage, ChatRoom, EnterRoomResult } from '../../core/api/api_models_rooms';
+import { GradientFill } from '../../design/widgets/gradient_fill';
 import { setFileStore } from '../../platform/files';
 import { FakeFileStore } from '../../platform/files_fake';
 import { FakeMediaPicker } from '../../platform/media_picker_fake';
@@ -364,6 +365,19 @@ describe('InputBar', () => {
       expect(state.replyTo).toBeNull();
     },
   );
+
+  it('each bubble chip previews its style, 默认 a plain square; the tool button previews the chosen one', async () => {
+    await renderBar();
+    fireEvent.press(screen.getByTestId('composer.tool'));
+    fireEvent.press(screen.getByTestId('composer.tool.bubble'));
+    const gradients = (id: string) =>
+      within(screen.getByTestId(id)).UNSAFE_queryAllByType(GradientFill).length;
+    const chips = ['default', 'mist', 'sakura', 'mint', 'tangor', 'glacier'];
+    expect(chips.map((c) => gradients(`composer.bubble.${c}`))).toEqual([0, 1, 1, 1, 1, 1]);
+    expect(gradients('composer.tool.bubble')).toBe(0);
+    await act(async () => fireEvent.press(screen.getByTestId('composer.bubble.mint')));
+    expect(gradients('composer.tool.bubble')).toBe(1);
+  });
 
   it("the room idol's bubble panel says who sees it, with no level to reach", async () => {
     await renderBar({ idolId: 1 });
