@@ -291,11 +291,14 @@ describe('voice reply editor, taking again and leaving', () => {
     const e = editor();
     const later = arrange(e);
     void e.s.start();
-    if (e.recorder.startGate) await jest.advanceTimersByTimeAsync(0);
+    const starting = e.recorder.startGate !== null;
+    if (starting) await jest.advanceTimersByTimeAsync(0);
     e.s.dispose();
     later();
     await jest.advanceTimersByTimeAsync(3000);
-    expect([e.recorder.recording, e.s.stage, e.s.seconds]).toEqual([false, 'idle', 0]);
+    // Closed before the permission's answer, the microphone is not even opened.
+    expect([e.recorder.starts, e.recorder.recording]).toEqual([starting ? 1 : 0, false]);
+    expect([e.s.stage, e.s.seconds]).toEqual(['idle', 0]);
     expect([e.toast.mock.calls, e.onChanged.mock.calls]).toEqual([[], []]);
   });
 
@@ -314,6 +317,14 @@ describe('voice reply editor, taking again and leaving', () => {
     if (e.audio.sources.length > 0) e.audio.lastSource.loaded(5000);
     await picking;
     expect([e.toast.mock.calls, e.onChanged.mock.calls]).toEqual([[], []]);
+  });
+
+  it('closed while the take loads to be heard, it says nothing', async () => {
+    const { s, toast } = editor({ path: '/tmp/take.m4a', durationSec: 5, contentType: null });
+    const hearing = s.togglePlay();
+    s.dispose();
+    await hearing;
+    expect(toast).not.toHaveBeenCalled();
   });
 
   it('comes back from a development double mount with a fresh recorder', async () => {
