@@ -321,6 +321,23 @@ describe('workbench loads and the poll', () => {
     await s.load();
     expect([s.loading, s.loadError, s.manage]).toEqual([false, '只能管理自己的牌墙', null]);
   });
+
+  it('started again, it still polls once every 30 s', async () => {
+    const get = jest.fn().mockResolvedValue(shown);
+    const { s } = withClient(get);
+    s.start();
+    s.start();
+    await jest.advanceTimersByTimeAsync(MANAGE_POLL_MS);
+    expect(get).toHaveBeenCalledTimes(3);
+  });
+
+  it('loads nothing once the page has gone', async () => {
+    const get = jest.fn().mockResolvedValue(shown);
+    const { s } = withClient(get);
+    s.dispose();
+    await s.load();
+    expect(get).not.toHaveBeenCalled();
+  });
 });
 
 describe('workbench guards against the devserver', () => {
@@ -358,5 +375,57 @@ describe('workbench guards against the devserver', () => {
     expect(floorSheet).toHaveBeenCalledTimes(1);
     expect(toast.mock.calls.map((c) => c[0])).toEqual(toasts);
     expect((await dev().log(MANAGE)).length - before).toBe(reloads);
+  });
+});
+
+describe('workbench actions one at a time', () => {
+  it('a double tap on 翻牌回复 opens one sheet; each closed sheet lets the next action open', async () => {
+    let close!: (o: FlipOutcome | undefined) => void;
+    const flipSheet = jest.fn(async (): Promise<FlipOutcome | undefined> => undefined);
+    flipSheet.mockImplementationOnce(() => new Promise((r) => (close = r)));
+    const floorSheet = jest.fn(async () => undefined);
+    const { s } = await workbench({ flipSheet, floorSheet });
+    await s.load();
+    const pending = s.cardsOf('pending')[0]!;
+    const first = s.flip(pending);
+    await s.flip(pending);
+    await s.editFloorPrices();
+    expect([flipSheet.mock.calls.length, floorSheet.mock.calls.length]).toEqual([1, 0]);
+    close(undefined);
+    await first;
+    await s.editFloorPrices();
+    await s.flip(pending);
+    expect([flipSheet.mock.calls.length, floorSheet.mock.calls.length]).toEqual([2, 1]);
+  });
+
+  it('the switch is enabled again while the reload after it runs', async () => {
+    const { s } = await workbench();
+    await s.load();
+    await dev().script({
+      method: 'GET',
+      path: MANAGE,
+      pass_through: true,
+      delay_ms: 600,
+      times: 1,
+    });
+    const closing = s.toggleWall(false);
+    while (s.manage?.wall.status !== 'paused') await new Promise((r) => setTimeout(r, 10));
+    expect(s.toggling).toBe(false);
+    await closing;
+  });
+
+  it("an action's reload that fails keeps the workbench shown, without an error card", async () => {
+    const { s } = await workbench({ floorSheet: jest.fn(async () => true) });
+    await s.load();
+    const shown = s.manage;
+    await dev().script({
+      method: 'GET',
+      path: MANAGE,
+      status: 500,
+      body: { detail: '服务繁忙' },
+      times: 1,
+    });
+    await s.editFloorPrices();
+    expect([s.manage, s.loading, s.loadError]).toEqual([shown, false, null]);
   });
 });
