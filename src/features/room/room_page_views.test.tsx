@@ -1,0 +1,175 @@
+import { Image } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fakeRoomState } from '../../../test/fake_room_state';
+import { fakeRouter } from '../../../test/fake_router';
+import { renderWithProviders } from '../../../test/render';
+import { withAnimationsOff } from '../../../test/reduce_motion';
+import { RouterContext } from '../../app/navigation/router_context';
+import { ApiClient } from '../../core/api/api_client';
+import { ApiException } from '../../core/api/api_exception';
+import { Me } from '../../core/api/api_models';
+import { MySupport, type IdolDetail } from '../../core/api/api_models_idols';
+import { ChatRoom, EnterRoomResult } from '../../core/api/api_models_rooms';
+import { WsFrame } from '../../core/ws/room_client';
+import { SheetHost, dismissAllSheets } from '../../design/widgets/sheet';
+import { RoomPage, type RoomPageProps } from './room_page';
+import type { RoomApi } from './room_state';
+
+withAnimationsOff();
+afterEach(() => act(() => dismissAllSheets()));
+
+const fan = { id: 5, nickname: '晚风', level: 3 };
+const message = (seq: number, more: Record<string, unknown> = {}) => ({
+  id: seq,
+  seq,
+  content: `第${seq}条`,
+  sender_role: 'fan',
+  sender: fan,
+  created_at: new Date(Date.UTC(2026, 11, 26, 10, 0, seq)).toISOString(),
+  ...more,
+});
+
+interface Setup {
+  recent?: Record<string, unknown>[];
+  room?: Record<string, unknown>;
+  hostMode?: boolean;
+  props?: Partial<RoomPageProps>;
+}
+
+async function renderRoom({ recent = [message(1)], room = {}, hostMode = false, props }: Setup) {
+  const api = {
+    enterRoom: jest.fn(async () =>
+      EnterRoomResult.fromJson({
+        ws_url: 'ws://room',
+        last_seq: recent.length,
+        recent_messages: recent,
+      }),
+    ),
+    getMe: jest.fn(async () =>
+      Me.fromJson({ id: 1001, nickname: '小星', realname_status: 'verified' }),
+    ),
+    getMySupport: jest.fn(async () => MySupport.fromJson({ level: 3 })),
+    getMyIdol: jest.fn(async (): Promise<IdolDetail> => {
+      throw new ApiException('NOT_FOUND', '不是偶像', 404);
+    }),
+    getRoom: jest.fn(async () =>
+      ChatRoom.fromJson({
+        id: 7,
+        title: '星光小屋',
+        is_open: true,
+        idol: { id: 3, stage_name: '岚岚' },
+        ...room,
+      }),
+    ),
+    getRoomMessages: jest.fn(async () => []),
+  };
+  const router = fakeRouter('/rooms/7');
+  const { state, sockets } = fakeRoomState({
+    id: 7,
+    hostMode,
+    api: api as unknown as RoomApi,
+    navigator: router,
+  });
+  renderWithProviders(
+    <RouterContext.Provider value={router}>
+      <RoomPage id={7} hostMode={hostMode} targetSeq={null} create={() => state} {...props} />
+      <SheetHost />
+    </RouterContext.Provider>,
+  );
+  for (let i = 0; i < 5; i++) await act(async () => undefined);
+  return { state, sockets };
+}
+
+describe('the room page', () => {
+  it.each([
+    ['a fan', false, 0],
+    ['the host', true, 1],
+  ])(
+    '%s: a long press reaches the actions, on a pinned row only for the host',
+    async (_, hostMode, pinnedCalls) => {
+      const actions = jest.fn();
+      const { state } = await renderRoom({
+        hostMode,
+        room: { pinned_messages: [message(1)] },
+        props: { showMessageActions: actions },
+      });
+      fireEvent(screen.getByTestId('room.row.fan'), 'longPress');
+      expect(actions).toHaveBeenCalledTimes(1);
+      expect(actions.mock.calls[0][0]).toBe(state);
+      expect(actions.mock.calls[0][1].id).toBe(1);
+      fireEvent(screen.getByTestId('room.pinned.1'), 'longPress');
+      expect(actions).toHaveBeenCalledTimes(1 + pinnedCalls);
+    },
+  );
+
+  it('a card tapped in the room opens its sheet, flipped when its reply is loaded; a reply opens its own', async () => {
+    await renderRoom({
+      recent: [
+        message(1, { msg_type: 'card', content: '想听你唱歌', extra: { deal_id: 77 } }),
+        message(2, { msg_type: 'card', content: '再来一首', extra: { deal_id: 78 } }),
+        message(3, {
+          msg_type: 'card_flip',
+          sender_role: 'idol',
+          sender: { id: 9, nickname: '岚岚' },
+          content: '好呀',
+          extra: { deal_id: 77 },
+        }),
+      ],
+    });
+    const [first, second] = screen.getAllByTestId('room.card');
+    fireEvent.press(first!);
+    expect(screen.getByTestId('room.card_sheet.status')).toHaveTextContent(
+      '已翻牌 · 翻牌回复见房间消息',
+    );
+    act(() => dismissAllSheets());
+    fireEvent.press(second!);
+    expect(screen.getByTestId('room.card_sheet.status')).toHaveTextContent('等待翻牌');
+    act(() => dismissAllSheets());
+    fireEvent.press(screen.getByTestId('room.flip'));
+    expect(within(screen.getByTestId('room.flip_sheet')).getByText('好呀')).toBeTruthy();
+  });
+
+  it("an entering user's banner plays, and is dropped when it ends", async () => {
+    const { sockets, state } = await renderRoom({});
+    await act(async () => {
+      sockets[0]!.frames.add(new WsFrame('room.enter', { user_id: 8, nickname: '小满', level: 2 }));
+      await new Promise((r) => setTimeout(r, 5));
+    });
+    // The test animation driver ends the banner's run at once.
+    expect(state.enterSerial).toBe(1);
+    expect(state.enterEvent).toBeNull();
+    expect(screen.queryByTestId('room.enter_banner')).toBeNull();
+  });
+
+  it("lays the room's picture behind the rows, and leaves the scrim when it fails", async () => {
+    await renderRoom({ room: { background_url: '/media/bg.jpg' } });
+    const background = screen.getByTestId('room.background');
+    const picture = () => within(background).UNSAFE_queryByType(Image);
+    expect(picture()?.props.source).toEqual({
+      uri: ApiClient.shared.resolveMediaUrl('/media/bg.jpg'),
+    });
+    fireEvent(picture()!, 'error');
+    expect(picture()).toBeNull();
+    expect(screen.getByTestId('room.background')).toBeTruthy();
+  });
+
+  it('a room without a picture draws none', async () => {
+    await renderRoom({});
+    expect(screen.queryByTestId('room.background')).toBeNull();
+  });
+
+  it('a pinned picture shows as a thumbnail, and as a broken picture when it fails', async () => {
+    await renderRoom({
+      room: { pinned_messages: [message(4, { msg_type: 'image', image: '/media/p.jpg' })] },
+    });
+    const pinned = within(screen.getByTestId('room.pinned.4'));
+    expect(pinned.getByText('晚风 置顶')).toBeTruthy();
+    expect(pinned.queryByText('[图片]')).toBeNull();
+    const picture = () => pinned.UNSAFE_queryByType(Image);
+    expect(picture()?.props.source).toEqual({
+      uri: ApiClient.shared.resolveMediaUrl('/media/p.jpg'),
+    });
+    fireEvent(picture()!, 'error');
+    expect(picture()).toBeNull();
+  });
+});
