@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { withDevServer } from '../../../test/devserver';
 import { fakeRouter } from '../../../test/fake_router';
@@ -10,7 +10,7 @@ import { ApiConfig } from '../../core/config';
 import * as viewer from '../../core/widgets/image_viewer';
 import { SheetHost, dismissAllSheets } from '../../design/widgets/sheet';
 import { FakeAudio } from '../../platform/audio_player_fake';
-import { CardVoicePlayerBar, VOICE_LOAD_FAILED_TOAST, voiceProgress } from './card_media_sheet';
+import { CardVoicePlayerBar, voiceProgress } from './card_media_sheet';
 import { CardImages, CardManagePage } from './card_manage_page';
 import { until } from '../../../test/until';
 
@@ -357,6 +357,35 @@ describe('voice bar', () => {
     expect(audio.players[0]!.released).toBe(true);
   });
 
+  it('spins while loading, reads 暂停 while playing and 播放 after a pause', async () => {
+    const audio = new FakeAudio();
+    renderWithProviders(
+      <CardVoicePlayerBar url="/media/v.wav" durationSec={12} createPlayer={audio.create} />,
+    );
+    const play = () => screen.getByTestId('voiceBar.play');
+    const spinning = () => play().findAllByType(ActivityIndicator).length > 0;
+    expect([play().props.accessibilityLabel, spinning()]).toEqual(['播放', false]);
+    fireEvent.press(play());
+    expect(spinning()).toBe(true);
+    await act(async () => audio.lastSource.loaded(10_000));
+    expect([play().props.accessibilityLabel, spinning()]).toEqual(['暂停', false]);
+    await act(async () => fireEvent.press(play()));
+    expect([audio.lastSource.calls.at(-1), play().props.accessibilityLabel]).toEqual([
+      'pause',
+      '播放',
+    ]);
+  });
+
+  it('plays nothing of a file that loads without a length', async () => {
+    const audio = new FakeAudio();
+    renderWithProviders(
+      <CardVoicePlayerBar url="/media/v.wav" durationSec={12} createPlayer={audio.create} />,
+    );
+    fireEvent.press(screen.getByTestId('voiceBar.play'));
+    await act(async () => audio.lastSource.loaded(0));
+    expect(audio.lastSource.calls).toEqual([]);
+  });
+
   it('a failed load toasts and a later tap loads again', async () => {
     const audio = new FakeAudio();
     renderWithProviders(
@@ -364,7 +393,7 @@ describe('voice bar', () => {
     );
     fireEvent.press(screen.getByTestId('voiceBar.play'));
     await act(async () => audio.lastSource.fail('gone'));
-    await until(() => screen.queryByText(VOICE_LOAD_FAILED_TOAST) !== null);
+    await until(() => screen.queryByText('语音加载失败，请稍后再试') !== null);
     fireEvent.press(screen.getByTestId('voiceBar.play'));
     expect(audio.sources).toHaveLength(2);
   });
