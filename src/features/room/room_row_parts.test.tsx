@@ -1,0 +1,95 @@
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { renderWithProviders } from '../../../test/render';
+import { withAnimationsOff } from '../../../test/reduce_motion';
+import { ApiClient } from '../../core/api/api_client';
+import { ChatMessage } from '../../core/api/api_models_rooms';
+import * as viewer from '../../core/widgets/image_viewer';
+import { NimboIcon } from '../../design/icons/nimbo_icon';
+import { ImageBubble, MessageItem, fitWithin } from './room_rows';
+
+withAnimationsOff();
+afterEach(() => jest.restoreAllMocks());
+
+describe('fitWithin', () => {
+  it.each([
+    ['a wide picture', 880, 360, { width: 220, height: 90 }],
+    ['a tall picture', 400, 900, { width: 80, height: 180 }],
+    ['a small one stays its size', 120, 80, { width: 120, height: 80 }],
+    ['rounded to whole units', 1000, 335, { width: 220, height: 74 }],
+    ['rounded across too', 333, 1000, { width: 60, height: 180 }],
+  ])('%s', (_, w, h, size) => {
+    expect(fitWithin(w, h, 220, 180)).toEqual(size);
+  });
+});
+
+describe('ImageBubble', () => {
+  const frame = () => screen.getByTestId('room.bubble.image');
+  const picture = () => within(frame()).UNSAFE_queryByType(Image);
+  const spinner = () => within(frame()).UNSAFE_queryByType(ActivityIndicator);
+  const broken = () => within(frame()).UNSAFE_queryByType(NimboIcon);
+  // The picture's frame, sized before and after the picture tells its own size.
+  const shape = () => {
+    const { width, height } = StyleSheet.flatten(
+      within(frame()).UNSAFE_getAllByType(View)[0]!.props.style,
+    );
+    return { width, height };
+  };
+
+  it('loads the resolved picture over a spinner, then takes its shape within 220 × 180', () => {
+    renderWithProviders(<ImageBubble image="/media/p.jpg" />);
+    expect(picture()?.props.source).toEqual({
+      uri: ApiClient.shared.resolveMediaUrl('/media/p.jpg'),
+    });
+    expect(spinner()).not.toBeNull();
+    expect(shape()).toEqual({ width: 180, height: 120 });
+    fireEvent(picture()!, 'load', { nativeEvent: { source: { width: 880, height: 360 } } });
+    expect(spinner()).toBeNull();
+    expect(broken()).toBeNull();
+    expect(shape()).toEqual({ width: 220, height: 90 });
+  });
+
+  it('keeps its first shape when the platform reports no size', () => {
+    renderWithProviders(<ImageBubble image="/media/p.jpg" />);
+    fireEvent(picture()!, 'load', { nativeEvent: { source: { width: 0, height: 300 } } });
+    expect(spinner()).toBeNull();
+    expect(shape()).toEqual({ width: 180, height: 120 });
+  });
+
+  it('a picture that fails shows the broken picture, and a tap opens it whole', () => {
+    const open = jest.spyOn(viewer, 'showNimboImageViewer').mockResolvedValue(undefined);
+    renderWithProviders(<ImageBubble image="/media/p.jpg" />);
+    fireEvent(picture()!, 'error');
+    expect(picture()).toBeNull();
+    expect(spinner()).toBeNull();
+    expect(broken()).not.toBeNull();
+    expect(screen.queryByText('图片已失效')).toBeNull();
+    fireEvent.press(frame());
+    expect(open).toHaveBeenCalledWith(['/media/p.jpg']);
+  });
+});
+
+describe('the highlight of a row', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('highlighted %s: %s tint', (highlighted, tints) => {
+    renderWithProviders(
+      <MessageItem
+        message={ChatMessage.fromJson({ id: 1, seq: 1, content: '你好', sender: { id: 5 } })}
+        actions={{
+          onLongPress: jest.fn(),
+          onAvatar: jest.fn(),
+          openCard: jest.fn(),
+          openFlip: jest.fn(),
+        }}
+        highlighted={highlighted}
+        pill={null}
+        fanSide
+        style=""
+        background={false}
+      />,
+    );
+    expect(screen.queryAllByTestId('room.highlight')).toHaveLength(tints);
+  });
+});
