@@ -14,3 +14,21 @@ export function withAnimationsOff(): void {
     if (reduceMotionNow() !== true) throw new Error('the reduce-motion setting was read before');
   });
 }
+
+/**
+ * The platform setting driven by the test: animations on at the first read, then switched with
+ * the function returned, through the listener the setting's store registers.
+ */
+export function drivenReduceMotion(): (reduce: boolean) => void {
+  let emit: (reduce: boolean) => void = () => undefined;
+  beforeAll(() => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(false);
+    jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation((_event, handler) => {
+      emit = handler as unknown as (reduce: boolean) => void;
+      return { remove: jest.fn() } as unknown as ReturnType<
+        typeof AccessibilityInfo.addEventListener
+      >;
+    });
+  });
+  return (reduce) => emit(reduce);
+}

@@ -1,18 +1,9 @@
-import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
+import { drivenReduceMotion } from '../../../test/reduce_motion';
 import { RiseIn } from './rise_in';
 
-// The platform setting, driven by the test through the listener the store registers.
-let emit: (reduce: boolean) => void = () => undefined;
-beforeAll(() => {
-  jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(false);
-  jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation((_event, handler) => {
-    emit = handler as unknown as (reduce: boolean) => void;
-    return { remove: jest.fn() } as unknown as ReturnType<
-      typeof AccessibilityInfo.addEventListener
-    >;
-  });
-});
+const emit = drivenReduceMotion();
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 

@@ -1,22 +1,12 @@
-import { AccessibilityInfo } from 'react-native';
 import { act, screen } from '@testing-library/react-native';
 import * as Reanimated from 'react-native-reanimated';
+import { drivenReduceMotion } from '../../../test/reduce_motion';
 import { renderWithProviders } from '../../../test/render';
 import { ChatMessage, RoomEnterEvent } from '../../core/api/api_models_rooms';
 import { SupportRing } from '../../design/widgets/support_perks';
 import { EnterBannerView, GIFT_GLOW_MS, GiftBroadcastRow } from './room_effects';
 
-// The platform's "remove animations" setting, driven through the listener the store registers.
-let emit: (reduce: boolean) => void = () => undefined;
-beforeAll(() => {
-  jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(false);
-  jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation((_event, handler) => {
-    emit = handler as unknown as (reduce: boolean) => void;
-    return { remove: jest.fn() } as unknown as ReturnType<
-      typeof AccessibilityInfo.addEventListener
-    >;
-  });
-});
+const emit = drivenReduceMotion();
 
 const gift = ChatMessage.fromJson({
   id: 42,
