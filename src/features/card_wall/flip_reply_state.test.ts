@@ -2,7 +2,8 @@ import type { ApiClient } from '../../core/api/api_client';
 import { DealCardResult, SupportCard } from '../../core/api/api_models_cards';
 import { setFileStore } from '../../platform/files';
 import { FakeFileStore } from '../../platform/files_fake';
-import type { MediaPicker } from '../../platform/media_picker';
+import type { MediaPicker, PickedImage } from '../../platform/media_picker';
+import { deferred } from '../../../test/deferred';
 import { FlipReplySheetState } from './flip_reply_state';
 
 const files = new FakeFileStore();
@@ -10,6 +11,11 @@ beforeAll(() => setFileStore(files));
 afterAll(() => setFileStore(null));
 
 const made: FlipReplySheetState[] = [];
+
+function photo(path: string): PickedImage {
+  files.put(path, new Uint8Array([7]));
+  return { path, name: path.split('/').pop()!, width: 10, height: 10 };
+}
 afterEach(() => {
   for (const s of made.splice(0)) s.dispose();
 });
@@ -119,4 +125,30 @@ describe('the flip sheet picture picker', () => {
     expect(api.putUpload).toHaveBeenCalledTimes(1);
     expect([s.uploading, s.canSubmit]).toEqual([false, true]);
   });
+
+  it.each<[string, (gallery: ReturnType<typeof deferred<PickedImage | null>>) => void, number]>([
+    ['a picture', (gallery) => gallery.resolve(photo('/dcim/first.jpg')), 1],
+    ['a back-out', (gallery) => gallery.resolve(null), 0],
+    ['a failure', (gallery) => gallery.reject(new Error('busy')), 0],
+  ])(
+    'a tap while the gallery is open opens no second one; after %s the next tap does',
+    async (_case, answer, listed) => {
+      const gallery = deferred<PickedImage | null>();
+      const pickImage = jest
+        .fn<Promise<PickedImage | null>, []>()
+        .mockImplementationOnce(() => gallery.promise)
+        .mockImplementation(async () => photo('/dcim/next.jpg'));
+      const { s, api } = sheet('text_image', { picker: { pickImage } });
+      const first = s.pickImage();
+      await s.pickImage();
+      expect(pickImage).toHaveBeenCalledTimes(1);
+      answer(gallery);
+      await first;
+      expect(s.images).toHaveLength(listed);
+      await s.pickImage();
+      expect(pickImage).toHaveBeenCalledTimes(2);
+      expect(s.images).toHaveLength(listed + 1);
+      expect(api.putUpload).toHaveBeenCalledTimes(listed + 1);
+    },
+  );
 });

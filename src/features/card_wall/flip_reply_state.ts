@@ -51,6 +51,8 @@ export class FlipReplySheetState extends PageState {
   uploading = false;
   submitting = false;
   error: string | null = null;
+  /** From the tap until the picture is added or given up: the gallery may still be open. */
+  private picking = false;
 
   constructor(
     private readonly api: ApiClient,
@@ -118,12 +120,25 @@ export class FlipReplySheetState extends PageState {
     this.changed();
   }
 
+  /**
+   * Picks one picture, uploads it and adds it. A tap while the gallery is open or the picture is
+   * on its way is ignored: a second gallery's picture was dropped or went past the limit of three.
+   */
   async pickImage(): Promise<void> {
-    if (this.uploading) return;
+    if (this.picking || this.uploading) return;
     if (!this.canAddImage) {
       this.ends.toast('最多添加 3 张图片');
       return;
     }
+    this.picking = true;
+    try {
+      await this.pickAndUpload();
+    } finally {
+      this.picking = false;
+    }
+  }
+
+  private async pickAndUpload(): Promise<void> {
     let picked: PickedImage | null;
     try {
       picked = await this.picker().pickImage({ maxWidth: 1600, quality: 82 });
