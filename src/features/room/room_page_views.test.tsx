@@ -33,10 +33,17 @@ interface Setup {
   recent?: Record<string, unknown>[];
   room?: Record<string, unknown>;
   hostMode?: boolean;
+  realname?: string;
   props?: Partial<RoomPageProps>;
 }
 
-async function renderRoom({ recent = [message(1)], room = {}, hostMode = false, props }: Setup) {
+async function renderRoom({
+  recent = [message(1)],
+  room = {},
+  hostMode = false,
+  realname = 'verified',
+  props,
+}: Setup) {
   const api = {
     enterRoom: jest.fn(async () =>
       EnterRoomResult.fromJson({
@@ -46,7 +53,7 @@ async function renderRoom({ recent = [message(1)], room = {}, hostMode = false, 
       }),
     ),
     getMe: jest.fn(async () =>
-      Me.fromJson({ id: 1001, nickname: '小星', realname_status: 'verified' }),
+      Me.fromJson({ id: 1001, nickname: '小星', realname_status: realname }),
     ),
     getMySupport: jest.fn(async () => MySupport.fromJson({ level: 3 })),
     getMyIdol: jest.fn(async (): Promise<IdolDetail> => {
@@ -77,7 +84,7 @@ async function renderRoom({ recent = [message(1)], room = {}, hostMode = false, 
     </RouterContext.Provider>,
   );
   for (let i = 0; i < 5; i++) await act(async () => undefined);
-  return { state, sockets };
+  return { state, sockets, router };
 }
 
 describe('the room page', () => {
@@ -171,5 +178,30 @@ describe('the room page', () => {
     });
     fireEvent(picture()!, 'error');
     expect(picture()).toBeNull();
+  });
+
+  it('an unverified fan is told why and sent to verify; a push that fails says so', async () => {
+    const { router } = await renderRoom({ realname: 'pending' });
+    expect(screen.getByText('实名认证后才能发言，维护岚想环境人人有责')).toBeTruthy();
+    router.push.mockRejectedValueOnce(new ApiException('X', '页面暂时打不开', 500));
+    await act(async () => fireEvent.press(screen.getByTestId('room.realname_bar.go')));
+    expect(router.push).toHaveBeenCalledWith('/realname');
+    expect(screen.getByText('页面暂时打不开')).toBeTruthy();
+    // The failed push let go of its guard: the next tap tries again.
+    await act(async () => fireEvent.press(screen.getByTestId('room.realname_bar.go')));
+    expect(router.push).toHaveBeenCalledTimes(2);
+  });
+
+  it('the crown switches to idol messages only and back, and says which it offers', async () => {
+    await renderRoom({});
+    const crown = () => screen.getByTestId('room.idol_only');
+    expect(crown().props.accessibilityLabel).toBe('只看偶像消息');
+    expect(crown().props.accessibilityState?.selected).toBe(false);
+    fireEvent.press(crown());
+    expect(crown().props.accessibilityLabel).toBe('显示全部消息');
+    expect(crown().props.accessibilityState?.selected).toBe(true);
+    fireEvent.press(crown());
+    expect(crown().props.accessibilityLabel).toBe('只看偶像消息');
+    expect(screen.getByText('第1条')).toBeTruthy();
   });
 });
