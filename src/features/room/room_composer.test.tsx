@@ -322,7 +322,10 @@ describe('InputBar', () => {
   it('the tool bar and a panel take the keyboard away as they open, not as they close', async () => {
     const { composer } = await renderBar();
     const input = fakeInput(composer);
+    const selected = (id: string) => screen.getByTestId(id).props.accessibilityState?.selected;
+    expect([selected('composer.tool'), selected('composer.gift')]).toEqual([false, false]);
     fireEvent.press(screen.getByTestId('composer.tool'));
+    expect([selected('composer.tool'), selected('composer.gift')]).toEqual([true, false]);
     expect(input.blur).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByTestId('composer.tool.color'));
     expect(input.blur).toHaveBeenCalledTimes(2);
