@@ -1,4 +1,4 @@
-import { Image } from 'react-native';
+import { Image, Text } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { fakeRoomState } from '../../../test/fake_room_state';
 import { fakeRouter } from '../../../test/fake_router';
@@ -10,13 +10,19 @@ import { ApiException } from '../../core/api/api_exception';
 import { Me } from '../../core/api/api_models';
 import { MySupport, type IdolDetail } from '../../core/api/api_models_idols';
 import { ChatRoom, EnterRoomResult } from '../../core/api/api_models_rooms';
+import { nimboThemes } from '../../design/theme/theme_transition';
 import { WsFrame } from '../../core/ws/room_client';
 import { SheetHost, dismissAllSheets } from '../../design/widgets/sheet';
+import * as userCard from '../social/user_card_sheet';
 import { RoomPage, type RoomPageProps } from './room_page';
+import { BACKDROP_BUBBLE } from './room_rules';
 import type { RoomApi } from './room_state';
 
 withAnimationsOff();
-afterEach(() => act(() => dismissAllSheets()));
+afterEach(() => {
+  act(() => dismissAllSheets());
+  jest.restoreAllMocks();
+});
 
 const fan = { id: 5, nickname: '晚风', level: 3 };
 const message = (seq: number, more: Record<string, unknown> = {}) => ({
@@ -35,6 +41,9 @@ interface Setup {
   hostMode?: boolean;
   realname?: string;
   props?: Partial<RoomPageProps>;
+  mode?: 'light' | 'dark';
+  /** Runs on the calls before the page enters. */
+  tune?: (api: Record<string, jest.Mock>) => void;
 }
 
 async function renderRoom({
@@ -43,6 +52,8 @@ async function renderRoom({
   hostMode = false,
   realname = 'verified',
   props,
+  mode,
+  tune,
 }: Setup) {
   const api = {
     enterRoom: jest.fn(async () =>
@@ -70,6 +81,7 @@ async function renderRoom({
     ),
     getRoomMessages: jest.fn(async () => []),
   };
+  tune?.(api);
   const router = fakeRouter('/rooms/7');
   const { state, sockets } = fakeRoomState({
     id: 7,
@@ -82,6 +94,7 @@ async function renderRoom({
       <RoomPage id={7} hostMode={hostMode} targetSeq={null} create={() => state} {...props} />
       <SheetHost />
     </RouterContext.Provider>,
+    { mode },
   );
   for (let i = 0; i < 5; i++) await act(async () => undefined);
   return { state, sockets, router };
@@ -203,5 +216,49 @@ describe('the room page', () => {
     fireEvent.press(crown());
     expect(crown().props.accessibilityLabel).toBe('只看偶像消息');
     expect(screen.getByText('第1条')).toBeTruthy();
+  });
+
+  it('an empty room shows its composer, no pinned bar and no history tail', async () => {
+    const { state } = await renderRoom({
+      recent: [],
+      props: { renderInputBar: () => <Text testID="composer">输入框</Text> },
+    });
+    expect(state.historyExhausted).toBe(true);
+    expect(screen.getByTestId('composer')).toBeTruthy();
+    expect(screen.queryByTestId('room.pinned')).toBeNull();
+    expect(screen.queryByTestId('room.history_tail')).toBeNull();
+  });
+
+  it("a tap on a sender's avatar opens their card", async () => {
+    const tap = jest.spyOn(userCard, 'onAvatarTap').mockResolvedValue(undefined);
+    await renderRoom({});
+    fireEvent.press(screen.getByTestId('room.row.avatar'));
+    expect(tap).toHaveBeenCalledWith(expect.anything(), 5, 1001);
+    expect(tap.mock.calls[0]![0].isMounted?.()).toBe(true);
+  });
+
+  it('while the room loads, "发牌" and "私聊" wait for it', async () => {
+    const navApi = { getIdolCardWalls: jest.fn(async () => []) };
+    const { router } = await renderRoom({
+      tune: (api) => api.enterRoom!.mockReturnValue(new Promise(() => undefined)),
+      props: { navApi },
+    });
+    expect(screen.getByTestId('room.loading')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('room.card_wall'));
+      fireEvent.press(screen.getByTestId('room.idol_thread'));
+    });
+    expect(router.push).not.toHaveBeenCalled();
+    expect(navApi.getIdolCardWalls).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('toast.overlay.pill')).toBeNull();
+    expect(screen.queryByTestId('toast.snackbar.bar')).toBeNull();
+  });
+
+  it.each([
+    ['over the picture', { background_url: '/media/bg.jpg' }, BACKDROP_BUBBLE],
+    ['without one', {}, nimboThemes().dark.nimbo.colors.glassFill],
+  ])("in the dark a fan's bubble %s takes its fill", async (_, room, fill) => {
+    await renderRoom({ room, mode: 'dark' });
+    expect(screen.getByTestId('room.bubble.plain')).toHaveStyle({ backgroundColor: fill });
   });
 });
