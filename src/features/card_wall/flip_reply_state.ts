@@ -11,6 +11,7 @@ import { uploadCardMediaFile, uploadCardVideo } from '../../core/media/card_medi
 import { PageState } from '../../core/state/page_state';
 import { fileStore } from '../../platform/files';
 import { mediaPicker, type MediaPicker, type PickedImage } from '../../platform/media_picker';
+import { pickerFailureCode } from '../../platform/picker_failure';
 import type { FlipDraft, FlipDraftSlot, FlipOutcome } from './card_manage_state';
 import {
   canSubmitFlip,
@@ -33,14 +34,6 @@ export interface ReplyImage {
 export interface FlipReplyEnds {
   close(outcome: FlipOutcome): void;
   toast(message: string): void;
-}
-
-function pickerCode(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'code' in error) {
-    const code = (error as { code: unknown }).code;
-    if (typeof code === 'string' && code !== '') return code;
-  }
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class FlipReplySheetState extends PageState {
@@ -143,7 +136,7 @@ export class FlipReplySheetState extends PageState {
     try {
       picked = await this.picker().pickImage({ maxWidth: 1600, quality: 82 });
     } catch (e) {
-      if (!this.disposed) this.ends.toast(`无法打开相册：${pickerCode(e)}`);
+      if (!this.disposed) this.ends.toast(`无法打开相册：${pickerFailureCode(e)}`);
       return;
     }
     if (!picked || this.disposed || this.uploading) return;

@@ -10,6 +10,7 @@ import {
   type MediaPicker,
   type PickedImage as PlatformPickedImage,
 } from '../../platform/media_picker';
+import { pickerFailureCode } from '../../platform/picker_failure';
 import { asyncStoragePreferences, type Preferences } from '../../platform/preferences';
 import { draftKey } from './composer_drafts';
 
@@ -44,12 +45,6 @@ function readDraft(raw: string | null): Draft | null {
   } catch {
     return null;
   }
-}
-
-function platformErrorText(error: unknown): string {
-  const code = (error as { code?: unknown } | null)?.code;
-  if (typeof code === 'string' && code !== '') return code;
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -146,7 +141,7 @@ export class ComposerPageState extends PageState {
     try {
       picked = await this.picker().pickImage({ maxWidth: 1600, quality: 82 });
     } catch (e) {
-      if (!this.disposed) this.toast(`无法打开相册：${platformErrorText(e)}`);
+      if (!this.disposed) this.toast(`无法打开相册：${pickerFailureCode(e)}`);
       return;
     }
     if (!picked || this.disposed) return;

@@ -603,13 +603,16 @@ describe('InputBar', () => {
       ['a closed connection', 'closed', '连接已断开，图片未发送'],
       ['a gallery that will not open', 'picker', '无法打开相册：E_DENIED'],
       ['a gallery error without a code', 'plain', '无法打开相册：denied'],
+      ['a gallery error with an empty code', 'empty', '无法打开相册：denied'],
     ])('%s: the toast, the reply kept, the button free again', async (_, fault, text) => {
       const picker = new FakeMediaPicker(
         fault === 'picker'
           ? Object.assign(new Error('denied'), { code: 'E_DENIED' })
           : fault === 'plain'
             ? new Error('denied')
-            : picked,
+            : fault === 'empty'
+              ? Object.assign(new Error('denied'), { code: '' })
+              : picked,
       );
       const r = await renderBar({
         idolId: 1,

@@ -34,6 +34,7 @@ import { GradientFill } from '../../design/widgets/gradient_fill';
 import { useNimboSemanticColors } from '../../design/widgets/semantic_colors';
 import { showNimboToast, useToastClearance } from '../../design/widgets/toast';
 import { mediaPicker, type MediaPicker } from '../../platform/media_picker';
+import { pickerFailureCode } from '../../platform/picker_failure';
 import {
   BUBBLE_STYLES,
   DANMAKU_COLORS,
@@ -205,7 +206,7 @@ export class RoomComposer {
       try {
         picked = await this.deps.picker().pickImage({ maxWidth: 1600, quality: 82 });
       } catch (e) {
-        if (!s.disposed) this.deps.toast(`无法打开相册：${codeOf(e)}`);
+        if (!s.disposed) this.deps.toast(`无法打开相册：${pickerFailureCode(e)}`);
         return;
       }
       if (picked === null || s.disposed) return;
@@ -337,11 +338,6 @@ export class RoomComposer {
     this.state.notifyChanged();
     if (this.state.realnameVerified) this.input?.focus();
   }
-}
-
-function codeOf(e: unknown): string {
-  if (typeof e === 'object' && e !== null && 'code' in e) return String(e.code);
-  return e instanceof Error ? e.message : String(e);
 }
 
 const composers = new WeakMap<RoomPageState, RoomComposer>();
