@@ -9,7 +9,7 @@ import { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
 import { Me } from '../../core/api/api_models';
 import { MySupport, type IdolDetail } from '../../core/api/api_models_idols';
-import { ChatRoom, EnterRoomResult } from '../../core/api/api_models_rooms';
+import { ChatMessage, ChatRoom, EnterRoomResult } from '../../core/api/api_models_rooms';
 import { nimboThemes } from '../../design/theme/theme_transition';
 import { WsFrame } from '../../core/ws/room_client';
 import { SheetHost, dismissAllSheets } from '../../design/widgets/sheet';
@@ -79,7 +79,7 @@ async function renderRoom({
         ...room,
       }),
     ),
-    getRoomMessages: jest.fn(async () => []),
+    getRoomMessages: jest.fn(async (): Promise<ChatMessage[]> => []),
   };
   tune?.(api);
   const router = fakeRouter('/rooms/7');
@@ -97,7 +97,7 @@ async function renderRoom({
     { mode },
   );
   for (let i = 0; i < 5; i++) await act(async () => undefined);
-  return { state, sockets, router };
+  return { state, sockets, router, api };
 }
 
 describe('the room page', () => {
@@ -260,5 +260,30 @@ describe('the room page', () => {
   ])("in the dark a fan's bubble %s takes its fill", async (_, room, fill) => {
     await renderRoom({ room, mode: 'dark' });
     expect(screen.getByTestId('room.bubble.plain')).toHaveStyle({ backgroundColor: fill });
+  });
+
+  it('an older page takes the time pill from the row that was first', async () => {
+    const { state, api } = await renderRoom({ recent: [message(11), message(12), message(13)] });
+    api.getRoomMessages.mockResolvedValueOnce(
+      // An hour before the room's first row, the last of them two minutes before it.
+      Array.from({ length: 10 }, (_, i) =>
+        ChatMessage.fromJson(
+          message(1 + i, {
+            created_at: i < 9 ? `2026-12-26T09:00:0${i}.000Z` : '2026-12-26T09:58:11.000Z',
+          }),
+        ),
+      ),
+    );
+    const pills = () => screen.queryAllByTestId('room.time_pill');
+    expect(pills()).toHaveLength(1);
+    // A short first page ends history; this room has more behind it.
+    state.historyExhausted = false;
+    await act(() => state.loadOlderMessages());
+    expect(state.messages[0]?.seq).toBe(1);
+    // The new first row and the last of the page each open a pill; the room's first row no longer.
+    expect(pills()).toHaveLength(2);
+    expect(
+      within(screen.getByTestId('room.message.11')).queryByTestId('room.time_pill'),
+    ).toBeNull();
   });
 });
