@@ -286,4 +286,15 @@ describe('the room page', () => {
       within(screen.getByTestId('room.message.11')).queryByTestId('room.time_pill'),
     ).toBeNull();
   });
+
+  it('a jump to a loaded message tints that row alone', async () => {
+    const { state } = await renderRoom({ recent: [message(1), message(2)] });
+    expect(screen.queryByTestId('room.highlight')).toBeNull();
+    await act(() => state.jumpToMessage(state.messages[0]!));
+    const tinted = screen.getAllByTestId('room.highlight');
+    expect(tinted).toHaveLength(1);
+    expect(within(screen.getByTestId('room.message.1')).getByTestId('room.highlight')).toBe(
+      tinted[0],
+    );
+  });
 });
