@@ -1,22 +1,19 @@
 import { Image, Text } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { fakeRoomState } from '../../../test/fake_room_state';
+import { fakeRoomApi, fakeRoomState } from '../../../test/fake_room_state';
 import { fakeRouter } from '../../../test/fake_router';
 import { renderWithProviders } from '../../../test/render';
 import { withAnimationsOff } from '../../../test/reduce_motion';
 import { RouterContext } from '../../app/navigation/router_context';
 import { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
-import { Me } from '../../core/api/api_models';
-import { MySupport, type IdolDetail } from '../../core/api/api_models_idols';
-import { ChatMessage, ChatRoom, EnterRoomResult } from '../../core/api/api_models_rooms';
+import { ChatMessage } from '../../core/api/api_models_rooms';
 import { nimboThemes } from '../../design/theme/theme_transition';
 import { WsFrame } from '../../core/ws/room_client';
 import { SheetHost, dismissAllSheets } from '../../design/widgets/sheet';
 import * as userCard from '../social/user_card_sheet';
 import { RoomPage, type RoomPageProps } from './room_page';
 import { BACKDROP_BUBBLE } from './room_rules';
-import type { RoomApi } from './room_state';
 
 withAnimationsOff();
 afterEach(() => {
@@ -55,38 +52,13 @@ async function renderRoom({
   mode,
   tune,
 }: Setup) {
-  const api = {
-    enterRoom: jest.fn(async () =>
-      EnterRoomResult.fromJson({
-        ws_url: 'ws://room',
-        last_seq: recent.length,
-        recent_messages: recent,
-      }),
-    ),
-    getMe: jest.fn(async () =>
-      Me.fromJson({ id: 1001, nickname: '小星', realname_status: realname }),
-    ),
-    getMySupport: jest.fn(async () => MySupport.fromJson({ level: 3 })),
-    getMyIdol: jest.fn(async (): Promise<IdolDetail> => {
-      throw new ApiException('NOT_FOUND', '不是偶像', 404);
-    }),
-    getRoom: jest.fn(async () =>
-      ChatRoom.fromJson({
-        id: 7,
-        title: '星光小屋',
-        is_open: true,
-        idol: { id: 3, stage_name: '岚岚' },
-        ...room,
-      }),
-    ),
-    getRoomMessages: jest.fn(async (): Promise<ChatMessage[]> => []),
-  };
+  const { api, roomApi } = fakeRoomApi({ recent, room, realname });
   tune?.(api);
   const router = fakeRouter('/rooms/7');
   const { state, sockets } = fakeRoomState({
     id: 7,
     hostMode,
-    api: api as unknown as RoomApi,
+    api: roomApi,
     navigator: router,
   });
   renderWithProviders(

@@ -1,16 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { fakeRoomState } from '../../../test/fake_room_state';
+import { fakeRoomApi, fakeRoomState } from '../../../test/fake_room_state';
+import { deferred } from '../../../test/deferred';
 import { fakeRouter } from '../../../test/fake_router';
 import { renderWithProviders } from '../../../test/render';
 import { withAnimationsOff } from '../../../test/reduce_motion';
 import { RouterContext } from '../../app/navigation/router_context';
-import { ApiException } from '../../core/api/api_exception';
-import { Me } from '../../core/api/api_models';
-import { MySupport, type IdolDetail } from '../../core/api/api_models_idols';
-import { ChatMessage, ChatRoom, EnterRoomResult } from '../../core/api/api_models_rooms';
+import { ChatMessage } from '../../core/api/api_models_rooms';
 import { FakePositionedList } from './room_list_fake';
 import { RoomPage } from './room_page';
-import type { RoomApi } from './room_state';
 
 withAnimationsOff();
 
@@ -26,13 +23,6 @@ const message = (seq: number, more: Record<string, unknown> = {}) => ({
   ...more,
 });
 
-/** A promise answered from outside: a request still on its way. */
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 interface RoomSetup {
   recent: Record<string, unknown>[];
   /** Runs on the calls before the page enters. */
@@ -42,40 +32,13 @@ interface RoomSetup {
 }
 
 function renderRoom({ recent, pinned = [], older, instrument }: RoomSetup) {
-  const api = {
-    enterRoom: jest.fn(async () =>
-      EnterRoomResult.fromJson({
-        ws_url: 'ws://room',
-        last_seq: recent.length === 0 ? 0 : Number(recent[recent.length - 1]!.seq),
-        recent_messages: recent,
-      }),
-    ),
-    getMe: jest.fn(async () =>
-      Me.fromJson({ id: 1001, nickname: '小星', realname_status: 'verified' }),
-    ),
-    getMySupport: jest.fn(async () => MySupport.fromJson({ level: 3 })),
-    getMyIdol: jest.fn(async (): Promise<IdolDetail> => {
-      throw new ApiException('NOT_FOUND', '不是偶像', 404);
-    }),
-    getRoom: jest.fn(async () =>
-      ChatRoom.fromJson({
-        id: 7,
-        title: '星光小屋',
-        is_open: true,
-        idol: { id: 3, stage_name: '岚岚' },
-        pinned_messages: pinned,
-      }),
-    ),
-    getRoomMessages: jest.fn(async (_id: number, c: { beforeSeq?: number } = {}) =>
-      c.beforeSeq !== undefined && older ? older(c.beforeSeq) : [],
-    ),
-  };
+  const { api, roomApi } = fakeRoomApi({ recent, room: { pinned_messages: pinned }, older });
   instrument?.(api);
   const list = new FakePositionedList({ keepsPlace: true });
   const router = fakeRouter('/rooms/7');
   const { state } = fakeRoomState({
     id: 7,
-    api: api as unknown as RoomApi,
+    api: roomApi,
     navigator: router,
     list,
   });
