@@ -55,6 +55,19 @@ export function fakeRoomState(
   return { state, sockets };
 }
 
+/** Message `seq` of fan 5 "晚风" (level 3) as the server sends it, one second after the last. */
+export function chatMessageJson(seq: number, more: Record<string, unknown> = {}) {
+  return {
+    id: seq,
+    seq,
+    content: `第${seq}条`,
+    sender_role: 'fan',
+    sender: { id: 5, nickname: '晚风', level: 3 },
+    created_at: new Date(Date.UTC(2026, 11, 26, 10, 0, seq)).toISOString(),
+    ...more,
+  };
+}
+
 export interface FakeRoomApiSetup {
   /** What the entry brings, oldest first; its last seq is the room's newest. */
   recent: Record<string, unknown>[];

@@ -12,8 +12,9 @@ beforeAll(() => setAudioRecorderFactory(() => recorder));
 afterAll(() => setAudioRecorderFactory(null));
 afterEach(() => jest.useRealTimers());
 
-function renderSheet(wish: Record<string, string>, splitLabel: string | null = null) {
-  const card = SupportCard.fromJson({
+/** Card 7 of fan 3 "小星星", bid 120, with the wish fields given. */
+const cardWishing = (wish: Record<string, string>) =>
+  SupportCard.fromJson({
     id: 7,
     fan: { user_id: 3, nickname: '小星星', avatar: '' },
     content: '想听你的声音',
@@ -21,6 +22,9 @@ function renderSheet(wish: Record<string, string>, splitLabel: string | null = n
     created_at: new Date(2026, 2, 7, 9, 5).toISOString(),
     ...wish,
   });
+
+function renderSheet(wish: Record<string, string>, splitLabel: string | null = null) {
+  const card = cardWishing(wish);
   const api = new ApiClient();
   renderWithProviders(
     <FlipReplySheet api={api} card={card} splitLabel={splitLabel} close={jest.fn()} />,
@@ -81,14 +85,7 @@ describe('flip reply sheet', () => {
 
 describe('flip reply sheet, sending', () => {
   function renderWith(wish: Record<string, string>, flipCard: () => Promise<unknown>) {
-    const card = SupportCard.fromJson({
-      id: 7,
-      fan: { user_id: 3, nickname: '小星星', avatar: '' },
-      content: '想听你的声音',
-      bid_ls: 120,
-      created_at: new Date(2026, 2, 7, 9, 5).toISOString(),
-      ...wish,
-    });
+    const card = cardWishing(wish);
     const api = { flipCard: jest.fn(flipCard) } as unknown as ApiClient;
     const close = jest.fn();
     renderWithProviders(<FlipReplySheet api={api} card={card} splitLabel={null} close={close} />);

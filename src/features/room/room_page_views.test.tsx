@@ -1,6 +1,10 @@
 import { Image, Text } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { fakeRoomApi, fakeRoomState } from '../../../test/fake_room_state';
+import {
+  chatMessageJson as message,
+  fakeRoomApi,
+  fakeRoomState,
+} from '../../../test/fake_room_state';
 import { fakeRouter } from '../../../test/fake_router';
 import { renderWithProviders } from '../../../test/render';
 import { withAnimationsOff } from '../../../test/reduce_motion';
@@ -19,17 +23,6 @@ withAnimationsOff();
 afterEach(() => {
   act(() => dismissAllSheets());
   jest.restoreAllMocks();
-});
-
-const fan = { id: 5, nickname: '晚风', level: 3 };
-const message = (seq: number, more: Record<string, unknown> = {}) => ({
-  id: seq,
-  seq,
-  content: `第${seq}条`,
-  sender_role: 'fan',
-  sender: fan,
-  created_at: new Date(Date.UTC(2026, 11, 26, 10, 0, seq)).toISOString(),
-  ...more,
 });
 
 interface Setup {

@@ -1,5 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { fakeRoomApi, fakeRoomState } from '../../../test/fake_room_state';
+import {
+  chatMessageJson as message,
+  fakeRoomApi,
+  fakeRoomState,
+} from '../../../test/fake_room_state';
 import { deferred } from '../../../test/deferred';
 import { fakeRouter } from '../../../test/fake_router';
 import { renderWithProviders } from '../../../test/render';
@@ -10,18 +14,6 @@ import { FakePositionedList } from './room_list_fake';
 import { RoomPage } from './room_page';
 
 withAnimationsOff();
-
-const fan = { id: 5, nickname: '晚风', level: 3 };
-const at = (seq: number) => new Date(Date.UTC(2026, 11, 26, 10, 0, seq)).toISOString();
-const message = (seq: number, more: Record<string, unknown> = {}) => ({
-  id: seq,
-  seq,
-  content: `第${seq}条`,
-  sender_role: 'fan',
-  sender: fan,
-  created_at: at(seq),
-  ...more,
-});
 
 interface RoomSetup {
   recent: Record<string, unknown>[];
