@@ -17,6 +17,31 @@ describe('locateRow on a lazily built list of uneven rows', () => {
     },
   );
 
+  // Rows that grow slowly down the list make a first estimate fall short.
+  const slowlyGrowing = Array.from({ length: 60 }, (_, i) => 70 + ((i * 13) % 261));
+  const even = Array.from({ length: 60 }, () => 70);
+  it.each([
+    ['its rows come a frame after the offset moved', slowlyGrowing, { lag: 1 }, 30],
+    ['its rows come five frames after the offset moved', slowlyGrowing, { lag: 5 }, 55],
+    [
+      'it counts unbuilt rows short, so it grows as they are built',
+      slowlyGrowing,
+      { estimate: 60 },
+      53,
+    ],
+    [
+      'it counts unbuilt rows tall, so it shrinks as they are built',
+      even,
+      { estimate: 200, lag: 1 },
+      58,
+    ],
+  ])('finds a far row when %s', async (_, heights, options, t) => {
+    const list = new SimulatedThreadList(heights, options);
+    expect(await locateRow(list, t, 60, () => true)).toBe(true);
+    expect(list.onScreen(t)).toBe(true);
+    expect(list.frames).toBeLessThanOrEqual(LOCATE_ROUNDS);
+  });
+
   it('reveals a row that is built already without a frame', async () => {
     const list = new SimulatedThreadList(uneven(60));
     expect(await locateRow(list, 1, 60, () => true)).toBe(true);

@@ -37,7 +37,10 @@ export interface ThreadScroll {
 
 /** The located card stands a little below the middle. */
 export const LOCATE_ALIGNMENT = 0.35;
-export const LOCATE_ROUNDS = 20;
+/** Frames a search may take; waiting for rows built late counts too. */
+export const LOCATE_ROUNDS = 60;
+/** Frames a search closed on one point waits there for the rows before it gives up. */
+const SETTLE_FRAMES = 5;
 
 /**
  * Brings the row at list index `t` into view: reveals it when it is built, else bisects the
@@ -52,19 +55,35 @@ export async function locateRow(
   rounds: number = LOCATE_ROUNDS,
 ): Promise<boolean> {
   let lo = 0;
-  let hi: number | null = null;
+  let hi = 0;
+  // The extent the bounds were taken at: rows the list counted at an estimate change it as they
+  // are built at their own height, and move every offset with it.
+  let extent: number | null = null;
+  let settled = 0;
   for (let round = 0; round < rounds && shown(); round++) {
     if (scroll.isBuilt(t)) return scroll.reveal(t, LOCATE_ALIGNMENT);
     const { offset, maxExtent, viewportExtent } = scroll;
-    if (scroll.attached && offset !== null && maxExtent !== null && viewportExtent !== null) {
-      hi ??= maxExtent;
-      const anchors = scroll.builtRowAnchors();
+    const anchors = scroll.builtRowAnchors();
+    if (
+      scroll.attached &&
+      offset !== null &&
+      maxExtent !== null &&
+      viewportExtent !== null &&
+      builtAround(anchors, offset, viewportExtent)
+    ) {
+      if (maxExtent !== extent) {
+        extent = maxExtent;
+        lo = 0;
+        hi = maxExtent;
+      }
       const first = anchors[0];
       const last = anchors[anchors.length - 1];
       if (first && last) {
         if (t < last.index) hi = Math.min(hi, offset);
         else lo = Math.max(lo, offset);
-        if (hi - lo < 1) return false;
+        // Closed on one point: the row is there or nowhere, once the rows there are built.
+        if (hi - lo >= 1) settled = 0;
+        else if (++settled > SETTLE_FRAMES) return false;
       }
       let guess = (lo + hi) / 2;
       if (first && last) {
@@ -85,6 +104,17 @@ export async function locateRow(
     await new Promise<void>((resolve) => scroll.afterNextFrame(resolve));
   }
   return false;
+}
+
+/**
+ * Whether the built rows stand around the offset. On a busy page the offset moves a frame or more
+ * before the rows there are built, and rows still standing where the list was say nothing of
+ * where it is now.
+ */
+function builtAround(anchors: readonly RowAnchor[], offset: number, viewport: number): boolean {
+  const first = anchors[0];
+  const last = anchors[anchors.length - 1];
+  return !first || !last || (first.offset <= offset + viewport && last.offset >= offset - viewport);
 }
 
 /** How long a jump to the newest card keeps following rows that are still being laid out. */

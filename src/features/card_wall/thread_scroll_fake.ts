@@ -1,54 +1,90 @@
 /**
  * A lazily built, bottom-anchored list of rows of given heights, for tests: like the real list
- * it builds only the rows near the viewport, and only after the frame that follows a jump.
+ * it builds only the rows near the viewport, and only after the frame that follows a jump. Like
+ * it too, it can count a row it has not built yet at an estimated height, so that its extent
+ * grows as rows are built, and build the rows `lag` frames after the offset has moved, as a busy
+ * page does.
  */
 import type { RowAnchor, ThreadScroll } from './thread_scroll';
+
+export interface SimulatedListOptions {
+  viewportExtent?: number;
+  /** How far past the viewport rows are built. */
+  cache?: number;
+  /** Frames between a jump's offset and the rows built there. */
+  lag?: number;
+  /** The height counted for a row never built; none counts every row at its own height. */
+  estimate?: number;
+}
 
 export class SimulatedThreadList implements ThreadScroll {
   attached = true;
   frames = 0;
   jumps: number[] = [];
   revealed: { index: number; alignment: number } | null = null;
+  readonly viewportExtent: number;
+  private readonly cache: number;
+  private readonly lag: number;
+  private readonly estimate: number | undefined;
   private current = 0;
   private built = new Set<number>();
-  private readonly bottoms: number[] = [];
+  private readonly measured = new Set<number>();
+  private bottoms: number[] = [];
   private pending: (() => void)[] = [];
+  /** The offsets of the frames so far, newest last. */
+  private history: number[] = [];
 
   constructor(
     /** Row heights by list index (0 the newest, at the bottom). */
     readonly heights: readonly number[],
-    readonly viewportExtent: number = 600,
-    private readonly cache: number = 250,
+    { viewportExtent = 600, cache = 250, lag = 0, estimate }: SimulatedListOptions = {},
   ) {
-    let sum = 0;
-    for (const h of heights) {
-      this.bottoms.push(sum);
-      sum += h;
-    }
-    this.layOut();
+    this.viewportExtent = viewportExtent;
+    this.cache = cache;
+    this.lag = lag;
+    this.estimate = estimate;
+    this.layOut(0);
+  }
+
+  private heightOf(index: number): number {
+    return this.estimate === undefined || this.measured.has(index)
+      ? this.heights[index]!
+      : this.estimate;
   }
 
   get total(): number {
-    return this.heights.reduce((a, b) => a + b, 0);
+    return this.heights.reduce((sum, _, i) => sum + this.heightOf(i), 0);
   }
 
   get offset(): number {
-    return this.current;
+    // A list whose content shrank below the offset stands at its top.
+    return Math.min(this.current, this.maxExtent);
   }
 
   get maxExtent(): number {
     return Math.max(0, this.total - this.viewportExtent);
   }
 
-  /** Builds the rows within the cache distance of the viewport, as a frame would. */
-  private layOut(): void {
+  /** Builds the rows within the cache distance of `at`, as a frame would, and measures them. */
+  private layOut(at: number): void {
+    const bottoms = (): number[] => {
+      let sum = 0;
+      return this.heights.map((_, i) => {
+        const bottom = sum;
+        sum += this.heightOf(i);
+        return bottom;
+      });
+    };
+    this.bottoms = bottoms();
     this.built = new Set();
-    const lo = this.current - this.cache;
-    const hi = this.current + this.viewportExtent + this.cache;
-    this.heights.forEach((h, i) => {
+    const lo = at - this.cache;
+    const hi = at + this.viewportExtent + this.cache;
+    this.heights.forEach((_, i) => {
       const bottom = this.bottoms[i]!;
-      if (bottom + h > lo && bottom < hi) this.built.add(i);
+      if (bottom + this.heightOf(i) > lo && bottom < hi) this.built.add(i);
     });
+    for (const i of this.built) this.measured.add(i);
+    this.bottoms = bottoms();
   }
 
   jumpTo(offset: number): boolean {
@@ -73,7 +109,7 @@ export class SimulatedThreadList implements ThreadScroll {
 
   reveal(index: number, alignment: number): boolean {
     if (!this.built.has(index)) return false;
-    const h = this.heights[index]!;
+    const h = this.heightOf(index);
     this.jumpTo(this.bottoms[index]! - alignment * Math.max(0, this.viewportExtent - h));
     this.revealed = { index, alignment };
     return true;
@@ -81,7 +117,7 @@ export class SimulatedThreadList implements ThreadScroll {
 
   rowScreenY(index: number): number | null {
     if (!this.built.has(index)) return null;
-    return this.viewportExtent - (this.bottoms[index]! - this.current) - this.heights[index]!;
+    return this.viewportExtent - (this.bottoms[index]! - this.current) - this.heightOf(index);
   }
 
   afterNextFrame(run: () => void): void {
@@ -94,7 +130,8 @@ export class SimulatedThreadList implements ThreadScroll {
     if (runs.length === 0) return;
     this.pending = [];
     this.frames += 1;
-    this.layOut();
+    this.history.push(this.current);
+    this.layOut(this.history[Math.max(0, this.history.length - 1 - this.lag)]!);
     for (const run of runs) run();
   }
 
@@ -102,7 +139,7 @@ export class SimulatedThreadList implements ThreadScroll {
   onScreen(index: number): boolean {
     const bottom = this.bottoms[index]!;
     return (
-      bottom >= this.current && bottom + this.heights[index]! <= this.current + this.viewportExtent
+      bottom >= this.current && bottom + this.heightOf(index) <= this.current + this.viewportExtent
     );
   }
 }
