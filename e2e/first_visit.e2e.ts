@@ -72,6 +72,13 @@ describe('the sheet frame', () => {
     await page.getByTestId('wallet.frozen').click();
     const sheet = page.getByTestId('wallet.freezeRules');
     await sheet.getByText('翻牌冻结说明').waitFor();
+    // It slides up from below the window over 220 ms.
+    expect(
+      await sheet.evaluate((e) => {
+        const s = getComputedStyle(e);
+        return `${s.animationDuration} ${s.animationTimingFunction}`;
+      }),
+    ).toBe('0.22s linear');
     await page.waitForTimeout(500); // the slide-in has ended
     const box = (await sheet.getByTestId('sheet.handle').boundingBox())!;
     const drag = async (dy: number) => {

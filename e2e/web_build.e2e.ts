@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { APP_URL, journey, saveScreenshot, signIn } from './browser';
+import { APP_URL, journey, openLogin, saveScreenshot, signIn } from './browser';
 import { DECODE_PNG } from './contrast';
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
@@ -72,6 +72,59 @@ describe('the web build', () => {
     await page.getByTestId('toast.overlay.pill').waitFor({ state: 'detached' });
     expect(warnings).toEqual([]);
   });
+
+  journey(
+    "the login page's toast and dialog animate without the later pages' script",
+    async (page) => {
+      const scripts: string[] = [];
+      page.on('request', (r) => {
+        if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+      });
+      await openLogin(page);
+      await page.getByTestId('login.form.phone').fill('13800000001');
+      // Every opacity the pill shows, frame by frame, until it is gone.
+      const opacities = page.evaluate(
+        () =>
+          new Promise<number[]>((done) => {
+            const seen: number[] = [];
+            let shown = false;
+            const look = () => {
+              const pill = document.querySelector('[data-testid="toast.overlay.pill"]');
+              if (pill) {
+                shown = true;
+                seen.push(Number(getComputedStyle(pill).opacity));
+              } else if (shown) return done(seen);
+              requestAnimationFrame(look);
+            };
+            look();
+          }),
+      );
+      await page.getByTestId('login.form.send_code').click();
+      const pill = page.getByTestId('toast.overlay.pill');
+      await pill.waitFor();
+      // The toast fades in as it enters (180 ms, easing out) and its pill fades out the same way.
+      const timing = (e: Element) => {
+        const s = getComputedStyle(e);
+        return `${s.animationDuration} ${s.animationTimingFunction} ${s.transitionProperty} ${s.transitionDuration} ${s.transitionTimingFunction}`;
+      };
+      expect(await pill.evaluate((e) => getComputedStyle(e.parentElement!).animationDuration)).toBe(
+        '0.18s',
+      );
+      expect(
+        await pill.evaluate((e) => getComputedStyle(e.parentElement!).animationTimingFunction),
+      ).toBe('cubic-bezier(0, 0, 0.58, 1)');
+      expect(await pill.evaluate(timing)).toBe('0s ease opacity 0.18s cubic-bezier(0, 0, 0.58, 1)');
+      const seen = await opacities;
+      expect(seen[0]).toBe(1);
+      expect(seen.some((o) => o > 0 && o < 1)).toBe(true);
+      // A dialog fades in over 150 ms.
+      await page.getByTestId('login.form.password').click();
+      const dialog = page.getByTestId('login.password_dialog');
+      await dialog.waitFor();
+      expect(await dialog.evaluate((e) => getComputedStyle(e).animationDuration)).toBe('0.15s');
+      expect(scripts.filter((s) => s.includes('later_chunk'))).toEqual([]);
+    },
+  );
 
   journey('a reload keeps the session and the page it was on', async (page) => {
     await signIn(page, '13800000001');

@@ -1,6 +1,7 @@
 // Fails when an export ships what it must not: an icon font in either export (Paper and the
 // user card draw the app's own icons), the 1024 px app icon (it is the launcher's), the
-// worklets' source strings (only the native worklet runtime reads them) in the web export,
+// worklets' source strings (only the native worklet runtime reads them) in the web export, the
+// animation library in a script the web page loads at start (only the later pages use it),
 // CanvasKit's wasm in the Android export, a split Android bundle (the app has nothing to fetch
 // pages from: every page is in its one bundle), or a stray dot-file copied from public/.
 // Usage: node scripts/check_exports.js dist/web dist/android
@@ -32,6 +33,14 @@ function forbiddenHashes() {
 
 // What the worklets Babel plugin writes for each worklet unless told to leave it out.
 const WORKLET_SOURCE = /\bcode:"function /;
+// The prefix of the animation library's own messages, which its code carries.
+const REANIMATED = '[Reanimated]';
+
+/** The scripts the web export's index.html loads at start. */
+function startScripts(webDir) {
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => path.join(webDir, m[1]));
+}
 
 function problems(webDir, androidDir) {
   const out = [];
@@ -54,6 +63,12 @@ function problems(webDir, androidDir) {
     const hits = fs.readFileSync(f, 'utf8').match(new RegExp(WORKLET_SOURCE, 'g'));
     if (hits) out.push(`web: ${hits.length} worklet source strings in ${f}`);
   }
+  const atStart = startScripts(webDir);
+  for (const f of atStart)
+    if (fs.readFileSync(f, 'utf8').includes(REANIMATED)) out.push(`web: animation library in ${f}`);
+  const webJs = web.filter((f) => f.endsWith('.js'));
+  if (!webJs.some((f) => fs.readFileSync(f, 'utf8').includes(REANIMATED)))
+    out.push(`web: no script carries "${REANIMATED}": the check above no longer finds the library`);
   if (!web.some((f) => f.endsWith('.wasm'))) out.push('web: no CanvasKit wasm');
   for (const f of android.filter((f) => f.endsWith('.wasm'))) out.push(`android: wasm ${f}`);
   const bundles = android.filter((f) => /\.(hbc|js)$/.test(f));
@@ -70,7 +85,7 @@ if (require.main === module) {
   for (const p of found) console.error(p);
   if (found.length) process.exit(1);
   console.log(
-    'exports: no icon font or icon master, no worklet sources on the web, one Android bundle, no wasm in it',
+    'exports: no icon font or icon master, no worklet sources or animation library in the web start, one Android bundle, no wasm in it',
   );
 }
 

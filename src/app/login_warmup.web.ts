@@ -14,9 +14,7 @@ export interface WarmupSession extends Observable {
  * its fields read on the first key) while the boot page waits, once it has painted and the
  * browser is idle. Signed out, the login page is then built hidden behind the boot page in a
  * later idle moment, so that the boot page's hand-over shows it instead of building it while the
- * reader waits for it. The animation library of its toasts and dialogs waits until a moment
- * after the hand-over: a slow phone has no idle time in the boot wait, and the page's first frame
- * and keys do not use it (a toast that comes sooner evaluates it itself).
+ * reader waits for it.
  */
 export function warmLoginPageDuringBoot(router: AppRouter, auth: WarmupSession): void {
   whenIdleAfterFirstPaint(() => {
@@ -28,27 +26,6 @@ export function warmLoginPageDuringBoot(router: AppRouter, auth: WarmupSession):
       ...splitGraphemes('1'),
     ]);
   });
-  afterBootPage(router, ANIMATIONS_AFTER_MS, () =>
-    whenIdleAfterFirstPaint(() => void import('react-native-reanimated')),
-  );
-}
-
-/** How long after the boot page's hand-over the animation library is evaluated. */
-export const ANIMATIONS_AFTER_MS = 1000;
-
-/** Runs `work` once, `delayMs` after the router has left the boot page for another page. */
-export function afterBootPage(
-  router: Observable & { readonly location: string },
-  delayMs: number,
-  work: () => void,
-): void {
-  const check = () => {
-    if (router.location === '' || router.location === paths.boot) return;
-    stop();
-    setTimeout(work, delayMs);
-  };
-  const stop = router.addListener(check);
-  check();
 }
 
 /** Preloads the login page once the session is known to be signed out, while on the boot page. */

@@ -29,13 +29,13 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import Animated, { FadeIn, SlideInDown } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ValueNotifier } from '../../lib/observable';
 import { useListenable } from '../../lib/use_listenable';
 import { withOpacity } from '../theme/color';
 import { useNimboTheme, type NimboTheme } from '../theme/nimbo_theme';
 import { NimboRadius } from '../theme/spacing';
+import { EnteringView, type Entrance } from './entrance';
 import { useKeyboardHeight } from './keyboard_height';
 import { NimboToastHost } from './toast';
 
@@ -237,6 +237,9 @@ class SheetDrag {
   };
 }
 
+const SHEET_ENTRANCE: Entrance = { kind: 'slideUp', ms: 220 };
+const DIALOG_ENTRANCE: Entrance = { kind: 'fade', ms: 150 };
+
 function SheetFrame({ entry }: { entry: Entry }) {
   const theme = useNimboTheme();
   const insets = useSafeAreaInsets();
@@ -276,8 +279,8 @@ function SheetFrame({ entry }: { entry: Entry }) {
         style={[styles.sheetSlot, { transform: [{ translateY: drag.offset }] }]}
         pointerEvents="box-none"
       >
-        <Animated.View
-          entering={SlideInDown.duration(220)}
+        <EnteringView
+          entrance={SHEET_ENTRANCE}
           onLayout={(e) => setSheetHeight(e.nativeEvent.layout.height)}
           style={[
             styles.sheet,
@@ -326,12 +329,12 @@ function SheetFrame({ entry }: { entry: Entry }) {
           ) : (
             content
           )}
-        </Animated.View>
+        </EnteringView>
       </CoreAnimated.View>
     ) : (
       <View style={styles.dialogSlot} pointerEvents="box-none">
-        <Animated.View
-          entering={FadeIn.duration(150)}
+        <EnteringView
+          entrance={DIALOG_ENTRANCE}
           style={[
             styles.dialog,
             { backgroundColor: background, marginBottom: keyboard },
@@ -340,7 +343,7 @@ function SheetFrame({ entry }: { entry: Entry }) {
           testID={options.testID}
         >
           {entry.render(close)}
-        </Animated.View>
+        </EnteringView>
       </View>
     );
 

@@ -1,7 +1,6 @@
 import { useCallback, useContext, useEffect, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
-import Animated, { Easing, FadeIn, useAnimatedStyle, withTiming } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ValueNotifier } from '../../lib/observable';
 import { useListenable } from '../../lib/use_listenable';
@@ -9,6 +8,7 @@ import { argb } from '../theme/color';
 import { useNimboTheme, type NimboBrightness } from '../theme/nimbo_theme';
 import { useKeyboardHeight } from './keyboard_height';
 import { BALANCED_LINES } from './balanced_lines';
+import { EnteringView, FadingView, type Entrance } from './entrance';
 
 /** Life of a toast: fades in over 180 ms, starts fading out at 2.0 s, is removed at 2.2 s. */
 export const TOAST_FADE_MS = 180;
@@ -105,24 +105,11 @@ function toastColors(brightness: NimboBrightness) {
   };
 }
 
-// Ease-out as a curve the web build can run too (it has no player for composed easings). Made
-// on the first toast: the host is mounted at start, the animation library need not load then.
-let fade: {
-  easing: ReturnType<typeof Easing.bezier>;
-  entering: ReturnType<typeof FadeIn.duration>;
-} | null = null;
-function toastFade() {
-  if (!fade) {
-    const easing = Easing.bezier(0, 0, 0.58, 1);
-    fade = { easing, entering: FadeIn.duration(TOAST_FADE_MS).easing(easing) };
-  }
-  return fade;
-}
+const TOAST_ENTRANCE: Entrance = { kind: 'fade', ms: TOAST_FADE_MS, easeOut: true };
 
 function NimboToastView({ entry }: { entry: ToastEntry }) {
   const brightness = useNimboTheme().nimbo.brightness;
   const c = toastColors(brightness);
-  const { easing: fadeEasing, entering: fadeIn } = toastFade();
   // Counted from when the toast was raised, so a toast that moved host keeps its time.
   const { shownAt } = entry;
   const [fadingOut, setFadingOut] = useState(() => Date.now() - shownAt >= TOAST_FADE_OUT_AT_MS);
@@ -132,16 +119,12 @@ function NimboToastView({ entry }: { entry: ToastEntry }) {
     return () => clearTimeout(t);
   }, [shownAt]);
   // The wrapper fades in as it enters; the pill inside fades out. One view cannot take both: the
-  // entering animation would overwrite the style's opacity.
-  const fade = useAnimatedStyle(
-    () => ({
-      opacity: withTiming(fadingOut ? 0 : 1, { duration: TOAST_FADE_MS, easing: fadeEasing }),
-    }),
-    [fadingOut],
-  );
+  // entrance would overwrite the style's opacity.
   return (
-    <Animated.View entering={entry.moved ? undefined : fadeIn} style={styles.pillSlot}>
-      <Animated.View
+    <EnteringView entrance={entry.moved ? null : TOAST_ENTRANCE} style={styles.pillSlot}>
+      <FadingView
+        shown={!fadingOut}
+        ms={TOAST_FADE_MS}
         testID="toast.overlay.pill"
         accessibilityLiveRegion="polite"
         style={[
@@ -153,7 +136,6 @@ function NimboToastView({ entry }: { entry: ToastEntry }) {
               { offsetX: 0, offsetY: 6, blurRadius: 16, spreadDistance: 0, color: c.shadow },
             ],
           },
-          fade,
         ]}
       >
         <Text
@@ -164,8 +146,8 @@ function NimboToastView({ entry }: { entry: ToastEntry }) {
         >
           {entry.message}
         </Text>
-      </Animated.View>
-    </Animated.View>
+      </FadingView>
+    </EnteringView>
   );
 }
 

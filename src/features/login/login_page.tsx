@@ -3,21 +3,16 @@ import {
   BackHandler,
   Image,
   Keyboard,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
-  type ViewStyle,
 } from 'react-native';
-import Animated, { interpolateColor, useAnimatedStyle, withTiming } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AuthController } from '../../core/auth/auth_controller';
 import { useListenable } from '../../lib/use_listenable';
 import { useRouter } from '../../app/navigation/router_context';
-import { NimboIcon } from '../../design/icons/nimbo_icon';
-import { NimboIcons } from '../../design/icons/nimbo_icons';
 import { withOpacity } from '../../design/theme/color';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
 import { NimboRadius } from '../../design/theme/spacing';
@@ -33,6 +28,7 @@ import { useNimboSemanticColors } from '../../design/widgets/semantic_colors';
 import { showDialog, type SheetClose } from '../../design/widgets/sheet';
 import { showNimboToast } from '../../design/widgets/toast';
 import { PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '../legal/legal_settings';
+import { AgreeCheckbox } from './agree_checkbox';
 import { PHONE_MAX_LENGTH, SMS_CODE_LENGTH, codeButtonLabel } from './login_rules';
 import { LoginPageState, PasswordLoginState, loginBackendOf } from './login_state';
 import { usePageState } from '../../core/state/page_state';
@@ -448,66 +444,6 @@ export function CodeButton({
   );
 }
 
-/** The tick box; the row around it toggles it. */
-export function AgreeCheckbox({ checked }: { checked: boolean }) {
-  return Platform.OS === 'web' ? (
-    <FadingCheckbox checked={checked} />
-  ) : (
-    <AnimatedCheckbox checked={checked} />
-  );
-}
-
-/**
- * The browser fades the box's colours by a CSS transition: the login page's first frame on the
- * web then sets up no animation library.
- */
-function FadingCheckbox({ checked }: { checked: boolean }) {
-  const styles = useThemedStyles(makeStyles);
-  const theme = useNimboTheme();
-  const semantic = useNimboSemanticColors();
-  const on = theme.nimbo.scheme.primary;
-  return (
-    <View
-      style={[
-        styles.checkbox,
-        styles.checkboxFade,
-        {
-          backgroundColor: checked ? on : semantic.kFieldDark,
-          borderColor: checked ? on : semantic.kInputBorderSoft,
-        },
-      ]}
-      testID={checked ? 'login.agree.checked' : 'login.agree.unchecked'}
-    >
-      {checked ? <NimboIcon icon={NimboIcons.check} size={12} color="#FFFFFF" /> : null}
-    </View>
-  );
-}
-
-function AnimatedCheckbox({ checked }: { checked: boolean }) {
-  const styles = useThemedStyles(makeStyles);
-  const theme = useNimboTheme();
-  const semantic = useNimboSemanticColors();
-  const on = theme.nimbo.scheme.primary;
-  const animated = useAnimatedStyle(
-    () => ({
-      backgroundColor: withTiming(
-        interpolateColor(checked ? 1 : 0, [0, 1], [semantic.kFieldDark, on]),
-        { duration: 150 },
-      ),
-      borderColor: withTiming(checked ? on : semantic.kInputBorderSoft, { duration: 150 }),
-    }),
-    [checked, on, semantic.kFieldDark, semantic.kInputBorderSoft],
-  );
-  return (
-    <Animated.View
-      style={[styles.checkbox, animated]}
-      testID={checked ? 'login.agree.checked' : 'login.agree.unchecked'}
-    >
-      {checked ? <NimboIcon icon={NimboIcons.check} size={12} color="#FFFFFF" /> : null}
-    </Animated.View>
-  );
-}
-
 /** "我已阅读并同意《用户协议》与《隐私政策》": the titles open the documents, the rest ticks. */
 export function AgreementRow({
   agreed,
@@ -592,20 +528,6 @@ const makeStyles = (t: NimboTheme) =>
     codeLabel: { fontSize: 13, fontWeight: '600' },
     agreeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingVertical: 2 },
     agreeText: { flex: 1, fontSize: t.nimbo.text.labelSmall.fontSize, lineHeight: 18.7 },
-    checkbox: {
-      width: 18,
-      height: 18,
-      borderRadius: 6,
-      borderWidth: 1,
-      alignItems: 'center',
-      justifyContent: 'center',
-      marginTop: 1,
-    },
-    // React Native Web's transition keys; React Native's types lack them.
-    checkboxFade: {
-      transitionProperty: 'background-color, border-color',
-      transitionDuration: '150ms',
-    } as ViewStyle,
     textButton: { alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 8 },
     textButtonLabel: { fontSize: 13, fontWeight: '600' },
     note: { fontSize: t.nimbo.text.labelSmall.fontSize, textAlign: 'center' },
