@@ -2,7 +2,9 @@
  * The web form of the painted view: CanvasKit paints into a software surface on a plain
  * <canvas> (no WebGL, so any number of decorations fit on a page; browsers cap WebGL contexts
  * at 16). A view paints once when it or its painter changes; while its canvas is in the
- * viewport and the decorations may animate, the shared decoration clock repaints it.
+ * viewport and the decorations may animate, the shared decoration clock repaints it. A view
+ * whose still frame another one has painted copies it, and makes its own surface only once it
+ * animates.
  */
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
@@ -11,6 +13,7 @@ import { loadSkiaWeb, skiaWebApi, skiaWebSurface } from '../../platform/skia_web
 import { useDecorationsAnimate } from './decoration_activity';
 import { decorationClock } from './decoration_clock';
 import { withPathCache } from './skia_path_cache';
+import { StillFrames } from './still_frames';
 import type { SkiaPainterViewProps } from './skia_painter_types';
 
 export type { SkiaPainterViewProps, ViewPainter } from './skia_painter_types';
@@ -27,6 +30,21 @@ function sharedViewportObserver(): IntersectionObserver | null {
     for (const entry of entries) inViewSetters.get(entry.target)?.(entry.isIntersecting);
   });
   return viewportObserver;
+}
+
+// About 16 MB of pixels: far more than the few kinds of decoration a room shows.
+const stillFrames = new StillFrames<HTMLCanvasElement>(4_000_000);
+
+const pixelRatio = () => Math.max(1, Math.min(3, window.devicePixelRatio || 1));
+
+function copyOf(el: HTMLCanvasElement): HTMLCanvasElement | null {
+  const copy = el.ownerDocument.createElement('canvas');
+  copy.width = el.width;
+  copy.height = el.height;
+  const ctx = copy.getContext('2d');
+  if (ctx === null) return null;
+  ctx.drawImage(el, 0, 0);
+  return copy;
 }
 
 function useInViewport(ref: { current: HTMLCanvasElement | null }): boolean {
@@ -51,6 +69,7 @@ export function SkiaPainterView({
   height,
   animated,
   stillMs = 0,
+  stillKey,
   style,
   testID,
 }: SkiaPainterViewProps & { style?: StyleProp<ViewStyle> }) {
@@ -65,30 +84,51 @@ export function SkiaPainterView({
     let cancelled = false;
     let surface: SkSurface | null = null;
     let cancelPaint: (() => void) | null = null;
-    void loadSkiaWeb().then(() => {
-      if (cancelled) return;
-      cancelPaint = decorationClock.paintSoon(() => {
-        const api = skiaWebApi();
-        const el = canvasRef.current;
-        if (cancelled || !api || !el || width <= 0 || height <= 0) return;
-        const skia = withPathCache(api);
-        const dpr = Math.max(1, Math.min(3, window.devicePixelRatio || 1));
-        el.width = Math.ceil(width * dpr);
-        el.height = Math.ceil(height * dpr);
-        surface = skiaWebSurface(el);
+    const keyAt = (dpr: number) =>
+      stillKey === undefined ? null : `${stillKey}|${width}x${height}|${stillMs}|${dpr}`;
+    const setUp = (el: HTMLCanvasElement) => {
+      const api = skiaWebApi();
+      if (!api) return;
+      const skia = withPathCache(api);
+      const dpr = pixelRatio();
+      el.width = Math.ceil(width * dpr);
+      el.height = Math.ceil(height * dpr);
+      const paint = (ms: number) => {
+        surface ??= skiaWebSurface(el);
         if (!surface) return;
-        const paint = (ms: number) => {
-          const c = surface!.getCanvas();
-          c.clear(skia.Color(0));
-          c.save();
-          c.scale(dpr, dpr);
-          painter(skia, c, ms);
-          c.restore();
-          surface!.flush();
-        };
+        const c = surface.getCanvas();
+        c.clear(skia.Color(0));
+        c.save();
+        c.scale(dpr, dpr);
+        painter(skia, c, ms);
+        c.restore();
+        surface.flush();
+      };
+      const key = keyAt(dpr);
+      const still = key === null ? undefined : stillFrames.get(key);
+      const ctx = still === undefined ? null : el.getContext('2d');
+      if (still !== undefined && ctx !== null) {
+        ctx.drawImage(still, 0, 0);
+      } else {
         paint(stillMs);
-        paintRef.current = paint;
-        setReady((n) => n + 1);
+        const copy = key !== null && surface !== null ? copyOf(el) : null;
+        if (key !== null && copy !== null) stillFrames.put(key, copy, el.width * el.height);
+      }
+      paintRef.current = paint;
+      setReady((n) => n + 1);
+    };
+    void loadSkiaWeb().then(() => {
+      const el = canvasRef.current;
+      if (cancelled || !el || width <= 0 || height <= 0) return;
+      // A copy costs one image draw: no need to wait for a frame with room for a paint.
+      const key = keyAt(pixelRatio());
+      if (key !== null && stillFrames.get(key) !== undefined) {
+        setUp(el);
+        return;
+      }
+      cancelPaint = decorationClock.paintSoon(() => {
+        const at = canvasRef.current;
+        if (!cancelled && at) setUp(at);
       });
     });
     return () => {
@@ -98,7 +138,7 @@ export function SkiaPainterView({
       surface?.dispose();
       surface = null;
     };
-  }, [painter, width, height, stillMs]);
+  }, [painter, width, height, stillMs, stillKey]);
 
   // The animation: the shared clock repaints a view in view, while it may move.
   useEffect(() => {
