@@ -261,7 +261,13 @@ async function coldLoad(
           timeout: 60_000,
         },
       );
-      await page.focus(PHONE_FIELD);
+      // Focused by the page's own script: Playwright's page.focus first evaluates its selector
+      // engine in a world of its own, a task of its own (~80 ms at 4×) just as the page shows,
+      // which no user's key pays.
+      await page.evaluate(
+        (field) => (document.querySelector(field) as HTMLElement).focus(),
+        PHONE_FIELD,
+      );
       await page.keyboard.press('1');
       await mark('key');
     }
