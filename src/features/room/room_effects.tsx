@@ -4,7 +4,7 @@
  * state per frame; the glow is a static shadow layer whose opacity fades.
  */
 import { mediaUrl } from '../../core/api/api_client';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, {
   Easing,
@@ -81,9 +81,9 @@ const linear = (duration: number, reduceMotion: ReduceMotion) => ({
 /**
  * A gift that someone sent, broadcast to the room. The list keys it by "gift-" plus the message
  * id, so a recycled cell starts a new animation. With reduced motion it holds its first frame;
- * turning reduced motion off plays it again.
+ * turning reduced motion off plays it again. `tint` is the row's highlight, drawn beneath it.
  */
-export function GiftBroadcastRow({ message }: { message: ChatMessage }) {
+export function GiftBroadcastRow({ message, tint }: { message: ChatMessage; tint?: ReactNode }) {
   const { nimbo } = useNimboTheme();
   const reduce = useReduceMotion();
   const v = useSharedValue(0);
@@ -98,6 +98,7 @@ export function GiftBroadcastRow({ message }: { message: ChatMessage }) {
   const sender = message.sender;
   return (
     <View style={styles.gift} testID={`gift-${message.id}`}>
+      {tint}
       <Animated.View pointerEvents="none" style={[styles.glow, glow]} testID="room.gift.glow" />
       <GradientFill gradient={nimbo.gradients.brand} style={styles.strip}>
         <Text style={styles.giftText} testID="room.gift.text">

@@ -70,26 +70,57 @@ describe('ImageBubble', () => {
 });
 
 describe('the highlight of a row', () => {
+  const actions = {
+    onLongPress: jest.fn(),
+    onAvatar: jest.fn(),
+    openCard: jest.fn(),
+    openFlip: jest.fn(),
+  };
+  const item = (message: ChatMessage, highlighted: boolean) => (
+    <MessageItem
+      message={message}
+      actions={actions}
+      highlighted={highlighted}
+      pill="12:00"
+      fanSide
+      style=""
+      background={false}
+    />
+  );
+  const fan = { id: 5, nickname: '小星', level: 3 };
   it.each([
-    [true, 1],
-    [false, 0],
-  ])('highlighted %s: %s tint', (highlighted, tints) => {
-    renderWithProviders(
-      <MessageItem
-        message={ChatMessage.fromJson({ id: 1, seq: 1, content: '你好', sender: { id: 5 } })}
-        actions={{
-          onLongPress: jest.fn(),
-          onAvatar: jest.fn(),
-          openCard: jest.fn(),
-          openFlip: jest.fn(),
-        }}
-        highlighted={highlighted}
-        pill={null}
-        fanSide
-        style=""
-        background={false}
-      />,
-    );
-    expect(screen.queryAllByTestId('room.highlight')).toHaveLength(tints);
+    ['a chat row', { content: '你好', sender: fan }],
+    ['a gift row', { msg_type: 'gift_broadcast', content: '送出 火箭', sender: fan }],
+    ['a notice', { msg_type: 'system', content: '房间已开启慢速模式' }],
+    ['a withdrawn line', { withdrawn: true, content: '坏话', sender: fan }],
+  ])('%s is tinted below its time pill while highlighted, and not otherwise', (_, json) => {
+    const message = ChatMessage.fromJson({ id: 1, seq: 1, ...json });
+    const view = renderWithProviders(item(message, true));
+    const row = screen.getByTestId('room.message.1');
+    const tint = within(row).getByTestId('room.highlight');
+    expect(StyleSheet.flatten(tint.props.style)).toMatchObject({ position: 'absolute' });
+    // The tint covers the row, not the pill above it.
+    expect(within(tint.parent!).queryByTestId('room.time_pill')).toBeNull();
+    view.rerender(item(message, false));
+    expect(screen.queryByTestId('room.highlight')).toBeNull();
+  });
+
+  it('keeps the row itself when the highlight comes and goes (a loaded picture stays)', () => {
+    const message = ChatMessage.fromJson({
+      id: 1,
+      seq: 1,
+      msg_type: 'image',
+      sender: fan,
+      image: '/media/p.jpg',
+    });
+    const view = renderWithProviders(item(message, false));
+    const picture = () => within(screen.getByTestId('room.bubble.image')).UNSAFE_getByType(Image);
+    fireEvent(picture(), 'load', { nativeEvent: { source: { width: 880, height: 360 } } });
+    const loaded = screen.getByTestId('room.bubble.image');
+    view.rerender(item(message, true));
+    expect(screen.getByTestId('room.bubble.image')).toBe(loaded);
+    expect(within(loaded).UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    view.rerender(item(message, false));
+    expect(screen.getByTestId('room.bubble.image')).toBe(loaded);
   });
 });

@@ -31,6 +31,7 @@ import { useNimboTheme, type NimboTheme } from '../../design/theme/nimbo_theme';
 import { useThemedStyles } from '../../design/theme/use_themed_styles';
 import { GradientFill } from '../../design/widgets/gradient_fill';
 import { LongPressView } from '../../design/widgets/long_press_view';
+import { TapView } from '../../design/widgets/tap_view';
 import { NimboAvatar } from '../../design/widgets/nimbo_avatar';
 import { useReduceMotion } from '../../design/widgets/reduce_motion';
 import {
@@ -81,100 +82,101 @@ export interface MessageItemProps {
   background: boolean;
 }
 
-/** One list item: the time pill, then the row in its highlight box. */
+/**
+ * One list item: the time pill, then the row. While the row is highlighted its tint is the
+ * row's first child; an item that is not highlighted carries no element for it (a busy list
+ * mounts rows all the time).
+ */
 export const MessageItem = memo(function MessageItem(props: MessageItemProps) {
   const { message, pill, highlighted } = props;
   return (
     <View style={styles.item} testID={`room.message.${message.seq}`}>
       {pill !== null ? <TimePill label={pill} /> : null}
-      <HighlightBox highlighted={highlighted}>
-        <MessageRow {...props} />
-      </HighlightBox>
+      <MessageRow {...props} tint={highlighted ? <HighlightTint /> : null} />
     </View>
   );
 });
 
-function HighlightBox({ highlighted, children }: { highlighted: boolean; children: ReactNode }) {
-  const { kNeonPink } = useNimboSemanticColors();
+function HighlightTint() {
   const reduce = useReduceMotion() === true;
-  const tint = [StyleSheet.absoluteFill, styles.tint, { backgroundColor: kNeonPink }];
+  const themed = useThemedStyles(rowThemedStyles);
+  const style = [StyleSheet.absoluteFill, styles.tint, themed.tint];
+  return IS_WEB ? (
+    <WebTint reduce={reduce} style={style} />
+  ) : (
+    <NativeTint reduce={reduce} style={style} />
+  );
+}
+
+type TintProps = { reduce: boolean; style: StyleProp<ViewStyle> };
+
+// Only the way in fades; a cleared highlight goes at once, with the tint.
+function NativeTint({ reduce, style }: TintProps) {
+  const t = useSharedValue(reduce ? 1 : 0);
+  useEffect(() => {
+    cancelAnimation(t);
+    t.set(reduce ? 1 : withTiming(1, { duration: HIGHLIGHT_IN_MS }));
+  }, [reduce, t]);
+  const fade = useAnimatedStyle(() => ({ opacity: HIGHLIGHT_OPACITY * t.get() }));
+  return <Animated.View pointerEvents="none" style={[style, fade]} testID="room.highlight" />;
+}
+
+/**
+ * In the browser the list re-renders its cells after a jump, which puts back the animated
+ * view's first style; a CSS animation runs the fade instead.
+ */
+function WebTint({ reduce, style }: TintProps) {
   return (
-    <View style={styles.highlight}>
-      {IS_WEB ? (
-        <WebTint highlighted={highlighted} reduce={reduce} style={tint} />
-      ) : (
-        <NativeTint highlighted={highlighted} reduce={reduce} style={tint} />
-      )}
+    <View
+      pointerEvents="none"
+      style={[style, reduce ? styles.tintShown : styles.tintFadingIn]}
+      testID="room.highlight"
+    />
+  );
+}
+
+type RowProps = MessageItemProps & { tint: ReactNode };
+
+function MessageRow(props: RowProps) {
+  const { message, tint } = props;
+  const { nimbo } = useNimboTheme();
+  const themed = useThemedStyles(rowThemedStyles);
+  if (message.withdrawn) {
+    const line = (
+      <Text style={[nimbo.text.labelSmall, styles.withdrawn, themed.mutedText]}>
+        {WITHDRAWN_TEXT}
+      </Text>
+    );
+    return tint === null ? line : <TintedBox tint={tint}>{line}</TintedBox>;
+  }
+  if (message.isSystem || message.sender === null) {
+    const notice = (
+      <View style={[styles.notice, themed.timePill]} testID="room.notice">
+        <NimboIcon icon={NimboIcons.nimboStar} size={12} color={nimbo.colors.textMuted} />
+        <Text style={[nimbo.text.labelSmall, styles.noticeText, themed.bodyText]}>
+          {message.content}
+        </Text>
+      </View>
+    );
+    return tint === null ? notice : <TintedBox tint={tint}>{notice}</TintedBox>;
+  }
+  if (message.isGift) {
+    return <GiftBroadcastRow key={`gift-${message.id}`} message={message} tint={tint} />;
+  }
+  return <ChatRow {...props} />;
+}
+
+/** The full-width box a highlighted line or notice is tinted in (these keep no state). */
+function TintedBox({ tint, children }: { tint: ReactNode; children: ReactNode }) {
+  return (
+    <View>
+      {tint}
       {children}
     </View>
   );
 }
 
-type TintProps = { highlighted: boolean; reduce: boolean; style: StyleProp<ViewStyle> };
-
-// Only the way in fades; a cleared highlight goes at once.
-function NativeTint({ highlighted, reduce, style }: TintProps) {
-  const t = useSharedValue(0);
-  useEffect(() => {
-    cancelAnimation(t);
-    t.set(highlighted ? (reduce ? 1 : withTiming(1, { duration: HIGHLIGHT_IN_MS })) : 0);
-  }, [highlighted, reduce, t]);
-  const fade = useAnimatedStyle(() => ({ opacity: HIGHLIGHT_OPACITY * t.get() }));
-  return (
-    <Animated.View
-      pointerEvents="none"
-      style={[style, fade]}
-      testID={highlighted ? 'room.highlight' : undefined}
-    />
-  );
-}
-
-/**
- * In the browser the list re-renders its cells after a jump, which puts back the animated
- * view's first style; a CSS animation runs the fade instead. The tint exists only while it
- * shows, so the rows of a busy list carry no element for it.
- */
-function WebTint({ highlighted, reduce, style }: TintProps) {
-  if (!highlighted) return null;
-  const fade = (
-    reduce
-      ? { opacity: HIGHLIGHT_OPACITY }
-      : {
-          opacity: HIGHLIGHT_OPACITY,
-          animationKeyframes: [{ '0%': { opacity: 0 }, '100%': { opacity: HIGHLIGHT_OPACITY } }],
-          animationDuration: `${HIGHLIGHT_IN_MS}ms`,
-          animationTimingFunction: 'ease-out',
-        }
-  ) as ViewStyle;
-  return <View pointerEvents="none" style={[style, fade]} testID="room.highlight" />;
-}
-
-function MessageRow(props: MessageItemProps) {
-  const { message } = props;
-  const { nimbo } = useNimboTheme();
-  const { kFieldDark } = useNimboSemanticColors();
-  if (message.withdrawn) {
-    return (
-      <Text style={[nimbo.text.labelSmall, styles.withdrawn, { color: nimbo.colors.textMuted }]}>
-        {WITHDRAWN_TEXT}
-      </Text>
-    );
-  }
-  if (message.isSystem || message.sender === null) {
-    return (
-      <View style={[styles.notice, { backgroundColor: kFieldDark }]} testID="room.notice">
-        <NimboIcon icon={NimboIcons.nimboStar} size={12} color={nimbo.colors.textMuted} />
-        <Text style={[nimbo.text.labelSmall, styles.noticeText, { color: nimbo.scheme.onSurface }]}>
-          {message.content}
-        </Text>
-      </View>
-    );
-  }
-  if (message.isGift) return <GiftBroadcastRow key={`gift-${message.id}`} message={message} />;
-  return <ChatRow {...props} />;
-}
-
-function ChatRow({ message, actions, fanSide, style, background }: MessageItemProps) {
+function ChatRow({ message, actions, fanSide, style, background, tint }: RowProps) {
   const sender = message.sender!;
   const avatar = (
     <NimboAvatar
@@ -185,14 +187,13 @@ function ChatRow({ message, actions, fanSide, style, background }: MessageItemPr
     />
   );
   const avatarView = (
-    <Pressable
+    <TapView
       onPress={() => actions.onAvatar(sender.id)}
-      accessibilityRole="button"
       accessibilityLabel={sender.nickname}
       testID="room.row.avatar"
     >
       {fanSide ? <LevelAvatar level={sender.level} avatar={avatar} avatarSize={AVATAR} /> : avatar}
-    </Pressable>
+    </TapView>
   );
   const column = (
     <View style={[styles.column, fanSide ? styles.columnFan : styles.columnIdol]}>
@@ -217,6 +218,7 @@ function ChatRow({ message, actions, fanSide, style, background }: MessageItemPr
       style={[styles.chat, fanSide ? styles.chatFan : styles.chatIdol]}
       testID={fanSide ? 'room.row.fan' : 'room.row.idol'}
     >
+      {tint}
       {fanSide ? column : avatarView}
       {fanSide ? avatarView : column}
     </LongPressView>
@@ -398,6 +400,7 @@ function rowThemedStyles(theme: NimboTheme) {
   const semantic = nimboSemanticColorsOf(theme);
   return StyleSheet.create({
     bodyText: { color: scheme.onSurface },
+    tint: { backgroundColor: semantic.kNeonPink },
     mutedText: { color: colors.textMuted },
     timePill: { backgroundColor: semantic.kFieldDark },
     borderGlass: { borderColor: colors.glassBorder },
@@ -555,8 +558,14 @@ export function HistoryTail({ loading }: { loading: boolean }) {
 
 const styles = StyleSheet.create({
   item: { paddingBottom: 12 },
-  highlight: { borderRadius: 12 },
   tint: { borderRadius: 12, opacity: 0 },
+  tintShown: { opacity: HIGHLIGHT_OPACITY },
+  tintFadingIn: {
+    opacity: HIGHLIGHT_OPACITY,
+    animationKeyframes: [{ '0%': { opacity: 0 }, '100%': { opacity: HIGHLIGHT_OPACITY } }],
+    animationDuration: `${HIGHLIGHT_IN_MS}ms`,
+    animationTimingFunction: 'ease-out',
+  } as ViewStyle,
   withdrawn: { textAlign: 'center', fontStyle: 'italic', paddingVertical: 4 },
   notice: {
     alignSelf: 'center',
