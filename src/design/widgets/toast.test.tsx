@@ -1,7 +1,7 @@
 import { Keyboard, Modal, StyleSheet, Text, View } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, Snackbar } from 'react-native-paper';
 import { renderWithProviders } from '../../../test/render';
 import { toArgbHex } from '../theme/color';
 import { nimboThemes } from '../theme/theme_transition';
@@ -154,6 +154,21 @@ describe('without a toast host', () => {
     expect(screen.getByText('二')).toBeTruthy();
     advance(2500);
     expect(screen.queryByText('二')).toBeNull();
+  });
+
+  it('builds no snack bar before its first message, and keeps it for the next', () => {
+    render(
+      <PaperProvider theme={nimboThemes().light}>
+        <NimboSnackBarHost />
+      </PaperProvider>,
+    );
+    expect(screen.UNSAFE_queryAllByType(Snackbar)).toHaveLength(0);
+    act(() => showNimboToast('首条'));
+    expect(screen.UNSAFE_queryAllByType(Snackbar)).toHaveLength(1);
+    advance(2500);
+    expect(screen.queryByText('首条')).toBeNull();
+    act(() => showNimboToast('次条'));
+    expect(screen.getByText('次条')).toBeTruthy();
   });
 
   it('shows nothing and does not fail with neither host', () => {

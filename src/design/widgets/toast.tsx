@@ -221,16 +221,25 @@ export function NimboToastHost({
 /** The fallback messenger: a floating snack bar when no toast host is mounted. */
 export function NimboSnackBarHost() {
   const [snack, setSnack] = useState<{ id: number; message: string } | null>(null);
+  // The snack bar is drawn from its first message on: the start does not build it (nor load the
+  // toolkit's code for it) for a fallback that the root's toast host leaves unused.
+  const [used, setUsed] = useState(false);
   const brightness = useNimboTheme().nimbo.brightness;
   const c = toastColors(brightness);
 
   useEffect(() => {
     // Replaces whatever snack bar is showing; there is never a queue.
-    const handle: SnackHostHandle = { show: (message) => setSnack({ id: nextId++, message }) };
+    const handle: SnackHostHandle = {
+      show: (message) => {
+        setUsed(true);
+        setSnack({ id: nextId++, message });
+      },
+    };
     snackHosts.push(handle);
     return () => void snackHosts.splice(snackHosts.indexOf(handle), 1);
   }, []);
 
+  if (!used) return null;
   return (
     <Snackbar
       key={snack?.id ?? 0}
