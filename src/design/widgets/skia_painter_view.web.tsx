@@ -35,6 +35,13 @@ function sharedViewportObserver(): IntersectionObserver | null {
 // About 16 MB of pixels: far more than the few kinds of decoration a room shows.
 const stillFrames = new StillFrames<HTMLCanvasElement>(4_000_000);
 
+/**
+ * The canvas each still key was last painted into by the clock, and at what time: the clock
+ * hands every view the same time in a tick, so views showing the same decoration copy the
+ * first one's frame instead of painting it again.
+ */
+const tickFrames = new Map<string, { at: number; canvas: HTMLCanvasElement }>();
+
 const pixelRatio = () => Math.max(1, Math.min(3, window.devicePixelRatio || 1));
 
 function copyOf(el: HTMLCanvasElement): HTMLCanvasElement | null {
@@ -81,6 +88,7 @@ export function SkiaPainterView({
   const paintRef = useRef<((ms: number) => void) | null>(null);
   const [ready, setReady] = useState(0);
   useEffect(() => {
+    const mounted = canvasRef.current;
     let cancelled = false;
     let surface: SkSurface | null = null;
     let cancelPaint: (() => void) | null = null;
@@ -93,7 +101,7 @@ export function SkiaPainterView({
       const dpr = pixelRatio();
       el.width = Math.ceil(width * dpr);
       el.height = Math.ceil(height * dpr);
-      const paint = (ms: number) => {
+      const paintOwn = (ms: number) => {
         surface ??= skiaWebSurface(el);
         if (!surface) return;
         const c = surface.getCanvas();
@@ -105,12 +113,23 @@ export function SkiaPainterView({
         surface.flush();
       };
       const key = keyAt(dpr);
+      const paint = (ms: number) => {
+        const shown = key === null ? undefined : tickFrames.get(key);
+        const ctx = shown?.at === ms && shown.canvas !== el ? el.getContext('2d') : null;
+        if (shown !== undefined && ctx !== null && shown.canvas.isConnected) {
+          ctx.clearRect(0, 0, el.width, el.height);
+          ctx.drawImage(shown.canvas, 0, 0);
+          return;
+        }
+        paintOwn(ms);
+        if (key !== null && surface !== null) tickFrames.set(key, { at: ms, canvas: el });
+      };
       const still = key === null ? undefined : stillFrames.get(key);
       const ctx = still === undefined ? null : el.getContext('2d');
       if (still !== undefined && ctx !== null) {
         ctx.drawImage(still, 0, 0);
       } else {
-        paint(stillMs);
+        paintOwn(stillMs);
         const copy = key !== null && surface !== null ? copyOf(el) : null;
         if (key !== null && copy !== null) stillFrames.put(key, copy, el.width * el.height);
       }
@@ -135,6 +154,9 @@ export function SkiaPainterView({
       cancelled = true;
       cancelPaint?.();
       paintRef.current = null;
+      for (const [k, shown] of tickFrames) {
+        if (shown.canvas === mounted) tickFrames.delete(k);
+      }
       surface?.dispose();
       surface = null;
     };

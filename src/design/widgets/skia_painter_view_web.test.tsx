@@ -5,8 +5,9 @@ type FakeCanvas = {
   width: number;
   height: number;
   drawn: unknown[];
+  isConnected: boolean;
   ownerDocument: { createElement(tag: string): FakeCanvas };
-  getContext(kind: string): { drawImage(from: unknown): void };
+  getContext(kind: string): { drawImage(from: unknown): void; clearRect(): void };
 };
 
 function fakeCanvas(): FakeCanvas {
@@ -15,7 +16,8 @@ function fakeCanvas(): FakeCanvas {
     height: 0,
     drawn: [],
     ownerDocument: { createElement: () => fakeCanvas() },
-    getContext: () => ({ drawImage: (from) => canvas.drawn.push(from) }),
+    isConnected: true,
+    getContext: () => ({ drawImage: (from) => canvas.drawn.push(from), clearRect() {} }),
   };
   return canvas;
 }
@@ -72,11 +74,12 @@ const settle = async () => {
 };
 
 describe('the painted view on the web', () => {
+  // One fake clock for the whole suite: the decoration clock's next frame outlives a test.
+  beforeAll(() => jest.useFakeTimers());
+  afterAll(() => jest.useRealTimers());
   beforeEach(() => {
-    jest.useFakeTimers();
     surfaces.length = 0;
   });
-  afterEach(() => jest.useRealTimers());
 
   it('paints a still frame once per key and size, and every other view of it copies it', async () => {
     const { canvases, painter } = mount([
@@ -108,5 +111,23 @@ describe('the painted view on the web', () => {
     expect(surfaces[1]).toBe(canvases[0]);
     expect(canvases[0]!.drawn).toHaveLength(1);
     expect(painter).toHaveBeenCalled();
+  });
+
+  it('paints a frame of the animation once per key, and the other views showing it copy it', async () => {
+    const { canvases, painter } = mount([
+      { stillKey: 'ornament|orbit', animated: true },
+      { stillKey: 'ornament|orbit', animated: true },
+      { stillKey: 'ornament|crown', animated: true },
+    ]);
+    await settle();
+    painter.mockClear();
+    canvases[1]!.drawn.length = 0;
+    await settle();
+    const times = painter.mock.calls.map((call) => call[2] as number);
+    // The orbit and the crown paint in every tick; the second orbit copies the first.
+    expect(times.length).toBeGreaterThan(4);
+    expect(times.length % 2).toBe(0);
+    expect(canvases[1]!.drawn.length).toBe(times.length / 2);
+    expect(canvases[1]!.drawn.every((from) => from === canvases[0])).toBe(true);
   });
 });
