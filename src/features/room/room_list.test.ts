@@ -184,6 +184,71 @@ describe('FlashListPort', () => {
     expect(list.toEnd).toBe(1);
   });
 
+  it.each([
+    // FlashList last heard of 9200, the end before the batch; the batch moves the end by `grown`.
+    ['taller than the draw distance: FlashList hears of the new end', 300, true, 9500],
+    ['within the draw distance: left to the scroll event', 250, true, null],
+    ['on a device (no scroll element): left to the scroll event', 900, false, null],
+  ])('a follow scroll over a batch %s', (_, grown, element, heardAt) => {
+    const port = new FlashListPort();
+    const { ref, list } = fakeList(100, 9200);
+    const node = {
+      scrollTop: 9200,
+      scrollLeft: 0,
+      scrollHeight: 10_000 + grown,
+      scrollWidth: 400,
+      clientHeight: HEIGHT,
+      clientWidth: 400,
+    };
+    const heard: number[] = [];
+    const scroller = {
+      scrollToEnd: () => (node.scrollTop = node.scrollHeight - node.clientHeight),
+      getScrollableNode: () => (element ? node : 17),
+      // FlashList's own scroll handler, which hands the event on to the port.
+      props: {
+        onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+          heard.push(e.nativeEvent.contentOffset.y);
+          port.onScroll(e);
+        },
+      },
+    };
+    Object.assign(list, { getNativeScrollRef: () => scroller });
+    port.attach(ref);
+    port.onCommit();
+    expect(node.scrollTop).toBe(9200 + grown);
+    expect(heard).toEqual(heardAt === null ? [] : [heardAt]);
+    expect(port.following).toBe(true);
+  });
+
+  it('tells FlashList of the new end a few times a frame, as the rows it draws move the end', async () => {
+    const f = frames();
+    const port = new FlashListPort(f.frame);
+    const { ref, list } = fakeList(100, 9200);
+    const node = { scrollTop: 9200, scrollLeft: 0, scrollHeight: 10_000, scrollWidth: 400 };
+    const heard: number[] = [];
+    const scroller = {
+      scrollToEnd: () => (node.scrollTop = node.scrollHeight - HEIGHT),
+      getScrollableNode: () => ({ ...node, clientHeight: HEIGHT, clientWidth: 400 }),
+      props: {
+        onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+          heard.push(e.nativeEvent.contentOffset.y),
+      },
+    };
+    Object.assign(list, { getNativeScrollRef: () => scroller });
+    port.attach(ref);
+    // The rows FlashList draws each time are taller than it guessed: each commit finds the end
+    // further on.
+    for (let i = 0; i < 5; i++) {
+      node.scrollHeight += 400;
+      port.onCommit();
+    }
+    expect(heard).toEqual([9600, 10_000, 10_400]);
+    await f.drain();
+    node.scrollHeight += 400;
+    port.onCommit();
+    expect(heard).toEqual([9600, 10_000, 10_400, 11_600]);
+  });
+
   it('jumps to a list index at an alignment and repeats until the row is measured in place', async () => {
     const f = frames();
     const port = new FlashListPort(f.frame);

@@ -8,7 +8,7 @@
  * `maintainVisibleContentPosition` keeps the reader's place when messages arrive.
  */
 import type { FlashListRef } from '@shopify/flash-list';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent, ScrollView } from 'react-native';
 import type { ChatMessage } from '../../core/api/api_models_rooms';
 
 export interface ItemPosition {
@@ -46,7 +46,33 @@ const AT_END_SLACK = 24;
 /** A scroll this soon after the reader's input (wheel, touch, key) is the reader's own. */
 const INPUT_MS = 300;
 
+/**
+ * How far beyond the viewport rows stay drawn. FlashList's web default (500 px each way, all of
+ * it above the viewport at the newest end) keeps more rows mounted than the screen shows, and a
+ * busy room lays out and recycles every mounted row as messages arrive.
+ */
+export const DRAW_DISTANCE = 250;
+
+/** How often a frame's follow scrolls may tell FlashList of the end (see `drawAtEnd`). */
+const DRAWS_PER_FRAME = 3;
+
+/** The scroll element of the web build, as the list's native scroller hands it out. */
+type ScrollNode = Pick<
+  HTMLElement,
+  'scrollTop' | 'scrollLeft' | 'scrollHeight' | 'scrollWidth' | 'clientHeight' | 'clientWidth'
+>;
+
+function scrollNodeOf(scroller: ScrollView): ScrollNode | null {
+  const node: unknown =
+    typeof scroller.getScrollableNode === 'function' ? scroller.getScrollableNode() : null;
+  // On a device the scroller hands out a view tag, not an element.
+  return typeof node === 'object' && node !== null && 'scrollTop' in node
+    ? (node as ScrollNode)
+    : null;
+}
+
 type Frame = (run: () => void) => void;
+type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 const nextFrame: Frame = (run) => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
   else setTimeout(run, 16);
@@ -74,6 +100,7 @@ export class FlashListPort implements PositionedList {
   private dragging = false;
   private scrolling = false;
   private settleTimer: ReturnType<typeof setTimeout> | null = null;
+  private drawsThisFrame = 0;
 
   constructor(
     private readonly frame: Frame = nextFrame,
@@ -161,8 +188,41 @@ export class FlashListPort implements PositionedList {
     const ref = this.ref;
     if (ref === null) return;
     const scroller = typeof ref.getNativeScrollRef === 'function' ? ref.getNativeScrollRef() : null;
-    if (scroller !== null) scroller.scrollToEnd({ animated: false });
-    else void ref.scrollToEnd({ animated: false });
+    if (scroller === null) {
+      void ref.scrollToEnd({ animated: false });
+      return;
+    }
+    const drawnAt = ref.getAbsoluteLastScrollOffset();
+    scroller.scrollToEnd({ animated: false });
+    this.drawAtEnd(scroller, drawnAt);
+  }
+
+  /**
+   * FlashList draws the rows around the scroll position it last heard of, and in the browser it
+   * hears of a scroll only from the scroll event, a frame later. A batch taller than the draw
+   * distance leaves the end on rows not drawn yet: that frame shows empty space, and by the next
+   * one the next batch has moved the end again, so a busy room on a slow phone showed no new
+   * message for seconds. Told of the new position at once, FlashList draws the newest rows
+   * before the browser paints. Short moves stay as they are: those rows are drawn already.
+   */
+  private drawAtEnd(scroller: ScrollView, drawnAt: number): void {
+    if (this.drawsThisFrame >= DRAWS_PER_FRAME) return;
+    const node = scrollNodeOf(scroller);
+    if (node === null || node.scrollTop - drawnAt <= DRAW_DISTANCE) return;
+    const props = scroller.props as { onScroll?: (e: ScrollEvent) => void } | undefined;
+    const onScroll = props?.onScroll;
+    if (typeof onScroll !== 'function') return;
+    // The rows drawn now are measured and may move the end again, a little less each time:
+    // a few times a frame, or each commit could bring another.
+    if (this.drawsThisFrame++ === 0) this.frame(() => (this.drawsThisFrame = 0));
+    onScroll({
+      nativeEvent: {
+        contentOffset: { x: node.scrollLeft, y: node.scrollTop },
+        contentSize: { width: node.scrollWidth, height: node.scrollHeight },
+        layoutMeasurement: { width: node.clientWidth, height: node.clientHeight },
+      },
+      timeStamp: this.now(),
+    } as ScrollEvent);
   }
 
   private markScrolling(): void {

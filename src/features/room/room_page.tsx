@@ -35,7 +35,7 @@ import type { AudioPlayer } from '../../platform/audio_player';
 import { onAvatarTap } from '../social/user_card_sheet';
 import { openCardDetail, openFlipDetail } from './room_card_messages';
 import { EnterBannerView } from './room_effects';
-import { FlashListPort } from './room_list';
+import { DRAW_DISTANCE, FlashListPort } from './room_list';
 import { HistoryTail, MessageItem, type RoomRowActions } from './room_rows';
 import { formatChatTime, isFanSide, needsTimePill, senderStyle } from './room_rules';
 import { RoomPageState } from './room_state';
@@ -641,13 +641,6 @@ function readerInputProps(port: FlashListPort): Partial<FlashListProps<ChatMessa
 
 /** FlashList's own autoscroll is off: the list port follows the newest message (room_list.ts). */
 const KEEP_POSITION = { startRenderingFromBottom: true } as const;
-
-/**
- * How far beyond the viewport rows stay drawn. FlashList's web default (500 px each way, all of
- * it above the viewport at the newest end) keeps more rows mounted than the screen shows, and a
- * busy room lays out and recycles every mounted row as messages arrive.
- */
-const DRAW_DISTANCE = 250;
 
 /**
  * The messages, oldest at the top. FlashList keeps the reader's place when messages arrive; the
