@@ -15,10 +15,5 @@ export interface SkiaPainterViewProps {
   animated: boolean;
   /** The elapsed time shown when not animating (reduced motion, covered screen). */
   stillMs?: number;
-  /**
-   * Names what the painter shows (with its size and `stillMs`): views with the same key show
-   * the same still frame, which the web paints once and copies.
-   */
-  stillKey?: string;
   testID?: string;
 }

@@ -154,7 +154,6 @@ function DecoratedRing({
           width={side + 2 * RING_MARGIN}
           height={side + 2 * RING_MARGIN}
           animated
-          stillKey={`ring|${tier}|${strokeWidth}`}
           style={[styles.overlay, { left: -RING_MARGIN, top: -RING_MARGIN }]}
           testID="support.ring.paint"
         />
@@ -167,7 +166,6 @@ function DecoratedRing({
           height={side + 2 * ORNAMENT_MARGIN}
           animated
           stillMs={ornament === 'sparkle' ? 1100 : 0}
-          stillKey={`ornament|${ornament}`}
           style={[styles.overlay, { left: -ORNAMENT_MARGIN, top: -ORNAMENT_MARGIN }]}
           testID={`support.ornament.${ornament}`}
         />
@@ -259,7 +257,6 @@ function AnimatedBadge({
           height={size.h + 2 * BADGE_MARGIN}
           animated
           stillMs={kind === 'star' ? 1600 : 0}
-          stillKey={`badge|${kind}|${brightness}|${size.w}x${size.h}`}
           style={[styles.overlay, { left: -BADGE_MARGIN, top: -BADGE_MARGIN }]}
           testID="level.badge.paint"
         />
