@@ -71,4 +71,42 @@ describe('DecorationClock', () => {
     f.run(64);
     expect(f.pending).toBe(0);
   });
+
+  it('keeps its ticks to a share of the main thread: slower paints tick less often, then fewer views', () => {
+    const f = frames();
+    let clockMs = 0;
+    const clock = new DecorationClock(50, 8, f.frame, 3, () => clockMs);
+    let costMs = 1;
+    const ticked = [0, 0, 0, 0];
+    let spent = 0;
+    ticked.forEach((_, i) =>
+      clock.add(() => {
+        ticked[i]!++;
+        clockMs += costMs;
+        spent += costMs;
+      }),
+    );
+    let t = 0;
+    /** Runs frames 10 ms apart for `ms`; the views' ticks and the share they took meanwhile. */
+    const run = (ms: number) => {
+      ticked.fill(0);
+      spent = 0;
+      for (const end = t + ms; t < end; t += 10) f.run(t);
+      return { ticked: [...ticked], share: spent / ms };
+    };
+    // Cheap paints: every view at the interval (the first frame only starts the clock).
+    expect(run(1000).ticked).toEqual([19, 19, 19, 19]);
+    // A slow phone: 10 ms a view would be 80 % of the main thread at the interval.
+    costMs = 10;
+    run(2000);
+    const slow = run(3000);
+    expect(slow.share).toBeLessThanOrEqual(0.15);
+    expect(slow.share).toBeGreaterThan(0.1);
+    expect(slow.ticked[0]).toBeGreaterThanOrEqual(19); // every 150 ms, not slower
+    expect(slow.ticked.slice(2)).toEqual([0, 0]); // the later views rest on their last frame
+    // Cheap again: back to the interval and every view.
+    costMs = 1;
+    run(2000);
+    expect(run(1000).ticked).toEqual([20, 20, 20, 20]);
+  });
 });

@@ -3,13 +3,20 @@
  * canvases costs the main thread, so the clock ticks at a low rate, drives only the first few
  * views that ask (the rows in view), and skips its ticks while something more urgent holds it:
  * the list scrolling, or socket frames waiting to be drawn. A held clock keeps its time, so the
- * animations go on where they stood. Android paints its decorations on the UI thread instead.
+ * animations go on where they stood. The ticks keep to a share of the main thread: where a
+ * view's paint takes longer (a slow phone), the clock ticks less often and then drives fewer
+ * views. Android paints its decorations on the UI thread instead.
  */
 
 /** Paints the view at this elapsed time. */
 export type ClockTick = (elapsedMs: number) => void;
 
 type Frame = (run: (now: number) => void) => unknown;
+
+/** The share of the main thread the animated decorations may take. */
+const SHARE = 0.15;
+/** The longest time between two ticks; past that, fewer views animate instead. */
+const SLOWEST_MS = 150;
 
 const browserFrame: Frame = (run) =>
   typeof requestAnimationFrame === 'function'
@@ -24,6 +31,8 @@ export class DecorationClock {
   private last: number | null = null;
   private sinceTick = 0;
   private running = false;
+  /** What one view's paint takes, smoothed over the last ticks (0: not known yet). */
+  private viewCost = 0;
 
   constructor(
     /** The time between two ticks; about 15 frames a second. */
@@ -33,6 +42,7 @@ export class DecorationClock {
     private readonly frame: Frame = browserFrame,
     /** First paints per frame: a burst of new rows spreads its canvases over a few frames. */
     private readonly paintsPerFrame = 3,
+    private readonly now: () => number = () => performance.now(),
   ) {}
 
   /**
@@ -91,6 +101,15 @@ export class DecorationClock {
     this.frame(this.step);
   }
 
+  /** Notes what one view's paint took in the last tick. */
+  private heard(cost: number): void {
+    this.viewCost = this.viewCost === 0 ? cost : 0.7 * this.viewCost + 0.3 * cost;
+  }
+
+  private pace(): { gap: number; views: number } {
+    return paceFor(this.intervalMs, this.viewCost, this.ticks.length);
+  }
+
   private readonly step = (now: number): void => {
     if (this.ticks.length === 0 && this.paints.length === 0) {
       this.running = false;
@@ -103,13 +122,32 @@ export class DecorationClock {
     if (this.holds === 0) {
       this.elapsed += dt;
       this.sinceTick += dt;
-      if (this.sinceTick >= this.intervalMs) {
+      const { gap, views } = this.pace();
+      if (this.sinceTick >= gap) {
         this.sinceTick = 0;
-        for (const tick of [...this.ticks]) tick(this.elapsed);
+        const driven = this.ticks.slice(0, views);
+        const t0 = this.now();
+        for (const tick of driven) tick(this.elapsed);
+        if (driven.length > 0) this.heard((this.now() - t0) / driven.length);
       }
     }
     this.frame(this.step);
   };
+}
+
+/**
+ * The time between ticks and how many views a tick drives, so that the ticks take at most
+ * SHARE of the main thread: the interval while that fits, then a longer gap up to SLOWEST_MS,
+ * then fewer views (at least one).
+ */
+function paceFor(
+  intervalMs: number,
+  viewCost: number,
+  views: number,
+): { gap: number; views: number } {
+  if (viewCost <= 0 || views === 0) return { gap: intervalMs, views };
+  const gap = Math.min(SLOWEST_MS, Math.max(intervalMs, (viewCost * views) / SHARE));
+  return { gap, views: Math.max(1, Math.min(views, Math.floor((SHARE * gap) / viewCost))) };
 }
 
 /** The app's one clock. */
