@@ -35,9 +35,21 @@ import type { AudioPlayer } from '../../platform/audio_player';
 import { onAvatarTap } from '../social/user_card_sheet';
 import { openCardDetail, openFlipDetail } from './room_card_messages';
 import { EnterBannerView } from './room_effects';
+import {
+  badgeStyleForLevel,
+  nicknameStyleForLevel,
+  ornamentForLevel,
+  ringTierForLevel,
+} from '../../design/widgets/level_rules';
 import { DRAW_DISTANCE, FlashListPort } from './room_list';
 import { HistoryTail, MessageItem, type RoomRowActions } from './room_rows';
-import { formatChatTime, isFanSide, needsTimePill, senderStyle } from './room_rules';
+import {
+  dressedPalette,
+  formatChatTime,
+  isFanSide,
+  needsTimePill,
+  senderStyle,
+} from './room_rules';
 import { RoomPageState } from './room_state';
 import { messageExcerpt } from './room_store';
 
@@ -569,6 +581,29 @@ function rowKind(m: ChatMessage): RowKind {
   return 'chat';
 }
 
+/**
+ * The list's item type: the row's kind, and for a chat row what shapes its elements (the
+ * sender's level decorations, a dressed bubble, a picture or an initial). FlashList hands a
+ * cell on only within its type, so a busy room's recycled cell gets a row drawn the same way
+ * and changes its texts, not its elements and canvases.
+ */
+export function listItemType(m: ChatMessage): string {
+  const kind = rowKind(m);
+  if (kind !== 'chat') return kind;
+  const { level, bubbleStyle, avatarUrl } = m.sender!;
+  const badge = badgeStyleForLevel(level);
+  const shape = [
+    m.senderRole,
+    ringTierForLevel(level) === null ? '' : 'ring',
+    ornamentForLevel(level) === null ? '' : 'ornament',
+    badge === 'neutral' || badge === 'ice' ? 'pill' : 'painted',
+    nicknameStyleForLevel(level),
+    dressedPalette(m, m.senderRole !== 'idol', bubbleStyle ?? '', false) === null ? '' : 'dressed',
+    avatarUrl === '' ? 'initial' : 'picture',
+  ];
+  return shape.join('|');
+}
+
 const keyOf = (m: ChatMessage) => `msg-${m.id}`;
 
 /** What every row reads beside its message; a new object only when one of these changes. */
@@ -698,7 +733,7 @@ function MessageList({ state, actions }: { state: RoomPageState; actions: RoomRo
         data={messages}
         extraData={context}
         keyExtractor={keyOf}
-        getItemType={rowKind}
+        getItemType={listItemType}
         renderItem={rows.renderItem}
         CellRendererComponent={ListCell}
         onScroll={port?.onScroll}

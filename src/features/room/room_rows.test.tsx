@@ -19,9 +19,16 @@ import {
   FlipVoiceBar,
   VOICE_FAILED_TEXT,
 } from './room_card_messages';
-import { NO_OPEN_WALL_TEXT, RoomPage, WALL_FAILED_TEXT, type RoomNavApi } from './room_page';
+import {
+  listItemType,
+  NO_OPEN_WALL_TEXT,
+  RoomPage,
+  WALL_FAILED_TEXT,
+  type RoomNavApi,
+} from './room_page';
 import { MessageItem, WITHDRAWN_TEXT, type RoomRowActions } from './room_rows';
 import { BACKDROP_BUBBLE, plainBubble } from './room_rules';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { argb } from '../../design/theme/color';
 import { nimboThemes } from '../../design/theme/theme_transition';
 import { nimboSemanticColorsOf } from '../../design/widgets/semantic_colors';
@@ -220,6 +227,61 @@ describe('message rows', () => {
     expect(actions.onLongPress).toHaveBeenCalledWith(sticker);
     fireEvent.press(screen.getByTestId('room.row.avatar'));
     expect(actions.onAvatar).toHaveBeenCalledWith(5);
+  });
+});
+
+/** The element tree without props or texts: what a recycled cell keeps or has to remount. */
+function shapeOf(node: ReactTestRendererJSON | ReactTestRendererJSON[] | string | null): string {
+  if (node === null || typeof node === 'string') return '';
+  if (Array.isArray(node)) return node.map(shapeOf).join('');
+  return `${node.type}(${(node.children ?? []).map(shapeOf).join('')})`;
+}
+
+describe('list item types', () => {
+  it('chat rows of one item type are drawn with the same elements, whatever the sender', () => {
+    const shapes = new Map<string, { shape: string; who: string }>();
+    for (let level = 1; level <= 12; level++) {
+      for (const style of ['', 'mint']) {
+        for (const avatar of ['', '/media/a.png']) {
+          for (const role of ['fan', 'idol']) {
+            const message = msg({
+              sender: {
+                id: level,
+                nickname: `粉丝${level}`,
+                level,
+                avatar_url: avatar,
+                bubble_style: style,
+              },
+              sender_role: role,
+              content: '晚上好',
+            });
+            const view = renderWithProviders(
+              <MessageItem
+                message={message}
+                actions={actionsMock()}
+                highlighted={false}
+                pill={null}
+                fanSide={role === 'fan'}
+                style={style}
+                background={false}
+              />,
+            );
+            const shape = shapeOf(view.toJSON());
+            view.unmount();
+            const who = `Lv.${level} ${role} style "${style}" avatar "${avatar}"`;
+            const type = listItemType(message);
+            const seen = shapes.get(type);
+            if (seen === undefined) shapes.set(type, { shape, who });
+            else
+              expect({ who, like: seen.who, shape }).toEqual({
+                who,
+                like: seen.who,
+                shape: seen.shape,
+              });
+          }
+        }
+      }
+    }
   });
 });
 
