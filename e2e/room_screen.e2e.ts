@@ -97,6 +97,21 @@ async function boxOf(page: Page, seq: number) {
   return page.getByTestId(`room.message.${seq}`).boundingBox();
 }
 
+/** The topmost row wholly inside the list, and where it stands. */
+async function topRow(page: Page) {
+  const list = (await page.getByTestId('room.list').boundingBox())!;
+  const rows = await page.$$eval('[data-testid^="room.message."]', (els) =>
+    els.map((e) => ({
+      seq: Number(e.getAttribute('data-testid')!.slice('room.message.'.length)),
+      top: e.getBoundingClientRect().top,
+    })),
+  );
+  const seq = rows
+    .filter((r) => r.top >= list.y && r.top < list.y + list.height)
+    .sort((a, b) => a.top - b.top)[0]!.seq;
+  return { seq, box: (await boxOf(page, seq))! };
+}
+
 journey(
   'scrolled up, arriving messages leave the reader in place; at the bottom they show',
   async (page) => {
@@ -108,23 +123,13 @@ journey(
       await page.waitForTimeout(120);
     }
     await page.waitForTimeout(400);
-    // The topmost row fully inside the list.
-    const list = (await page.getByTestId('room.list').boundingBox())!;
-    const seqs = await page.$$eval('[data-testid^="room.message."]', (els) =>
-      els.map((e) => ({
-        seq: Number(e.getAttribute('data-testid')!.slice('room.message.'.length)),
-        top: e.getBoundingClientRect().top,
-      })),
-    );
-    const reader = seqs
-      .filter((s) => s.top >= list.y && s.top < list.y + list.height)
-      .sort((a, b) => a.top - b.top)[0]!;
-    const before = (await boxOf(page, reader.seq))!;
+    const reader = await topRow(page);
     await control('POST', `/rooms/${ROOM}/firehose/`, { rate: 25, seconds: 2 });
     await page.waitForTimeout(2600);
     const after = (await boxOf(page, reader.seq))!;
-    expect(Math.abs(after.y - before.y)).toBeLessThanOrEqual(1);
+    expect(Math.abs(after.y - reader.box.y)).toBeLessThanOrEqual(1);
 
+    const list = (await page.getByTestId('room.list').boundingBox())!;
     // Back at the bottom, the next message comes into view.
     for (let i = 0; i < 30; i++) await page.mouse.wheel(0, 2000);
     await page.waitForTimeout(500);
@@ -138,6 +143,40 @@ journey(
     }
     expect(newest.y + newest.height).toBeLessThanOrEqual(list.y + list.height + 1);
     expect(newest.y).toBeGreaterThan(list.y);
+  },
+);
+
+journey(
+  'a reader who leaves the followed end keeps their place while an older page loads above',
+  async (page) => {
+    await openRoom(page, 'light');
+    await page.getByTestId('room.list').getByText('谢谢大家的礼物！').waitFor({ timeout: 15_000 });
+    // At the end, the list follows a short burst.
+    await control('POST', `/rooms/${ROOM}/firehose/`, { rate: 10, seconds: 1 });
+    await page.getByText(/ ~9$/).waitFor({ timeout: 10_000 });
+    // The older page comes slowly, so that the reader stands still when it lands.
+    await control('POST', '/script/', {
+      method: 'GET',
+      path: `/api/v0/rooms/${ROOM}/messages/`,
+      pass_through: true,
+      delay_ms: 2000,
+    });
+    const loading = page.getByText('正在加载更早的消息…');
+    await page.getByTestId('room.list').hover();
+    for (let i = 0; i < 60 && !(await loading.isVisible()); i++) {
+      await page.mouse.wheel(0, -400);
+      await page.waitForTimeout(100);
+    }
+    await page.waitForTimeout(300);
+    const before = await topRow(page);
+    await loading.waitFor({ state: 'detached', timeout: 10_000 });
+    await page.waitForTimeout(500);
+    // A row pushed far away is no longer drawn at all.
+    const after = await page
+      .getByTestId(`room.message.${before.seq}`)
+      .boundingBox({ timeout: 3_000 })
+      .catch(() => null);
+    expect(after === null ? Infinity : Math.abs(after.y - before.box.y)).toBeLessThanOrEqual(1);
   },
 );
 
