@@ -25,6 +25,12 @@ import { NimboLinearGradient } from '../../design/theme/nimbo_colors';
 import { useNimboTheme } from '../../design/theme/nimbo_theme';
 import { decorationClock } from '../../design/widgets/decoration_clock';
 import { GradientFill } from '../../design/widgets/gradient_fill';
+import {
+  badgeStyleForLevel,
+  nicknameStyleForLevel,
+  ornamentForLevel,
+  ringTierForLevel,
+} from '../../design/widgets/level_rules';
 import { ListCell } from '../../design/widgets/list_cell';
 import { NimboAppBar } from '../../design/widgets/nimbo_app_bar';
 import { NimboCtaButton } from '../../design/widgets/nimbo_cta_button';
@@ -35,12 +41,6 @@ import type { AudioPlayer } from '../../platform/audio_player';
 import { onAvatarTap } from '../social/user_card_sheet';
 import { openCardDetail, openFlipDetail } from './room_card_messages';
 import { EnterBannerView } from './room_effects';
-import {
-  badgeStyleForLevel,
-  nicknameStyleForLevel,
-  ornamentForLevel,
-  ringTierForLevel,
-} from '../../design/widgets/level_rules';
 import { DRAW_DISTANCE, FlashListPort } from './room_list';
 import { HistoryTail, MessageItem, type RoomRowActions } from './room_rows';
 import {
@@ -590,18 +590,16 @@ function rowKind(m: ChatMessage): RowKind {
 export function listItemType(m: ChatMessage): string {
   const kind = rowKind(m);
   if (kind !== 'chat') return kind;
+  // FlashList asks for types on every pass over its cells: one string, no arrays.
   const { level, bubbleStyle, avatarUrl } = m.sender!;
   const badge = badgeStyleForLevel(level);
-  const shape = [
-    m.senderRole,
-    ringTierForLevel(level) === null ? '' : 'ring',
-    ornamentForLevel(level) === null ? '' : 'ornament',
-    badge === 'neutral' || badge === 'ice' ? 'pill' : 'painted',
-    nicknameStyleForLevel(level),
-    dressedPalette(m, m.senderRole !== 'idol', bubbleStyle ?? '', false) === null ? '' : 'dressed',
-    avatarUrl === '' ? 'initial' : 'picture',
-  ];
-  return shape.join('|');
+  const ring = ringTierForLevel(level) === null ? '' : 'ring';
+  const ornament = ornamentForLevel(level) === null ? '' : 'ornament';
+  const pill = badge === 'neutral' || badge === 'ice' ? 'pill' : 'painted';
+  const dressed =
+    dressedPalette(m, m.senderRole !== 'idol', bubbleStyle ?? '', false) === null ? '' : 'dressed';
+  const picture = avatarUrl === '' ? 'initial' : 'picture';
+  return `${m.senderRole}|${ring}|${ornament}|${pill}|${nicknameStyleForLevel(level)}|${dressed}|${picture}`;
 }
 
 const keyOf = (m: ChatMessage) => `msg-${m.id}`;
