@@ -57,8 +57,21 @@ function rgbaOf(css: string): { rgb: number[]; alpha: number } {
 const blend = ({ rgb, alpha }: { rgb: number[]; alpha: number }, bg: readonly number[]) =>
   rgb.map((v, k) => v * alpha + (bg[k] ?? 0) * (1 - alpha));
 
-/** What a text element sits on: the commonest pixel along the inside of its box. */
+/**
+ * What a text element sits on: the commonest pixel along the inside of its box, once the page's
+ * entrances have ended (a card still fading in blends its fill with the page behind it, while
+ * the text's computed colour knows nothing of its ancestors' opacity). Endless animations (a
+ * spinner, a flowing name) are not waited for.
+ */
 async function surroundOf(page: Page, text: Locator): Promise<number[]> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 5_000 },
+  );
   const box = await text.boundingBox();
   if (!box) throw new Error('the text is not on screen');
   const png = await page.screenshot({
