@@ -38,13 +38,21 @@ export function cssLinearGradient(gradient: NimboLinearGradient, width = 1, heig
 /** A gradient whose angle depends on the box's aspect (neither horizontal nor vertical). */
 const isDiagonal = (g: NimboLinearGradient) => g.end.x !== g.start.x && g.end.y !== g.start.y;
 
-type Sized = { gradient: NimboLinearGradient; width: number; height: number };
+/** A diagonal box, its size as last observed, and the gradient last written on it. */
+type Sized = { gradient: NimboLinearGradient; width: number; height: number; css: string };
 const boxes = new WeakMap<Element, Sized>();
 let observer: ResizeObserver | null = null;
 
+/**
+ * Writes the box's gradient when it changed. The style's own value is the browser's
+ * serialisation, never the string written, so reading it back would rewrite (and re-parse and
+ * restyle) the box on every recycled row and every resize.
+ */
 function paintBox(el: HTMLElement, box: Sized): void {
   const css = cssLinearGradient(box.gradient, box.width, box.height);
-  if (el.style.backgroundImage !== css) el.style.backgroundImage = css;
+  if (box.css === css) return;
+  box.css = css;
+  el.style.backgroundImage = css;
 }
 
 function boxObserver(): ResizeObserver | null {
@@ -80,7 +88,7 @@ export function GradientFill({ gradient, style, children, testID }: Props) {
     }
     // Square until the observer tells the size (it does before the first paint); reading the
     // size here would force a layout.
-    const sized = { gradient, width: 1, height: 1 };
+    const sized = { gradient, width: 1, height: 1, css: '' };
     boxes.set(el, sized);
     paintBox(el, sized);
     boxObserver()?.observe(el);
