@@ -45,8 +45,8 @@ let observer: ResizeObserver | null = null;
 
 /**
  * Writes the box's gradient when it changed. The style's own value is the browser's
- * serialisation, never the string written, so reading it back would rewrite (and re-parse and
- * restyle) the box on every recycled row and every resize.
+ * serialisation (hex colours come back as rgb()), not the string written, so comparing with it
+ * would rewrite (and re-parse and restyle) the box on every recycled row and every resize.
  */
 function paintBox(el: HTMLElement, box: Sized): void {
   const css = cssLinearGradient(box.gradient, box.width, box.height);
