@@ -156,16 +156,21 @@ describe('WalletPage', () => {
   });
 
   it('while a save runs the button reads 保存中… and another tap or the keyboard sends nothing more', async () => {
+    // The seed's spending may all lie in the last month during a month's first days.
+    await dev().script({
+      method: 'GET',
+      path: BUDGET,
+      status: 200,
+      body: { monthly_limit_ls: 20000, month_consumed_ls: 12345 },
+      times: 1,
+    });
     await open();
     await dev().script({ method: 'PUT', path: BUDGET, pass_through: true, delay_ms: 300 });
     fireEvent.press(screen.getByTestId('wallet.budget'));
     const input = await screen.findByTestId('budget.input');
     expect(input.props.placeholder).toBe('输入每月zu上限，0 = 不限');
-    const { client } = await devClientAs(dev(), 'fan');
-    const consumed = (await client.getBudget()).monthConsumedLs;
-    expect(consumed).toBeGreaterThan(0);
     expect(screen.getByTestId('budget.dialog')).toHaveTextContent(
-      `本月已消费 ${consumed.toLocaleString('en-US')} zu。预算用于理性消费提醒，超出后送礼物与发牌将被拦截。`,
+      '本月已消费 12,345 zu。预算用于理性消费提醒，超出后送礼物与发牌将被拦截。',
       { exact: false },
     );
     fireEvent.changeText(input, '500');
