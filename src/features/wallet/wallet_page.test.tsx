@@ -54,6 +54,17 @@ async function typeBudget(text: string) {
   });
 }
 
+/** The next budget read answers this limit and this month's spending. */
+async function answerBudgetOnce(limitLs: number, consumedLs: number) {
+  await dev().script({
+    method: 'GET',
+    path: BUDGET,
+    status: 200,
+    body: { monthly_limit_ls: limitLs, month_consumed_ls: consumedLs },
+    times: 1,
+  });
+}
+
 const puts = async () => (await dev().log(BUDGET)).filter((r) => r.method === 'PUT');
 
 describe('WalletPageState', () => {
@@ -157,13 +168,7 @@ describe('WalletPage', () => {
 
   it('while a save runs the button reads 保存中… and another tap or the keyboard sends nothing more', async () => {
     // The seed's spending may all lie in the last month during a month's first days.
-    await dev().script({
-      method: 'GET',
-      path: BUDGET,
-      status: 200,
-      body: { monthly_limit_ls: 20000, month_consumed_ls: 12345 },
-      times: 1,
-    });
+    await answerBudgetOnce(20000, 12345);
     await open();
     await dev().script({ method: 'PUT', path: BUDGET, pass_through: true, delay_ms: 300 });
     fireEvent.press(screen.getByTestId('wallet.budget'));
@@ -207,13 +212,7 @@ describe('WalletPage', () => {
   });
 
   it('the bar shows the share of the month spent, and what is left', async () => {
-    await dev().script({
-      method: 'GET',
-      path: BUDGET,
-      status: 200,
-      body: { monthly_limit_ls: 400, month_consumed_ls: 100 },
-      times: 1,
-    });
+    await answerBudgetOnce(400, 100);
     await open();
     expect(screen.getByTestId('wallet.budget.bar')).toHaveStyle({ width: '25%' });
     expect(screen.getByTestId('wallet.budget.line')).toHaveTextContent(
