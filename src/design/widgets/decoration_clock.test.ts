@@ -53,21 +53,30 @@ describe('DecorationClock', () => {
     expect(f.pending).toBe(0);
   });
 
-  it('spreads first paints over frames: three a frame, one while held, none once cancelled', () => {
+  it('spreads first paints over frames: three a frame, while held only in idle time, none once cancelled', () => {
     const f = frames();
-    const clock = new DecorationClock(50, 8, f.frame, 3);
+    const idle: ((deadline: { didTimeout: boolean; timeRemaining(): number }) => void)[] = [];
+    const clock = new DecorationClock(50, 8, f.frame, 3, undefined, (run) => void idle.push(run));
     const painted: number[] = [];
-    const cancels = Array.from({ length: 8 }, (_, i) => clock.paintSoon(() => painted.push(i)));
-    cancels[7]!();
+    const cancels = Array.from({ length: 9 }, (_, i) => clock.paintSoon(() => painted.push(i)));
+    cancels[8]!();
     f.run(0);
     expect(painted).toEqual([0, 1, 2]);
+    // Held (socket frames waiting): the frames paint nothing, idle periods paint while they last.
     const release = clock.hold();
     f.run(16);
     f.run(32);
+    expect(painted).toEqual([0, 1, 2]);
+    expect(idle).toHaveLength(1);
+    const left = [9, 5, 2];
+    idle.shift()!({ didTimeout: false, timeRemaining: () => left.shift() ?? 0 });
     expect(painted).toEqual([0, 1, 2, 3, 4]);
+    // No idle period came in time: one paints anyway.
+    idle.shift()!({ didTimeout: true, timeRemaining: () => 0 });
+    expect(painted).toEqual([0, 1, 2, 3, 4, 5]);
     release();
     f.run(48);
-    expect(painted).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    expect(painted).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
     f.run(64);
     expect(f.pending).toBe(0);
   });

@@ -23,6 +23,25 @@ const browserFrame: Frame = (run) =>
     ? requestAnimationFrame(run)
     : setTimeout(() => run(Date.now()), 16);
 
+/** What an idle callback is told: whether it ran late, and how much idle time is left. */
+interface IdleDeadline {
+  readonly didTimeout: boolean;
+  timeRemaining(): number;
+}
+type Idle = (run: (deadline: IdleDeadline) => void) => void;
+
+/** An idle period must have this much left for one more first paint. */
+const IDLE_MIN_MS = 4;
+/** The longest a held first paint waits for an idle period. */
+const IDLE_TIMEOUT_MS = 500;
+
+const browserIdle: Idle = (run) => {
+  const idle = (globalThis as { requestIdleCallback?: typeof requestIdleCallback })
+    .requestIdleCallback;
+  if (idle) idle(run, { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(() => run({ didTimeout: true, timeRemaining: () => 0 }), 50);
+};
+
 export class DecorationClock {
   private readonly ticks: ClockTick[] = [];
   private readonly paints: (() => void)[] = [];
@@ -31,6 +50,7 @@ export class DecorationClock {
   private last: number | null = null;
   private sinceTick = 0;
   private running = false;
+  private idleAsked = false;
   /** What one view's paint takes, smoothed over the last ticks (0: not known yet). */
   private viewCost = 0;
 
@@ -43,11 +63,13 @@ export class DecorationClock {
     /** First paints per frame: a burst of new rows spreads its canvases over a few frames. */
     private readonly paintsPerFrame = 3,
     private readonly now: () => number = () => performance.now(),
+    private readonly idle: Idle = browserIdle,
   ) {}
 
   /**
-   * Runs a view's first paint in a coming frame; while the clock is held, one per frame, so
-   * the decorations of a busy room still arrive. The result cancels it.
+   * Runs a view's first paint in a coming frame; while the clock is held, in the time the
+   * frames leave free, so the decorations of a busy room still arrive without holding up its
+   * rows. The result cancels it.
    */
   paintSoon(paint: () => void): () => void {
     this.paints.push(paint);
@@ -101,6 +123,20 @@ export class DecorationClock {
     this.frame(this.step);
   }
 
+  /** First paints while held: as many as an idle period has room for, one when none came. */
+  private paintWhenIdle(): void {
+    if (this.idleAsked || this.paints.length === 0) return;
+    this.idleAsked = true;
+    this.idle((deadline) => {
+      this.idleAsked = false;
+      if (deadline.didTimeout) this.paints.shift()?.();
+      while (this.paints.length > 0 && deadline.timeRemaining() > IDLE_MIN_MS) {
+        this.paints.shift()!();
+      }
+      if (this.holds > 0) this.paintWhenIdle();
+    });
+  }
+
   /** Notes what one view's paint took in the last tick. */
   private heard(cost: number): void {
     this.viewCost = this.viewCost === 0 ? cost : 0.7 * this.viewCost + 0.3 * cost;
@@ -115,8 +151,11 @@ export class DecorationClock {
       this.running = false;
       return;
     }
-    const due = this.paints.splice(0, this.holds === 0 ? this.paintsPerFrame : 1);
-    for (const paint of due) paint();
+    if (this.holds === 0) {
+      for (const paint of this.paints.splice(0, this.paintsPerFrame)) paint();
+    } else {
+      this.paintWhenIdle();
+    }
     const dt = this.last === null ? 0 : Math.min(100, Math.max(0, now - this.last));
     this.last = now;
     if (this.holds === 0) {
