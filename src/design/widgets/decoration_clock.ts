@@ -23,11 +23,7 @@ const browserFrame: Frame = (run) =>
     ? requestAnimationFrame(run)
     : setTimeout(() => run(Date.now()), 16);
 
-/** What an idle callback is told: whether it ran late, and how much idle time is left. */
-interface IdleDeadline {
-  readonly didTimeout: boolean;
-  timeRemaining(): number;
-}
+/** Runs `run` in an idle period (the browser's deadline: ran late, idle time left). */
 type Idle = (run: (deadline: IdleDeadline) => void) => void;
 
 /** An idle period must have this much left for one more first paint. */
